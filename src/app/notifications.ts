@@ -1,0 +1,37 @@
+/** The notification catalogue: every name with the tuple of its payload values. */
+import { Scope } from '../core/scope';
+import type { NearLine, StopMarker } from '../data/records';
+import type { Place } from '../platform/ports';
+import type { JourneyOption } from '../data/journey';
+
+export type Notifications = {
+  'velune.maps-ready': [];
+  'velune.maps-place': [model: Place | '', type: string];
+  'velune.stops.loaded': [];
+  'velune.map.idle': [list: NearLine[]];
+  'velune.map.zoom': [];
+  'velune.itinerary.close': [found?: boolean];
+  /** The whole response of the journey request: `{ data: ItineraryDocument }`. */
+  'velune.itinerary': [response: { data: unknown }];
+  'velune.itinerary.display': [option: JourneyOption];
+  'velune.itinerary.stop': [stop: StopMarker];
+  'velune.stop': [stop: StopMarker];
+  'velune.schedules': [stop: StopMarker, code: string];
+};
+
+export type NotificationScope = Scope<Notifications>;
+
+/** The app's root scope: what it posts reaches every live screen, panel and map element. */
+export const root: NotificationScope = Scope.root<Notifications>((message, error) =>
+  console.error(message, error),
+);
+
+/** Fixed waits between a screen change and the first post to the new screen. */
+export const WAIT = {
+  stop: 250,
+  schedules: 250,
+  itinerary: 500,
+  itineraryStop: 500,
+  display: 0,
+  link: 1000,
+} as const;

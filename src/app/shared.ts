@@ -1,0 +1,50 @@
+/** Shared state of the run. */
+import type { MapMarker, MapView } from '../platform/ports';
+import type { LineRecord } from '../data/records';
+
+export interface ColourEntry {
+  code: string;
+  color: string;
+}
+
+export interface SharedState {
+  /** The near-me map. */
+  map: MapView | undefined;
+  /** The journey map of the latest journey screen. */
+  display: MapView | undefined;
+  /** The current TargetCircle. */
+  target: MapMarker | undefined;
+  /** Journey end markers. */
+  start: MapMarker | undefined;
+  end: MapMarker | undefined;
+  /** The running departures refresh timer. */
+  interval: ReturnType<typeof setInterval> | undefined;
+  /** The app-wide line list, unset until loaded. */
+  lines: LineRecord[] | undefined;
+  /** The colour table, unset until loaded. */
+  colors: ColourEntry[] | undefined;
+  /** Map-service-ready flag. */
+  api: boolean;
+}
+
+export const shared: SharedState = fresh();
+
+function fresh(): SharedState {
+  return {
+    map: undefined,
+    display: undefined,
+    target: undefined,
+    start: undefined,
+    end: undefined,
+    interval: undefined,
+    lines: undefined,
+    colors: undefined,
+    api: false,
+  };
+}
+
+/** Puts the shared state back as at start (tests). */
+export function resetShared(): void {
+  if (shared.interval !== undefined) clearInterval(shared.interval);
+  Object.assign(shared, fresh());
+}

@@ -1,0 +1,64 @@
+/** Records of the line and stop lists, with the server's own member names. */
+import type { MapMarker } from '../platform/ports';
+
+/** `LineModeCode`: "0" bus, "1" RER, "5" Tzen, "6" Noctilien; any other text is no known mode. */
+export type LineModeCode = string;
+
+/** `DisplayMode`: 0 RER, 1 Tzen, 2 bus, 3 Noctilien. */
+export type DisplayMode = 0 | 1 | 2 | 3;
+
+export interface LineRecord {
+  name: string;
+  code: string;
+  mode: LineModeCode;
+  dir: string;
+  color: string;
+  ext: string;
+  [other: string]: unknown;
+}
+
+/** One route (line and direction) serving a stop. */
+export interface StopLine {
+  code: string;
+  ext: string;
+  mode?: DisplayMode;
+  dir?: string;
+  color?: string;
+  /** In memory only: the marker whose `lines` holds this entry. */
+  stop?: StopMarker;
+  /** In memory only: minutes until the next departures. */
+  schedules?: number[];
+  /** In memory only: no more departures today. */
+  noschedule?: boolean;
+  [other: string]: unknown;
+}
+
+export interface StopRecord {
+  name: string;
+  ext: string;
+  /** LATITUDE, WGS 84 degrees. */
+  x: number;
+  /** LONGITUDE, WGS 84 degrees. */
+  y: number;
+  line: StopLine[];
+  [other: string]: unknown;
+}
+
+/** The near-me map's marker for a stop. */
+export interface StopMarker {
+  marker: MapMarker;
+  title: string;
+  ext: string;
+  lines: StopLine[];
+}
+
+/** One card of the near-me list. */
+export interface NearLine {
+  code: string;
+  color?: string;
+  mode?: DisplayMode;
+  routes: StopLine[];
+  index?: number;
+}
+
+export const DISPLAY_MODE: Readonly<Record<string, DisplayMode>> = { '0': 2, '1': 0, '5': 1, '6': 3 };

@@ -1,0 +1,67 @@
+/** The request catalogue: one typed function per request of the data server. */
+import { settings } from '../app/config';
+import type { PlatformBundle } from '../platform/ports';
+import { formatNumber, Http, type HttpResponse } from './http';
+
+export class Requests {
+  constructor(
+    private readonly http: Http,
+    private readonly base: string,
+  ) {}
+
+  /** The app's own colour file, read with a relative name and no base address. */
+  colours(): Promise<HttpResponse | undefined> {
+    return this.http.get('lines.txt');
+  }
+
+  lines(): Promise<HttpResponse | undefined> {
+    return this.http.get(`${this.base}/data/lines.json`);
+  }
+
+  stops(): Promise<HttpResponse | undefined> {
+    return this.http.get(`${this.base}/data/stops.json`);
+  }
+
+  /** Next departures of a route at a stop, from now. */
+  departures(stop: string, line: string): Promise<HttpResponse | undefined> {
+    return this.http.get(`${this.base}/data/services/departures.php`, { stop, line });
+  }
+
+  /** Departures of a line at a stop from a date (YYYY|MM|DD) and time (HH|MM). */
+  timetable(stop: string, line: string, date: string, time: string): Promise<HttpResponse | undefined> {
+    return this.http.get(`${this.base}/data/services/departures.php`, { stop, line, date, time });
+  }
+
+  itinerary(query: {
+    sx: number;
+    sy: number;
+    ex: number;
+    ey: number;
+    date: string;
+    time: string;
+    criteria: string;
+    when: string;
+  }): Promise<HttpResponse | undefined> {
+    return this.http.get(`${this.base}/data/services/itinerary.php`, { ...query, mobile: true });
+  }
+
+  /** Street path of a walk; the query is written in its fixed order. */
+  streetNetwork(dx: number, dy: number, ex: number, ey: number): Promise<HttpResponse | undefined> {
+    const q = [dx, dy, ex, ey].map(formatNumber);
+    return this.http.get(
+      `${this.base}/data/services/streetnetwork.php?dx=${q[0]}&dy=${q[1]}&ex=${q[2]}&ey=${q[3]}&mobile=true`,
+    );
+  }
+
+  /** Stops of a vehicle run; the query is written in its fixed order. */
+  vehicleJourney(code: string): Promise<HttpResponse | undefined> {
+    return this.http.get(
+      `${this.base}/data/services/vehiclejourneydetail.php?code=${encodeURIComponent(code)}&mobile=true`,
+    );
+  }
+}
+
+/** The catalogue over the platform's HTTP client and the configured data server. */
+export function requestsFor(platform: Pick<PlatformBundle, 'fetch' | 'log'>, base = settings.dataServer): Requests {
+  return new Requests(new Http(platform.fetch, platform.log, settings.requestTimeout), base.replace(/\/+$/, ''));
+}
