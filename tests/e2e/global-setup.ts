@@ -5,10 +5,11 @@
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { buildServer } from '../../server/app';
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
-  const root = path.resolve(__dirname, '..', '..');
+  const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
   mkdirSync(path.join(root, '.e2e-build'), { recursive: true });
   const outDir = mkdtempSync(path.join(root, '.e2e-build', 'app-'));
   execFileSync(process.execPath, [path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'], {

@@ -1,0 +1,83 @@
+/** Boots the app: configuration, the platform's adapters, the first screen, then `Run`. */
+import { createApp } from 'vue';
+import { IonicVue, createAnimation } from '@ionic/vue';
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import './theme.css';
+import App from './App.vue';
+import { settings } from './app/config';
+import { PLATFORM } from './app/context';
+import { handleOpenURL } from './app/links';
+import { configure } from './app/routes';
+import { run } from './app/run';
+import { dpi } from './core/dpi';
+import type { PlatformBundle } from './platform/ports';
+import { MatomoAnalytics } from './platform/browser/analytics';
+import { NominatimPlaces } from './platform/browser/places';
+import { IndexedDbStore, LocalSmallStore } from './platform/browser/stores';
+import {
+  CapacitorGeolocation,
+  CapacitorLinks,
+  CapacitorNetwork,
+  CapacitorPlatform,
+  CapacitorSplash,
+  CapacitorStatusBar,
+  SystemOpener,
+} from './platform/capacitor/phone';
+import { IonicBackKey } from './platform/ionic/backKey';
+import { IonicDialogs } from './platform/ionic/dialogs';
+import { IonicOverlay } from './platform/ionic/overlay';
+import { IonicPickers } from './platform/ionic/pickers';
+import { IonicRouter } from './platform/ionic/router';
+import { LeafletMaps } from './platform/leaflet/maps';
+
+declare global {
+  interface Window {
+    handleOpenURL: (url: string) => void;
+  }
+}
+
+const small = new LocalSmallStore();
+const router = configure(small);
+const platform = new CapacitorPlatform();
+const dataServer = settings.dataServer.replace(/\/+$/, '');
+
+const bundle: PlatformBundle = {
+  router: new IonicRouter(router),
+  dialogs: new IonicDialogs(),
+  overlay: new IonicOverlay(),
+  pickers: new IonicPickers(),
+  store: new IndexedDbStore(),
+  small,
+  geolocation: new CapacitorGeolocation(),
+  network: new CapacitorNetwork(),
+  statusBar: new CapacitorStatusBar(),
+  splash: new CapacitorSplash(),
+  analytics: new MatomoAnalytics(settings.trackerUrl, settings.trackerId),
+  opener: new SystemOpener(),
+  platform,
+  backKey: new IonicBackKey(),
+  links: new CapacitorLinks(),
+  places: new NominatimPlaces(settings.placeSearch || `${dataServer}/search`),
+  maps: new LeafletMaps(),
+  dpi,
+  innerHeight: () => window.innerHeight,
+  fetch: (...args) => window.fetch(...args),
+  log: console,
+};
+
+window.handleOpenURL = handleOpenURL;
+bundle.links.onLink(handleOpenURL);
+
+// Screen changes are animated on iOS only, with the platform's default transition.
+const noTransition = (base: Element) => createAnimation().addElement(base).duration(0);
+
+const app = createApp(App)
+  .use(IonicVue, platform.id === 'ios' ? {} : { navAnimation: noTransition })
+  .use(router)
+  .provide(PLATFORM, bundle);
+
+void router.isReady().then(() => app.mount('#app'));
+void run(bundle);
