@@ -25,6 +25,8 @@ export interface SharedState {
   colors: ColourEntry[] | undefined;
   /** Map-service-ready flag. */
   api: boolean;
+  /** The texts of the journey form's start and end fields (the journey screen reads them). */
+  form: { startText: string; endText: string };
 }
 
 export const shared: SharedState = fresh();
@@ -40,6 +42,7 @@ function fresh(): SharedState {
     lines: undefined,
     colors: undefined,
     api: false,
+    form: { startText: '', endText: '' },
   };
 }
 
