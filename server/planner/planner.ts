@@ -1,0 +1,181 @@
+/**
+ * The journey planner: from two points, a date and a time to the few journeys
+ * worth proposing. It owns the timetable index of one feed and knows nothing
+ * of HTTP or of the documents.
+ */
+import type { Feed } from '../gtfs/model';
+import { addDays, serviceDayStart, zonedEpoch } from './clock';
+import { search, type ServiceDay, type StopWalk } from './raptor';
+import { type Criteria, type Outcome, pareto, rank } from './select';
+import { runningServices, gtfsDate } from './services';
+import { type PlannerSettings, defaultSettings, walkSeconds } from './settings';
+import { buildTimetable, type Timetable } from './timetable';
+import { type Trail, trailOf } from './trail';
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+export interface PlanQuery {
+  /** Lambert II extended metres. */
+  from: Point;
+  to: Point;
+  /** Calendar date and wall-clock time (seconds after midnight) in the feed's time zone. */
+  date: { year: number; month: number; day: number };
+  time: number;
+  arriveBy: boolean;
+  criteria: Criteria;
+}
+
+/** Where a leg starts or ends: a stop, or one of the query's two points. */
+export type Place = { stop: number } | { point: Point; end: 'origin' | 'destination' };
+
+/** A leg with its times as instants (seconds since the epoch). */
+export type Leg =
+  | { kind: 'walk'; from: Place; to: Place; start: number; end: number }
+  | { kind: 'ride'; pattern: number; trip: number; board: number; alight: number; start: number; end: number }
+  | { kind: 'wait'; stop: number; start: number; end: number };
+
+export interface Journey extends Outcome {
+  legs: Leg[];
+}
+
+export interface Plan {
+  journeys: Journey[];
+  /** False when the time budget ran out and the journeys may not be the best there are. */
+  complete: boolean;
+  /** Why nothing was found, when nothing was. */
+  reason?: 'no-stop-near-origin' | 'no-stop-near-destination' | 'no-journey';
+}
+
+const DAY_RANGE = [-1, 0, 1];
+
+export class Planner {
+  readonly timetable: Timetable;
+  readonly settings: PlannerSettings;
+  private readonly running = new Map<string, Uint8Array>();
+
+  constructor(
+    readonly feed: Feed,
+    settings: Partial<PlannerSettings> = {},
+  ) {
+    this.settings = { ...defaultSettings, ...settings };
+    this.timetable = buildTimetable(feed, this.settings);
+  }
+
+  /** Stops within walking reach of a point, with the walking seconds. */
+  walksFrom(point: Point): StopWalk[] {
+    return this.timetable.grid
+      .near(point.x, point.y, this.settings.walkRadius)
+      .map(({ stop, distance }) => ({ stop, walk: walkSeconds(distance, this.settings) }));
+  }
+
+  private runningOn(year: number, month: number, day: number): Uint8Array {
+    const key = gtfsDate(year, month, day);
+    let running = this.running.get(key);
+    if (!running) {
+      running = runningServices(this.feed, this.timetable.serviceIds, year, month, day);
+      if (this.running.size > 64) this.running.clear();
+      this.running.set(key, running);
+    }
+    return running;
+  }
+
+  /** The service days around the query date, as offsets from the query day's start. */
+  serviceDays(date: PlanQuery['date']): { base: number; days: ServiceDay[] } {
+    const tz = this.feed.timezone;
+    const base = serviceDayStart(date.year, date.month, date.day, tz);
+    const days = DAY_RANGE.map((shift) => {
+      const d = addDays(date.year, date.month, date.day, shift);
+      return { offset: serviceDayStart(d.year, d.month, d.day, tz) - base, running: this.runningOn(d.year, d.month, d.day) };
+    });
+    return { base, days };
+  }
+
+  plan(query: PlanQuery, startedAt = performance.now()): Plan {
+    const s = this.settings;
+    const origin = this.walksFrom(query.from);
+    if (origin.length === 0) return { journeys: [], complete: true, reason: 'no-stop-near-origin' };
+    const destination = this.walksFrom(query.to);
+    if (destination.length === 0) return { journeys: [], complete: true, reason: 'no-stop-near-destination' };
+
+    const { base, days } = this.serviceDays(query.date);
+    const asked = zonedEpoch(query.date.year, query.date.month, query.date.day, query.time, this.feed.timezone) - base;
+    const found = this.trails(origin, destination, days, asked, query.arriveBy, startedAt + s.timeBudgetMs);
+    const candidates: Journey[] = found.trails.map((trail) => this.journeyOf(trail, base, query));
+    const direct = this.directWalk(query, asked, base);
+    if (direct) candidates.push(direct);
+    const journeys = rank(pareto(candidates), query.criteria, query.arriveBy).slice(0, s.maxJourneys);
+    return journeys.length > 0
+      ? { journeys, complete: found.complete }
+      : { journeys, complete: found.complete, reason: 'no-journey' };
+  }
+
+  /**
+   * The stop-to-stop core of `plan`: every journey from the origin's walks to
+   * the destination's that no other beats, leaving within the window after
+   * `asked` (or arriving within the window before it). Times are seconds from
+   * the start of the query's service day.
+   */
+  trails(
+    origin: StopWalk[],
+    destination: StopWalk[],
+    days: ServiceDay[],
+    asked: number,
+    arriveBy: boolean,
+    deadline: number,
+  ): { trails: Trail[]; complete: boolean } {
+    const s = this.settings;
+    const stopCount = this.timetable.stopIds.length;
+    const searchDays = arriveBy ? days.map((d) => ({ offset: -d.offset, running: d.running })) : days;
+    const common = { window: s.window, days: searchDays, maxRides: s.maxRides, deadline };
+    const result = arriveBy
+      ? search(this.timetable.reverse, stopCount, { ...common, sources: destination, targets: origin, start: -asked })
+      : search(this.timetable.forward, stopCount, { ...common, sources: origin, targets: destination, start: asked });
+    const trails = result.arrivals.map((label) => trailOf(label, this.timetable, arriveBy, searchDays));
+    return { trails: pareto(trails), complete: result.complete };
+  }
+
+  /** Walking all the way, when the two points are within walking reach of each other. */
+  private directWalk(query: PlanQuery, asked: number, base: number): Journey | undefined {
+    const distance = Math.hypot(query.to.x - query.from.x, query.to.y - query.from.y);
+    if (distance > this.settings.walkRadius) return undefined;
+    const walk = walkSeconds(distance, this.settings);
+    const start = base + (query.arriveBy ? asked - walk : asked);
+    const from: Place = { point: query.from, end: 'origin' };
+    const to: Place = { point: query.to, end: 'destination' };
+    return {
+      departure: start,
+      arrival: start + walk,
+      rides: 0,
+      walk,
+      legs: [{ kind: 'walk', from, to, start, end: start + walk }],
+    };
+  }
+
+  /** Lays a trail out as legs on the clock, with waits where the passenger stands at a stop. */
+  private journeyOf(trail: Trail, base: number, query: PlanQuery): Journey {
+    const legs: Leg[] = [];
+    const minWait = this.settings.minShownWait;
+    // Leave on a whole minute: the passenger has a few seconds in hand rather than a schedule to the second.
+    const leave = Math.floor((base + trail.departure) / 60) * 60;
+    legs.push({ kind: 'walk', from: { point: query.from, end: 'origin' }, to: { stop: trail.accessStop }, start: leave, end: leave + trail.accessWalk });
+    let at = leave + trail.accessWalk;
+    trail.vehicles.forEach((ride, i) => {
+      const p = this.timetable.forward.patterns[ride.pattern];
+      const boardStop = p.stops[ride.board];
+      const depart = base + ride.departure;
+      if (depart - at >= minWait && i > 0) legs.push({ kind: 'wait', stop: boardStop, start: at, end: depart });
+      legs.push({ kind: 'ride', pattern: ride.pattern, trip: ride.trip, board: ride.board, alight: ride.alight, start: depart, end: base + ride.arrival });
+      at = base + ride.arrival;
+      const change = trail.changes[i];
+      if (change && change.from !== change.to) {
+        legs.push({ kind: 'walk', from: { stop: change.from }, to: { stop: change.to }, start: at, end: at + change.walk });
+        at += change.walk;
+      }
+    });
+    legs.push({ kind: 'walk', from: { stop: trail.egressStop }, to: { point: query.to, end: 'destination' }, start: at, end: at + trail.egressWalk });
+    return { departure: leave, arrival: at + trail.egressWalk, rides: trail.rides, walk: trail.walk, legs };
+  }
+}

@@ -1,0 +1,148 @@
+import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
+import { wgslb2 } from '../../src/core/projection';
+import { Planner } from './planner';
+import { referenceJourneys, type ReferenceTrip } from './testing/reference';
+import { at, everyDay, feedOf, stop, trip } from './testing/feed';
+import type { Outcome } from './select';
+
+const DATE = { year: 2024, month: 3, day: 12 };
+const DAY = 86400;
+
+/** A small random network: a few stops close enough to walk between some, a few patterns with a few trips. */
+const network = fc
+  .record({
+    stops: fc.array(fc.tuple(fc.integer({ min: 0, max: 900 }), fc.integer({ min: 0, max: 900 })), { minLength: 3, maxLength: 6 }),
+    hour: fc.constantFrom(6, 22),
+    minChange: fc.constantFrom(0, 60, 120),
+    patterns: fc.array(
+      fc.record({
+        stops: fc.array(fc.nat(), { minLength: 2, maxLength: 4 }),
+        trips: fc.array(
+          fc.record({
+            start: fc.integer({ min: 0, max: 180 }),
+            hops: fc.array(fc.tuple(fc.integer({ min: 1, max: 20 }), fc.integer({ min: 0, max: 2 })), { minLength: 3, maxLength: 3 }),
+            onlyToday: fc.boolean(),
+          }),
+          { minLength: 1, maxLength: 3 },
+        ),
+      }),
+      { minLength: 1, maxLength: 4 },
+    ),
+  })
+  .map((n) => {
+    const ids = n.stops.map((_, i) => `S${i}`);
+    const patterns = n.patterns.map((p) => {
+      // Any stop order, loops included, but never the same stop twice in a row.
+      const seq: string[] = [];
+      for (const s of p.stops) {
+        const id = ids[s % ids.length];
+        if (seq[seq.length - 1] !== id) seq.push(id);
+      }
+      if (seq.length < 2) seq.push(ids.find((id) => id !== seq[0])!);
+      return { seq, trips: p.trips };
+    });
+    return { ...n, ids, patterns };
+  });
+
+const query = fc.record({
+  minute: fc.integer({ min: -60, max: 200 }),
+  origin: fc.array(fc.tuple(fc.nat(), fc.integer({ min: 0, max: 600 })), { minLength: 1, maxLength: 3 }),
+  destination: fc.array(fc.tuple(fc.nat(), fc.integer({ min: 0, max: 600 })), { minLength: 1, maxLength: 3 }),
+  arriveBy: fc.boolean(),
+});
+
+type Network = typeof network extends fc.Arbitrary<infer T> ? T : never;
+
+function build(n: Network) {
+  const trips = n.patterns.flatMap((p, r) =>
+    p.trips.map((t, k) => {
+      let time = n.hour * 3600 + t.start * 60;
+      const calls = p.seq.map((s, i) => {
+        if (i > 0) time += t.hops[(i - 1) % 3][0] * 60;
+        const arrival = time;
+        time += t.hops[i % 3][1] * 60;
+        return at(s, arrival, time);
+      });
+      return trip(`T${r}.${k}`, `L${r}`, calls, t.onlyToday ? 'TODAY' : 'ALL');
+    }),
+  );
+  const feed = feedOf({
+    stops: n.stops.map(([e, no], i) => stop(n.ids[i], e, no)),
+    trips,
+    calendars: [everyDay('ALL')],
+    calendarDates: [{ service_id: 'TODAY', date: '20240312', exception_type: 1 }],
+  });
+  return { feed, trips };
+}
+
+describe('the router against a search of every journey', () => {
+  it('finds the same earliest arrival and the same Pareto set, leaving at and arriving by', () => {
+    fc.assert(
+      fc.property(network, query, (n, q) => {
+        const { feed, trips } = build(n);
+        const maxRides = 3;
+        const window = 2 * 3600;
+        const planner = new Planner(feed, { minChangeTime: n.minChange, maxRides, window });
+        const { timetable } = planner;
+        const walks = (list: [number, number][]) => {
+          const m = new Map<string, number>();
+          for (const [s, w] of list) m.set(n.ids[s % n.ids.length], Math.min(w, m.get(n.ids[s % n.ids.length]) ?? Infinity));
+          return m;
+        };
+        const origin = walks(q.origin);
+        const destination = walks(q.destination);
+        let time = n.hour * 3600 + q.minute * 60;
+        if (time >= DAY) time -= DAY;
+
+        const position = new Map(feed.stops.size ? [...feed.stops.values()].map((s) => [s.stop_id, wgslb2(s.stop_lon, s.stop_lat)]) : []);
+        const change = (a: string, b: string) => {
+          if (a === b) return { walk: 0, cost: n.minChange };
+          const [ax, ay] = position.get(a)!;
+          const [bx, by] = position.get(b)!;
+          const d = Math.hypot(ax - bx, ay - by);
+          if (d > 400) return undefined;
+          const walk = Math.round((d * 1.3) / 1.2);
+          return { walk, cost: Math.max(walk, n.minChange) };
+        };
+        const dayTrips: ReferenceTrip[] = [];
+        for (const offset of [-DAY, 0, DAY]) {
+          for (const t of trips) {
+            if (t.service === 'TODAY' && offset !== 0) continue;
+            dayTrips.push({
+              stops: t.calls.map((c) => c.stop),
+              arrival: t.calls.map((c) => c.arrival + offset),
+              departure: t.calls.map((c) => c.departure + offset),
+            });
+          }
+        }
+        const expected = referenceJourneys({
+          trips: dayTrips,
+          origin,
+          destination,
+          change,
+          stops: n.ids,
+          time,
+          window,
+          arriveBy: q.arriveBy,
+          maxRides,
+        });
+
+        const toWalks = (m: Map<string, number>) =>
+          [...m].filter(([id]) => timetable.stopIndex.has(id)).map(([id, walk]) => ({ stop: timetable.stopIndex.get(id)!, walk }));
+        const { days } = planner.serviceDays(DATE);
+        const { trails, complete } = planner.trails(toWalks(origin), toWalks(destination), days, time, q.arriveBy, Infinity);
+        expect(complete).toBe(true);
+
+        const key = (o: Outcome) => `${o.departure}/${o.arrival}/${o.rides}/${o.walk}`;
+        expect(trails.map(key).sort()).toEqual(expected.map(key).sort());
+        if (expected.length > 0) {
+          const best = (list: Outcome[]) =>
+            q.arriveBy ? Math.max(...list.map((o) => o.departure)) : Math.min(...list.map((o) => o.arrival));
+          expect(best(trails)).toBe(best(expected));
+        }
+      }),
+      { numRuns: 400 },
+    );
+  });
+});
