@@ -1,7 +1,22 @@
 /** The data server: the network's documents, departures, journeys, place search and the built app. */
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import fastifyCors, { type FastifyCorsOptions } from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import path from 'node:path';
+import { DepartureIndex } from './departures';
+import { buildDocuments } from './documents';
+import { installErrorHandling } from './errors';
+import { loadFeed } from './gtfs/load';
+import { RequestLog } from './logging';
+import type { Feed } from './gtfs/model';
+import { departureRoutes } from './routes/departures';
+import { documentRoutes } from './routes/documents';
+import { journeyRoutes } from './routes/journey';
+import { searchRoutes } from './routes/search';
+import { buildGazetteer } from './search/gazetteer';
+
+/** The web views of the phone apps. */
+export const CAPACITOR_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
 
 export interface ServerOptions {
   /** Folder of the built app to serve at "/". */
@@ -10,11 +25,44 @@ export interface ServerOptions {
   feedDir: string;
   /** Fastify logger setting (false in tests). */
   logger?: boolean | object;
+  /** An already loaded feed of `feedDir` (tests share one). */
+  feed?: Feed;
+  /** The gazetteer's places file; `places.txt` of the feed folder by default. */
+  placesFile?: string;
+  /** Origins allowed to call from another origin, besides the server's own; the Capacitor ones by default. */
+  allowedOrigins?: readonly string[];
+  /** The present instant in ms (tests set the clock). */
+  now?: () => number;
+  /** Departures given at most in one answer. */
+  departuresLimit?: number;
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: options.logger ?? false });
+  const app = Fastify({ logger: options.logger ?? false, logController: new RequestLog() });
+  installErrorHandling(app);
+
+  const started = performance.now();
+  const feed = options.feed ?? (await loadFeed(options.feedDir, { warn: (message) => app.log.warn(message) }));
+  const documents = buildDocuments(feed);
+  const index = new DepartureIndex(feed);
+  const gazetteer = buildGazetteer(feed, options.placesFile ?? path.join(options.feedDir, 'places.txt'));
+  app.log.info(
+    { lines: documents.lines.length, stops: documents.stops.length, places: gazetteer.size, ms: Math.round(performance.now() - started) },
+    'feed loaded',
+  );
+
+  const allowed = new Set(options.allowedOrigins ?? CAPACITOR_ORIGINS);
+  await app.register(fastifyCors, () => (request: FastifyRequest, callback: (error: Error | null, options: FastifyCorsOptions) => void) => {
+    const origin = request.headers.origin;
+    const own = `${request.protocol}://${request.host}`;
+    callback(null, { origin: origin !== undefined && (allowed.has(origin) || origin === own), methods: ['GET', 'HEAD'] });
+  });
+
   app.get('/healthz', async () => ({ status: 'ok' }));
+  await app.register(documentRoutes, { documents });
+  await app.register(departureRoutes, { feed, index, now: options.now ?? Date.now, limit: options.departuresLimit ?? 10 });
+  await app.register(searchRoutes, { gazetteer });
+  await app.register(journeyRoutes, { feed });
   await app.register(fastifyStatic, { root: path.resolve(options.appDir), index: ['index.html'] });
   return app;
 }
