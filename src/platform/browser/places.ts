@@ -7,6 +7,13 @@ interface NominatimResult {
   lon?: unknown;
 }
 
+/** A latitude or longitude given as a number or a decimal text; an empty text or null is no coordinate (not 0). */
+function coordinate(value: unknown, limit: number): number | undefined {
+  if (typeof value !== 'number' && !(typeof value === 'string' && value.trim() !== '')) return undefined;
+  const n = Number(value);
+  return Number.isFinite(n) && Math.abs(n) <= limit ? n : undefined;
+}
+
 export class NominatimPlaces implements PlaceSearch {
   constructor(
     private readonly address: string,
@@ -24,16 +31,18 @@ export class NominatimPlaces implements PlaceSearch {
       bounded: '0',
       countrycodes: options.country,
       limit: '8',
+      'accept-language': 'fr',
     });
     try {
-      const answer = await this.fetcher(`${this.address}?${query.toString()}`);
+      const joiner = this.address.includes('?') ? '&' : '?';
+      const answer = await this.fetcher(`${this.address}${joiner}${query.toString()}`);
       if (!answer.ok) return [];
       const results: unknown = await answer.json();
       if (!Array.isArray(results)) return [];
       return results.flatMap((r: NominatimResult) => {
-        const lat = Number(r.lat);
-        const lng = Number(r.lon);
-        if (typeof r.display_name !== 'string' || !Number.isFinite(lat) || !Number.isFinite(lng)) return [];
+        const lat = coordinate(r?.lat, 90);
+        const lng = coordinate(r?.lon, 180);
+        if (typeof r?.display_name !== 'string' || r.display_name.trim() === '' || lat === undefined || lng === undefined) return [];
         return [{ text: r.display_name, position: { lat, lng } }];
       });
     } catch {
