@@ -1,0 +1,78 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { fixtureServer } from '../testing/server';
+
+/** The instant at which Paris clocks read the given local time (CEST in summer). */
+const paris = (iso: string, offset = '+02:00') => Date.parse(`${iso}${offset}`);
+
+describe('departures', () => {
+  const clock = { now: paris('2025-07-15T10:00:00') };
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await fixtureServer('service-days', { clock });
+  });
+  afterAll(() => app.close());
+
+  const ask = async (query: Record<string, string>) => {
+    const response = await app.inject({ url: '/data/services/departures.php', query });
+    return { status: response.statusCode, type: response.headers['content-type'], body: response.body };
+  };
+
+  it.each([
+    // stop, line, date, time, answer
+    ['A', 'L1:0', '2025|07|15', '11|00', '12:00,23:40,24:10'],
+    ['A', 'L1:0', '2025|07|15', '23|45', '24:10'],
+    ['A', 'L1:0', '2025|07|15', '06|00', '06:00,12:00,23:40,24:10'],
+    ['B', 'L1', '2025|07|15', '07|00', '07:05,12:05,23:45,24:15'],
+    ['B', 'L1:1', '2025|07|15', '07|00', '07:05'],
+    // Monday 14 July, a holiday: the weekend trip instead of the weekday ones.
+    ['A', 'L1:0', '2025|07|14', '08|00', '09:00'],
+    // After the last trip of the day, and on a day without service.
+    ['A', 'L1:0', '2025|07|19', '10|00', 'Plus de passage à ce jour'],
+    ['B', 'L1:1', '2025|07|15', '08|00', 'Plus de passage à ce jour'],
+    // A terminus is no departure.
+    ['C', 'L1:0', '2025|07|15', '05|00', 'Plus de passage à ce jour'],
+    // Night trips of the evening before, in the hour they leave; those of the day past 24.
+    ['A', 'N1', '2025|07|16', '00|00', '01:30,25:30'],
+    ['A', 'N1', '2025|07|16', '02|00', '25:30'],
+    // A date alone counts from the start of the day: the night trip of the 15th, then the 16th's.
+    ['A', 'L1:0', '2025|07|16', undefined, '00:10,06:00,12:00,23:40,24:10'],
+    // The clocks change on these Sundays: trip times count from noon minus 12 hours.
+    ['A', 'L1:0', '2025|03|30', '00|00', '09:00'],
+    ['A', 'L1:0', '2025|10|26', '00|00', '09:00'],
+    ['A', 'N1', '2025|03|30', '01|00', '01:30,25:30'],
+    // 02:30 does not exist that night: it reads as 03:30, after the 01:30 trip.
+    ['A', 'N1', '2025|03|30', '02|30', '25:30'],
+  ])('at %s on %s on %s at %s: %s', async (stop, line, date, time, answer) => {
+    const query: Record<string, string> = { stop, line, date };
+    if (time) query.time = time;
+    expect(await ask(query)).toEqual({ status: 200, type: 'text/plain; charset=utf-8', body: answer });
+  });
+
+  it.each([
+    // now (Paris time), query, answer
+    ['2025-07-16T00:05:00', {}, '00:10,06:00,12:00,23:40,24:10'],
+    ['2025-07-16T00:15:00', {}, '06:00,12:00,23:40,24:10'],
+    ['2025-07-15T23:41:00', {}, '24:10'],
+    ['2025-07-15T12:00:30', {}, '23:40,24:10'],
+    ['2025-07-15T12:00:00', {}, '12:00,23:40,24:10'],
+    ['2025-07-15T22:00:00', { time: '11|00' }, '12:00,23:40,24:10'],
+  ])('now %s with %j: %s', async (now, extra, answer) => {
+    clock.now = paris(now);
+    expect((await ask({ stop: 'A', line: 'L1:0', ...extra })).body).toBe(answer);
+  });
+
+  it('answers for the platforms of a station', async () => {
+    const station = await fixtureServer('modes');
+    const response = await station.inject({ url: '/data/services/departures.php', query: { stop: 'ST', line: 'TZ', date: '2025|07|15', time: '09|15' } });
+    expect(response.body).toBe('09:30,10:00');
+    await station.close();
+  });
+
+  it('gives at most the configured number of departures', async () => {
+    const short = await fixtureServer('service-days', { departuresLimit: 2 });
+    const response = await short.inject({ url: '/data/services/departures.php', query: { stop: 'A', line: 'L1', date: '2025|07|15', time: '05|00' } });
+    expect(response.body).toBe('06:00,12:00');
+    await short.close();
+  });
+});
