@@ -1,20 +1,31 @@
 /** The map service over Leaflet. */
+import 'leaflet/dist/leaflet.css';
+import './map.css';
 import type { InfoBox, MapMarker, MapOptions, MapPath, MapService, MapView, MarkerOptions, PathOptions } from '../ports';
+import { LeafletInfoBox } from './infoBox';
+import { LeafletMarker } from './marker';
+import { LeafletPath } from './path';
+import { LeafletMapView } from './view';
 
 export class LeafletMaps implements MapService {
+  /** Leaflet is bundled with the app: it is loaded as soon as the app is. */
   loaded(): Promise<void> {
     return Promise.resolve();
   }
-  createMap(_area: HTMLElement, _options: MapOptions): MapView {
-    throw new Error('map service not built yet');
+
+  createMap(area: HTMLElement, options: MapOptions): MapView {
+    return new LeafletMapView(area, options);
   }
-  createMarker(_options: MarkerOptions): MapMarker {
-    throw new Error('map service not built yet');
+
+  createMarker(options: MarkerOptions): MapMarker {
+    return new LeafletMarker(options);
   }
-  createPath(_map: MapView, _options: PathOptions): MapPath {
-    throw new Error('map service not built yet');
+
+  createPath(map: MapView, options: PathOptions): MapPath {
+    return new LeafletPath(map as LeafletMapView, options);
   }
-  createInfoBox(_content: HTMLElement, _offset: [number, number]): InfoBox {
-    throw new Error('map service not built yet');
+
+  createInfoBox(content: HTMLElement, offset: [number, number]): InfoBox {
+    return new LeafletInfoBox(content, offset);
   }
 }

@@ -1,0 +1,89 @@
+/** A map marker over a Leaflet marker: image icon, fixed z-order, clickable or not. */
+import * as L from 'leaflet';
+import type { LatLng } from '../../core/geometry';
+import type { MapMarker, MapView, MarkerIcon, MarkerOptions } from '../ports';
+import type { LeafletMapView } from './view';
+
+/** Markers with a z-order of their own stand above the markers without one. */
+const Z_BASE = 100000;
+
+/**
+ * Leaflet orders markers by their screen height; a marker given a z-order keeps
+ * it instead, so that a circle drawn over the stops stays over them wherever it is.
+ */
+class OrderedMarker extends L.Marker {
+  fixedZ: number | undefined;
+  _updateZIndex(offset: number): void {
+    const icon = (this as unknown as { _icon?: HTMLElement })._icon;
+    if (!icon) return;
+    if (this.fixedZ === undefined) {
+      icon.style.zIndex = String((this as unknown as { _zIndex: number })._zIndex + offset);
+    } else {
+      icon.style.zIndex = String(Z_BASE + this.fixedZ);
+    }
+  }
+}
+
+/** The Leaflet icon of a marker image; no image gives an empty, invisible icon. */
+function leafletIcon(icon: MarkerIcon | null): L.Icon | L.DivIcon {
+  if (!icon) return L.divIcon({ className: 'velune-no-icon', html: '', iconSize: [0, 0] });
+  return L.icon({ iconUrl: icon.url, iconSize: icon.size, iconAnchor: icon.anchor });
+}
+
+export class LeafletMarker implements MapMarker {
+  readonly leaflet: OrderedMarker;
+  private map: LeafletMapView | null = null;
+  private icon: MarkerIcon | null;
+
+  constructor(options: MarkerOptions) {
+    this.icon = options.icon;
+    const clickable = options.clickable ?? true;
+    this.leaflet = new OrderedMarker([options.position.lat, options.position.lng], {
+      icon: leafletIcon(options.icon),
+      interactive: clickable,
+      keyboard: false,
+      bubblingMouseEvents: false,
+    });
+    this.leaflet.fixedZ = options.zIndex;
+    if (options.map) this.setMap(options.map);
+  }
+
+  /** The position, as a plain point. */
+  getPosition(): LatLng {
+    const p = this.leaflet.getLatLng();
+    return { lat: p.lat, lng: p.lng };
+  }
+
+  setPosition(position: LatLng): void {
+    this.leaflet.setLatLng([position.lat, position.lng]);
+  }
+
+  setIcon(icon: MarkerIcon | null): void {
+    this.icon = icon;
+    this.leaflet.setIcon(leafletIcon(icon));
+  }
+
+  getIcon(): MarkerIcon | null {
+    return this.icon;
+  }
+
+  /** Moves the marker to another map, or takes it off with null: a marker is on one map at a time. */
+  setMap(map: MapView | null): void {
+    const target = map as LeafletMapView | null;
+    if (target === this.map) return;
+    if (this.map) this.leaflet.remove();
+    this.map = target;
+    if (target) this.leaflet.addTo(target.leaflet);
+  }
+
+  getMap(): MapView | null {
+    // A destroyed map (a screen that was left) has taken its layers with it.
+    return this.map && !this.map.destroyed ? this.map : null;
+  }
+
+  onClick(handler: () => void): () => void {
+    const listener = () => handler();
+    this.leaflet.on('click', listener);
+    return () => void this.leaflet.off('click', listener);
+  }
+}

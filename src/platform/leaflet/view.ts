@@ -1,0 +1,224 @@
+/** A map view over a Leaflet map: road and satellite tiles, events, paths' layers, floating buttons. */
+import * as L from 'leaflet';
+import { settings } from '../../app/config';
+import type { Bounds, LatLng } from '../../core/geometry';
+import type { MapButton, MapEvent, MapOptions, MapTypeId, MapView, ReleaseInfo } from '../ports';
+import { LeafletButton } from './button';
+
+type Handler = (info?: ReleaseInfo) => void;
+
+/**
+ * What a finger lifted over one of these is not on the plain surface of the
+ * map: floating buttons, tappable marker icons and paths, controls, info boxes.
+ */
+const NOT_SURFACE = '.velune-map-button, .leaflet-interactive, .leaflet-control, .velune-infobox';
+
+/** Mouse events that follow a touch by this much are the browser's copies of it. */
+const TOUCH_MOUSE_ECHO_MS = 800;
+
+/** Space kept between fitted bounds and the map's edges, in px. */
+const FIT_PADDING = 24;
+
+export class LeafletMapView implements MapView {
+  readonly leaflet: L.Map;
+  destroyed = false;
+  private readonly handlers = new Map<MapEvent, Set<Handler>>();
+  private readonly tiles: Record<MapTypeId, L.TileLayer>;
+  private type: MapTypeId = 'road';
+  private readonly renderers = new Map<number, L.Renderer>();
+  private readonly buttons: LeafletButton[] = [];
+  private resizing = false;
+  private lastTouchEnd = -Infinity;
+  private readonly observer: ResizeObserver | undefined;
+  private readonly detach: (() => void)[] = [];
+
+  constructor(
+    private readonly area: HTMLElement,
+    options: MapOptions,
+  ) {
+    this.leaflet = L.map(area, {
+      center: [options.center.lat, options.center.lng],
+      zoom: options.zoom,
+      minZoom: options.minZoom,
+      maxZoom: options.maxZoom,
+      zoomControl: false,
+      attributionControl: false,
+      boxZoom: false,
+      keyboard: false,
+    });
+    this.tiles = {
+      road: this.tileLayer(settings.roadTiles, options),
+      satellite: this.tileLayer(settings.satelliteTiles, options),
+    };
+    this.tiles.road.addTo(this.leaflet);
+
+    this.leaflet.on('moveend', () => {
+      // A change of the area's size is not a move of the map: a rest fired there
+      // would rebuild the list each time the list resizes the map.
+      if (!this.resizing) this.dispatch('idle');
+    });
+    this.leaflet.on('zoomend', () => this.dispatch('zoom'));
+    this.leaflet.on('dragstart', () => this.dispatch('dragstart'));
+    this.listenForRelease();
+
+    if (typeof ResizeObserver !== 'undefined') {
+      this.observer = new ResizeObserver(() => this.resize());
+      this.observer.observe(area);
+    }
+  }
+
+  getZoom(): number {
+    return this.leaflet.getZoom();
+  }
+
+  setZoom(zoom: number): void {
+    this.leaflet.setZoom(zoom);
+  }
+
+  getCenter(): LatLng {
+    const c = this.leaflet.getCenter();
+    return { lat: c.lat, lng: c.lng };
+  }
+
+  setCenter(center: LatLng): void {
+    this.leaflet.setView([center.lat, center.lng], this.leaflet.getZoom(), { animate: false });
+  }
+
+  panTo(center: LatLng): void {
+    this.leaflet.panTo([center.lat, center.lng]);
+  }
+
+  getBounds(): Bounds {
+    const b = this.leaflet.getBounds();
+    return { south: b.getSouth(), west: b.getWest(), north: b.getNorth(), east: b.getEast() };
+  }
+
+  /** Fits the view to the bounds; bounds that hold no point leave the view as it is. */
+  fitBounds(bounds: Bounds): void {
+    const values = [bounds.south, bounds.west, bounds.north, bounds.east];
+    if (!values.every(Number.isFinite) || bounds.south > bounds.north || bounds.west > bounds.east) return;
+    this.leaflet.fitBounds(
+      [
+        [bounds.south, bounds.west],
+        [bounds.north, bounds.east],
+      ],
+      { padding: [FIT_PADDING, FIT_PADDING] },
+    );
+  }
+
+  getMapType(): MapTypeId {
+    return this.type;
+  }
+
+  setMapType(type: MapTypeId): void {
+    if (type === this.type) return;
+    this.tiles[this.type].remove();
+    this.tiles[type].addTo(this.leaflet);
+    this.type = type;
+  }
+
+  on(event: 'release', handler: (info: ReleaseInfo) => void): () => void;
+  on(event: Exclude<MapEvent, 'release'>, handler: () => void): () => void;
+  on(event: MapEvent, handler: ((info: ReleaseInfo) => void) | (() => void)): () => void {
+    let set = this.handlers.get(event);
+    if (!set) this.handlers.set(event, (set = new Set()));
+    set.add(handler as Handler);
+    return () => void set.delete(handler as Handler);
+  }
+
+  clear(event: MapEvent): void {
+    this.handlers.get(event)?.clear();
+  }
+
+  trigger(event: 'idle'): void {
+    this.dispatch(event);
+  }
+
+  /** Tells Leaflet that the area changed size, keeping the centre and firing no rest. */
+  resize(): void {
+    if (this.destroyed) return;
+    this.resizing = true;
+    try {
+      this.leaflet.invalidateSize({ pan: true, animate: false });
+    } finally {
+      this.resizing = false;
+    }
+  }
+
+  addButton(options: { icon: string; className: string; bottom: number; right: number; onTap: () => void }): MapButton {
+    const button = new LeafletButton(this.area, options);
+    this.buttons.push(button);
+    return button;
+  }
+
+  destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.observer?.disconnect();
+    for (const off of this.detach) off();
+    for (const button of this.buttons) button.element.remove();
+    this.handlers.clear();
+    this.leaflet.remove();
+  }
+
+  /** The SVG layer of paths of one z-order; a higher z-order lies above. */
+  rendererFor(zIndex: number): L.Renderer {
+    const z = Math.max(0, Math.min(99, Math.round(zIndex)));
+    let renderer = this.renderers.get(z);
+    if (!renderer) {
+      const name = `velune-paths-${z}`;
+      const pane = this.leaflet.getPane(name) ?? this.leaflet.createPane(name);
+      // Between the overlay layer (400) and the markers' shadows (500).
+      pane.style.zIndex = String(400 + z);
+      renderer = L.svg({ pane: name, padding: 0.5 });
+      this.renderers.set(z, renderer);
+    }
+    return renderer;
+  }
+
+  private tileLayer(url: string, options: MapOptions): L.TileLayer {
+    const layer = L.tileLayer(url, { minZoom: options.minZoom, maxZoom: options.maxZoom });
+    // Without a connection tiles fail; they are hidden rather than shown broken.
+    layer.on('tileerror', (event: L.TileErrorEvent) => {
+      event.tile.style.visibility = 'hidden';
+    });
+    return layer;
+  }
+
+  private dispatch(event: MapEvent, info?: ReleaseInfo): void {
+    for (const handler of [...(this.handlers.get(event) ?? [])]) handler(info);
+  }
+
+  private listenForRelease(): void {
+    const listen = (name: string, handler: (event: Event) => void) => {
+      // Capture: controls that stop the event's way up must not hide a release from the map.
+      this.area.addEventListener(name, handler, true);
+      this.detach.push(() => this.area.removeEventListener(name, handler, true));
+    };
+    if (typeof PointerEvent !== 'undefined') {
+      listen('pointerup', (event) => {
+        const e = event as PointerEvent;
+        this.release(e.clientX, e.clientY, e.target);
+      });
+      return;
+    }
+    listen('touchend', (event) => {
+      const touch = (event as TouchEvent).changedTouches[0];
+      this.lastTouchEnd = Date.now();
+      this.release(touch?.clientX, touch?.clientY, event.target);
+    });
+    listen('mouseup', (event) => {
+      if (Date.now() - this.lastTouchEnd < TOUCH_MOUSE_ECHO_MS) return;
+      const e = event as MouseEvent;
+      this.release(e.clientX, e.clientY, e.target);
+    });
+  }
+
+  /** The element under the finger decides: the event's own target is where the touch began. */
+  private release(x: number | undefined, y: number | undefined, target: EventTarget | null): void {
+    const under = x === undefined || y === undefined ? null : document.elementFromPoint(x, y);
+    const element = under ?? (target instanceof Element ? target : null);
+    const onSurface = !element?.closest(NOT_SURFACE);
+    this.dispatch('release', { onSurface });
+  }
+}
