@@ -1,0 +1,217 @@
+/**
+ * `Stop`: the logic of the two stop screens, the stop location map with its
+ * lines box ('stop') and the stop timetable ('schedules'). Each visit builds a
+ * new one; `destroy` ends it.
+ */
+import { reportView } from '../app/run';
+import { WAIT, type NotificationScope } from '../app/notifications';
+import { shared } from '../app/shared';
+import { formatDate, formatTime } from '../core/dates';
+import type { LineRecord, StopMarker } from '../data/records';
+import type { InfoBox, MapMarker, MapView, PlatformBundle } from '../platform/ports';
+import { requestsFor, type Requests } from '../services/requests';
+import { pickText } from './picking';
+import { groupLines, type LineRow } from './stopLines';
+
+export const SCREEN_VIEW = 'Arrêt (localisé sur carte)';
+export const NO_MORE_DEPARTURES = 'Plus de passage à ce jour';
+export const FETCHING = 'Récupérations des prochains passages';
+export const NO_TIMES_YET = '--:-- --:-- --:--';
+
+/** Steps of the lines box after the stop arrived, in ms. */
+export const BOX = { create: 250, open: 300, measure: 650, gap: 15 } as const;
+
+export const STOP_MAP = { zoom: 16, minZoom: 11, maxZoom: 18 } as const;
+
+/** What the location page gives the screen: the map's element and the maker of the box's content. */
+export interface StopMapArea {
+  element: HTMLElement;
+  buildBox(title: string, rows: LineRow[]): HTMLElement;
+}
+
+export class Stop {
+  stop: Partial<StopMarker> = {};
+  line: Partial<LineRecord> = {};
+  date: string;
+  time: string;
+  schedules = NO_TIMES_YET;
+  noschedules = false;
+
+  private readonly requests: Requests;
+  private area: StopMapArea | undefined;
+  /** A stop that arrived before the page had its map element. */
+  private pending: StopMarker | undefined;
+  private map: MapView | undefined;
+  /** The marker moved onto the stop map. */
+  private placed: MapMarker | undefined;
+  private box: InfoBox | undefined;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly unsubscribe: (() => void)[] = [];
+  private leaving = false;
+  private destroyed = false;
+  /**
+   * What receivers write through. A page that shows this screen through a
+   * (shallow) reactive wrapper hands it over with `showThrough`, so that what
+   * a notification changes reaches the screen too.
+   */
+  private view: Stop = this;
+
+  constructor(
+    private readonly scope: NotificationScope,
+    private readonly platform: PlatformBundle,
+  ) {
+    const now = new Date();
+    this.date = formatDate(now);
+    this.time = formatTime(now);
+    this.requests = requestsFor(platform);
+    scope.on('velune.stop', (marker) => this.view.locate(marker));
+    scope.on('velune.schedules', (marker, code) => this.view.showLine(marker, code));
+    reportView(platform, SCREEN_VIEW);
+  }
+
+  /** Hands over the reactive wrapper that the page displays. */
+  showThrough(view: Stop): void {
+    this.view = view;
+  }
+
+  /** The location page's map element is there: a stop that already came is shown now. */
+  attach(area: StopMapArea): void {
+    this.area = area;
+    const pending = this.pending;
+    this.pending = undefined;
+    if (pending && !this.destroyed) this.locate(pending);
+  }
+
+  /** `velune.stop`: the stop on a map of its own, with the box of its lines above it. */
+  locate(marker: StopMarker): void {
+    if (this.destroyed) return;
+    this.stop = marker;
+    if (!this.area) {
+      this.pending = marker;
+      return;
+    }
+    this.takeDownMap();
+    const area = this.area;
+    const map = this.platform.maps.createMap(area.element, {
+      zoom: STOP_MAP.zoom,
+      center: marker.marker.getPosition(),
+      minZoom: STOP_MAP.minZoom,
+      maxZoom: STOP_MAP.maxZoom,
+    });
+    this.map = map;
+    // The near-me map's own marker: it comes back there at that map's next zoom change.
+    marker.marker.setMap(map);
+    this.placed = marker.marker;
+    const content = area.buildBox(marker.title ?? '', groupLines(marker.lines ?? []));
+    this.later(BOX.create, () => {
+      const box = this.platform.maps.createInfoBox(content, [0, 0]);
+      this.box = box;
+      this.unsubscribe.push(marker.marker.onClick(() => box.open(map, marker.marker)));
+    });
+    this.later(BOX.open, () => this.box?.open(map, marker.marker));
+    this.later(BOX.measure, () => {
+      if (!this.box) return;
+      const { width, height } = this.box.size();
+      this.box.setOffset(-width / 2, -height - BOX.gap);
+    });
+  }
+
+  /** `velune.schedules`: the stop and the first line of the line list with that code. */
+  showLine(marker: StopMarker, code: string): void {
+    if (this.destroyed) return;
+    this.stop = marker;
+    this.line = (shared.lines ?? []).find((line) => line.code === code) ?? {};
+  }
+
+  /** Whether a line was found for the timetable (without one there is nothing to ask). */
+  get hasLine(): boolean {
+    return typeof this.line.ext === 'string';
+  }
+
+  back(): void {
+    this.platform.router.back();
+  }
+
+  /** A journey from this stop, on the near-me screen. Before the stop came there is none to hand on. */
+  itinerary(): void {
+    const stop = this.stop;
+    if (this.leaving || !isStopMarker(stop)) return;
+    this.leaving = true;
+    this.platform.router.go('nearme');
+    // Leaving destroys this screen: this one wait outlives it, as the post is for the near-me screen.
+    setTimeout(() => this.scope.all('velune.itinerary.stop', stop), WAIT.itineraryStop);
+  }
+
+  async pickDate(): Promise<void> {
+    const date = await pickText(this.platform, 'date');
+    if (date !== undefined && !this.destroyed) this.date = date;
+  }
+
+  async pickTime(): Promise<void> {
+    const time = await pickText(this.platform, 'time');
+    if (time !== undefined && !this.destroyed) this.time = time;
+  }
+
+  /** The check-mark: fetch the departures for the date and time shown. */
+  async update(): Promise<void> {
+    if (!this.hasLine || typeof this.stop.ext !== 'string') return;
+    this.platform.overlay.show(FETCHING);
+    await this.retrieveSchedules();
+  }
+
+  async retrieveSchedules(): Promise<void> {
+    const stop = this.stop.ext;
+    const line = this.line.ext;
+    if (typeof stop !== 'string' || typeof line !== 'string') return;
+    const [day, month, year] = this.date.split('/');
+    const answer = await this.requests.timetable(stop, line, `${year}|${month}|${day}`, this.time.replace(':', '|'));
+    // The passenger has left: the overlay is no longer this screen's, and nothing is shown here.
+    if (this.destroyed) return;
+    this.platform.overlay.hide();
+    if (!answer || typeof answer.data !== 'string') return;
+    const items = answer.data.split(',');
+    if (items[0] === NO_MORE_DEPARTURES) {
+      this.schedules = NO_MORE_DEPARTURES;
+      this.noschedules = true;
+    } else {
+      this.schedules = items.join(' ');
+      this.noschedules = false;
+    }
+  }
+
+  destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.pending = undefined;
+    this.takeDownMap();
+    this.scope.destroy();
+  }
+
+  private takeDownMap(): void {
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+    for (const off of this.unsubscribe.splice(0)) off();
+    this.box?.close();
+    this.box = undefined;
+    const map = this.map;
+    this.map = undefined;
+    if (!map) return;
+    // The marker goes with the stop map, not back to the near-me map (that waits for its next zoom).
+    const marker = this.placed;
+    this.placed = undefined;
+    if (marker && marker.getMap() === map) marker.setMap(null);
+    map.destroy();
+  }
+
+  private later(ms: number, step: () => void): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      step();
+    }, ms);
+    this.timers.add(timer);
+  }
+}
+
+function isStopMarker(stop: Partial<StopMarker>): stop is StopMarker {
+  return stop.marker !== undefined;
+}
