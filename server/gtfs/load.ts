@@ -5,9 +5,10 @@
  * not what its column needs) fails with a `FeedError` naming the file, so that a
  * wrong feed stops the server at start instead of answering wrong departures.
  */
-import { createReadStream, existsSync } from 'node:fs';
+import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { parse } from 'csv-parse';
+import { parse } from 'csv-parse/sync';
 import type { Agency, Calendar, CalendarDate, Feed, Route, Stop, StopTime, Transfer, Trip } from './model';
 
 export class FeedError extends Error {
@@ -34,26 +35,50 @@ class Reader {
     return existsSync(path.join(this.dir, file));
   }
 
-  /** Streams the rows of a file; `line` is the 1-based line of the row in the file. */
+  /**
+   * Reads the rows of a file; `line` is the 1-based line of the row in the file.
+   * Files without any double quote (stop_times.txt nearly always: it is most of
+   * a feed) are split by hand, several times faster than the general parser,
+   * which reads every other file.
+   */
   async each(file: string, onRow: (row: Row, line: number) => void): Promise<void> {
-    const parser = createReadStream(path.join(this.dir, file)).pipe(
-      parse({
-        bom: true,
-        columns: (header: string[]) => header.map((name) => name.trim()),
-        skip_empty_lines: true,
-        relax_column_count: true,
-        trim: true,
-        info: true,
-      }),
-    );
+    let text = await readFile(path.join(this.dir, file), 'utf8');
+    if (text.charCodeAt(0) === 0xfeff) text = text.slice(1);
+    if (!text.includes('"')) {
+      eachPlain(text, onRow);
+      return;
+    }
+    let records: string[][];
     try {
-      for await (const { record, info } of parser as AsyncIterable<{ record: Row; info: { lines: number } }>) {
-        onRow(record, info.lines);
-      }
+      records = parse(text, { relax_column_count: true, skip_empty_lines: true, trim: true });
     } catch (error) {
-      if (error instanceof FeedError) throw error;
       throw new FeedError(`${file}: cannot be read as CSV (${(error as Error).message})`);
     }
+    const header = (records[0] ?? []).map((name) => name.trim());
+    for (let i = 1; i < records.length; i++) onRow(toRow(header, records[i]), i + 1);
+  }
+}
+
+function toRow(header: readonly string[], values: readonly string[]): Row {
+  const row: Row = {};
+  for (let c = 0; c < header.length; c++) row[header[c]] = values[c] ?? '';
+  return row;
+}
+
+function eachPlain(text: string, onRow: (row: Row, line: number) => void): void {
+  let header: string[] | undefined;
+  let start = 0;
+  let line = 0;
+  while (start < text.length) {
+    let end = text.indexOf('\n', start);
+    if (end < 0) end = text.length;
+    line++;
+    const raw = text.slice(start, end > start && text.charCodeAt(end - 1) === 13 ? end - 1 : end);
+    start = end + 1;
+    if (raw.trim() === '') continue;
+    const values = raw.split(',').map((value) => value.trim());
+    if (!header) header = values;
+    else onRow(toRow(header, values), line);
   }
 }
 
