@@ -1,0 +1,310 @@
+/**
+ * `Map`: the logic of a map element. On the near-me screen it makes the near-me
+ * map with its stops, circle and buttons, and turns each rest of the map into a
+ * list of line cards; on any other screen it only makes the journey map.
+ */
+import { location } from '../app/config';
+import type { NotificationScope } from '../app/notifications';
+import { shared } from '../app/shared';
+import { containsLocation } from '../core/geometry';
+import { ServiceArea } from '../core/serviceArea';
+import { loadColours } from '../data/colours';
+import type { NearLine, StopMarker, StopRecord } from '../data/records';
+import { loadReference } from '../data/reference';
+import type { MapButton, MapMarker, MapOptions, MapView, MarkerIcon, PlatformBundle, ReleaseInfo } from '../platform/ports';
+import { nearLines } from '../services/nearLines';
+import { requestsFor } from '../services/requests';
+
+export const OUTSIDE_MESSAGE = 'En dehors du territoire, seules les lignes qui desservent le VELUNE sont représentées';
+export const OUTSIDE_TITLE = "Vous êtes à l'extérieur du VELUNE";
+export const ZOOM_IN_TOAST = "Veuillez zoomer plus pour activer l'affichage des lignes passantes";
+export const LOADING_TEXT = 'Récupération des informations';
+
+/** Lists are built from this zoom level on. */
+const LIST_ZOOM = 15;
+/** Delay of the first rest after the stops are loaded, and of the rest after the journey panel closed. */
+const REST_DELAY_MS = 350;
+/**
+ * A release can show the overlay without a rest to follow (a tap that moved
+ * nothing): it is hidden once the map has stood still this long with no rest.
+ */
+export const STILL_CHECK_MS = 500;
+/** However long the map keeps gliding, the overlay is hidden after this many checks. */
+const STILL_CHECKS_MAX = 10;
+
+export const STOP_ICON: MarkerIcon = { url: 'img/marker.svg', size: [20, 20], anchor: [10, 10] };
+
+/** The circle's picture at a zoom level; levels without a picture show none. */
+export function circleIcon(zoom: number): MarkerIcon | null {
+  if (zoom === 15) return { url: 'img/zoom15.svg', size: [283, 283], anchor: [141.5, 141.5] };
+  if (zoom === 16) return { url: 'img/zoom16.svg', size: [566, 566], anchor: [283, 283] };
+  return null;
+}
+
+export const BUTTON_ICONS = { locate: 'img/locate.svg', satellite: 'img/satellite.svg', terrain: 'img/terrain.svg' };
+
+export class Map {
+  /** The stop markers, in the order of the stop list. */
+  markers: StopMarker[] = [];
+  /** Unset until the first drag; false once a drag ended on the map at zoom 15 or closer. */
+  dragging: boolean | undefined = undefined;
+  /** The pending result of the latest selection. */
+  request: Promise<NearLine[]> | undefined;
+  /** The stop list the markers are made from. */
+  stops: StopRecord[] = [];
+  /** The near-me map's floating buttons (the list's scrolling moves them). */
+  buttons: { locate: MapButton; mapType: MapButton } | undefined;
+
+  private screen: string | undefined;
+  private view: MapView | undefined;
+  private stopsReady = false;
+  private releaseOff: (() => void) | undefined;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private stillCheck: ReturnType<typeof setTimeout> | undefined;
+  private readonly subscriptions: (() => void)[] = [];
+  private destroyed = false;
+
+  constructor(
+    private readonly scope: NotificationScope,
+    private readonly platform: PlatformBundle,
+  ) {
+    this.subscriptions.push(
+      scope.on('velune.stops.loaded', () => this.stopsLoaded()),
+      scope.on('velune.itinerary.close', (found) => this.itineraryClosed(found)),
+    );
+  }
+
+  /** Makes the map of this element: the near-me map with its loads, or a journey map. */
+  initialize(area: HTMLElement, screen: string): void {
+    this.screen = screen;
+    const options: MapOptions = {
+      zoom: this.platform.dpi() > 11 ? 16 : 15,
+      center: location,
+      minZoom: 9,
+      maxZoom: 18,
+    };
+    const view = this.platform.maps.createMap(area, options);
+    this.view = view;
+    if (screen !== 'nearme') {
+      shared.display = view;
+      return;
+    }
+    shared.map = view;
+    this.buttons = {
+      locate: view.addButton({
+        icon: BUTTON_ICONS.locate,
+        className: 'velune-locate',
+        bottom: 30,
+        right: 15,
+        onTap: () => this.locate(),
+      }),
+      mapType: view.addButton({
+        icon: BUTTON_ICONS.satellite,
+        className: 'velune-map-type',
+        bottom: 80,
+        right: 15,
+        onTap: () => this.mapType(),
+      }),
+    };
+    const requests = requestsFor(this.platform);
+    const { store, log } = this.platform;
+    void loadColours({ store, requests, log });
+    void loadReference({ store, requests, log }, (stops) => {
+      if (this.destroyed) return;
+      this.stops = stops;
+      this.scope.up('velune.stops.loaded');
+    });
+  }
+
+  /** Installs drag start, release, zoom change and rest handling, replacing any installed before. */
+  eventHandler(): void {
+    const map = shared.map;
+    if (!map) return;
+    map.clear('dragstart');
+    map.clear('release');
+    map.clear('zoom');
+    map.clear('idle');
+    map.on('dragstart', () => this.dragStart());
+    this.releaseOff = map.on('release', (info) => this.release(info));
+    map.on('zoom', () => this.zoomChanged());
+    map.on('idle', () => this.rest());
+  }
+
+  /** While the journey panel is shown: no rest handling and no release handling. */
+  suspend(): void {
+    shared.map?.clear('idle');
+    this.releaseOff?.();
+    this.releaseOff = undefined;
+  }
+
+  /** Switches between the road map and the satellite view; the button shows the other one. */
+  mapType(): void {
+    const map = shared.map;
+    if (!map) return;
+    if (map.getMapType() === 'road') {
+      map.setMapType('satellite');
+      this.buttons?.mapType.setIcon(BUTTON_ICONS.terrain);
+    } else {
+      map.setMapType('road');
+      this.buttons?.mapType.setIcon(BUTTON_ICONS.satellite);
+    }
+  }
+
+  /** Centres the near-me map on the phone's position. */
+  locate(): void {
+    this.platform.geolocation.getCurrentPosition({ timeout: 10000, enableHighAccuracy: true }).then(
+      (position) => {
+        if (!this.destroyed) shared.map?.setCenter({ lat: position.latitude, lng: position.longitude });
+      },
+      (error: unknown) => {
+        const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+        void this.platform.dialogs.alert(`Code d'erreur : ${String(code)}`, String(message ?? ''), 'Ok');
+      },
+    );
+  }
+
+  /** Ends this element: its notifications, timers, and the zoom and rest handling of the near-me map. */
+  destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    for (const off of this.subscriptions) off();
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+    this.stopStillCheck();
+    shared.map?.clear('zoom');
+    shared.map?.clear('idle');
+    if (this.view && this.screen !== 'nearme') {
+      this.view.destroy();
+      if (shared.display === this.view) shared.display = undefined;
+    }
+  }
+
+  private stopsLoaded(): void {
+    const map = shared.map;
+    if (this.screen !== 'nearme' || !map || map !== this.view) return;
+    for (const old of this.markers) old.marker.setMap(null);
+    // At zoom 14 or less the markers stay off the map, as the zoom handling would leave them.
+    const shown = map.getZoom() >= LIST_ZOOM ? map : null;
+    this.markers = this.stops.map((stop) => ({
+      marker: this.platform.maps.createMarker({ position: { lat: stop.x, lng: stop.y }, icon: STOP_ICON, map: shown }),
+      title: stop.name,
+      ext: stop.ext,
+      lines: stop.line,
+    }));
+    shared.target?.setMap(null);
+    shared.target = this.makeTarget(map);
+    this.stopsReady = true;
+    this.eventHandler();
+    this.later(REST_DELAY_MS, () => map.trigger('idle'));
+  }
+
+  private itineraryClosed(found: boolean | undefined): void {
+    if (this.screen !== 'nearme') return;
+    this.eventHandler();
+    this.later(REST_DELAY_MS, () => {
+      const map = shared.map;
+      if (!map) return;
+      shared.target?.setMap(map);
+      if (!found) map.trigger('idle');
+    });
+  }
+
+  private dragStart(): void {
+    this.dragging = true;
+  }
+
+  private release(info: ReleaseInfo): void {
+    const map = shared.map;
+    if (!info.onSurface || !map || !this.stopsReady) return;
+    if (this.dragging === true && map.getZoom() >= LIST_ZOOM) {
+      this.platform.overlay.show(LOADING_TEXT);
+      this.dragging = false;
+      this.startStillCheck(map);
+    }
+  }
+
+  private zoomChanged(): void {
+    const map = shared.map;
+    if (!map || !this.stopsReady) return;
+    this.stopStillCheck();
+    const zoom = map.getZoom();
+    const on = zoom >= LIST_ZOOM ? map : null;
+    for (const stop of this.markers) stop.marker.setMap(on);
+    shared.target?.setMap(null);
+    shared.target = this.makeTarget(map);
+    if (zoom < LIST_ZOOM) {
+      this.scope.up('velune.map.idle', []);
+      this.platform.overlay.hide();
+      this.scope.up('velune.map.zoom');
+    }
+  }
+
+  private rest(): void {
+    const map = shared.map;
+    if (!map || !this.stopsReady) return;
+    this.stopStillCheck();
+    if (map.getZoom() >= LIST_ZOOM) {
+      const centre = map.getCenter();
+      shared.target?.setPosition(centre);
+      if (this.dragging === false && !containsLocation(centre, ServiceArea)) {
+        void this.platform.dialogs.alert(OUTSIDE_MESSAGE, OUTSIDE_TITLE, 'Ok');
+      }
+      const request = nearLines.get(this.markers, centre, map);
+      this.request = request;
+      void request.then((list) => {
+        if (!this.destroyed) this.scope.up('velune.map.idle', list);
+      });
+    } else {
+      this.scope.up('velune.map.idle', []);
+      this.platform.dialogs.toast(ZOOM_IN_TOAST);
+      this.platform.overlay.hide();
+    }
+  }
+
+  private makeTarget(map: MapView): MapMarker {
+    return this.platform.maps.createMarker({
+      position: map.getCenter(),
+      icon: circleIcon(map.getZoom()),
+      zIndex: 500,
+      clickable: false,
+      map,
+    });
+  }
+
+  /** Hides the release's overlay once the map stands still without having come to rest. */
+  private startStillCheck(map: MapView): void {
+    this.stopStillCheck();
+    let last = snapshot(map);
+    let checks = 0;
+    const check = () => {
+      this.stillCheck = undefined;
+      const now = snapshot(map);
+      checks++;
+      if (now === last || checks >= STILL_CHECKS_MAX) {
+        this.platform.overlay.hide();
+        return;
+      }
+      last = now;
+      this.stillCheck = setTimeout(check, STILL_CHECK_MS);
+    };
+    this.stillCheck = setTimeout(check, STILL_CHECK_MS);
+  }
+
+  private stopStillCheck(): void {
+    if (this.stillCheck !== undefined) clearTimeout(this.stillCheck);
+    this.stillCheck = undefined;
+  }
+
+  private later(ms: number, action: () => void): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      if (!this.destroyed) action();
+    }, ms);
+    this.timers.add(timer);
+  }
+}
+
+function snapshot(map: MapView): string {
+  const { lat, lng } = map.getCenter();
+  return `${lat},${lng},${map.getZoom()}`;
+}

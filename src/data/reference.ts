@@ -1,0 +1,172 @@
+/**
+ * The line and stop lists: kept in the store for an hour, fetched and enriched
+ * again when older. Nothing here throws; failures go to the developer log.
+ */
+import { shared } from '../app/shared';
+import type { Log, ReferenceStore } from '../platform/ports';
+import type { Requests } from '../services/requests';
+import { DISPLAY_MODE, type LineRecord, type StopLine, type StopRecord } from './records';
+import { lineAnswer, lineListProblem, stopAnswer, stopListProblem } from './shapes';
+
+export const LINES_WARNING = 'An unknown error occured while retrieving lines data...';
+export const STOPS_WARNING = 'An unknown error occured while retrieving stops data...';
+
+/** Store keys of the reference data. */
+export const KEYS = { lines: 'lines', stops: 'stops', updated: 'last_updated' } as const;
+
+/** Stored lists are used up to this age in whole minutes; from the next minute on they are fetched again. */
+export const MAX_AGE_MINUTES = 59;
+
+export interface ReferenceDeps {
+  store: ReferenceStore;
+  requests: Pick<Requests, 'lines' | 'stops'>;
+  log: Log;
+  /** The current time in ms since the epoch. */
+  now?: () => number;
+}
+
+/** Called once the stop list is available, with that list. */
+export type StopsReceiver = (stops: StopRecord[]) => void;
+
+/**
+ * The whole load: decides from the stored stop list and its time stamp, then
+ * uses the stored lists or refreshes them. `onStops` is called at most once.
+ */
+export async function loadReference(deps: ReferenceDeps, onStops: StopsReceiver): Promise<void> {
+  const now = deps.now ?? Date.now;
+  const stops = await readStops(deps);
+  const at = now();
+  const updated = await readTime(deps);
+  const age = updated === undefined ? undefined : Math.trunc((at - updated) / 60000);
+  // A stop list without a time stamp has no known age: it is fetched again.
+  if (stops === undefined || age === undefined || age > MAX_AGE_MINUTES) {
+    await refresh(deps, now, onStops);
+    return;
+  }
+  if (!(await useStored(deps, onStops))) await refresh(deps, now, onStops);
+}
+
+async function refresh(deps: ReferenceDeps, now: () => number, onStops: StopsReceiver): Promise<void> {
+  const { store, requests, log } = deps;
+
+  const lineResponse = await requests.lines();
+  const lineResult = lineResponse ? lineAnswer(lineResponse.data) : { problem: 'no answer' };
+  if ('problem' in lineResult) {
+    log.warn(LINES_WARNING, lineResult.problem);
+    await fallBack(deps, onStops, true);
+    return;
+  }
+  // A store that refuses the lines must not end up holding stops enriched from
+  // other lines: this run goes on from memory and the next start fetches again.
+  const linesStored = await write(deps, KEYS.lines, lineResult.lines);
+  shared.lines = lineResult.lines;
+
+  const stopResponse = await requests.stops();
+  const stopResult = stopResponse ? stopAnswer(stopResponse.data) : { problem: 'no answer' };
+  if ('problem' in stopResult) {
+    log.warn(STOPS_WARNING, stopResult.problem);
+    await fallBack(deps, onStops, false);
+    return;
+  }
+  // The lines are read back from the store, as later starts will read them.
+  const stored = linesStored ? await readLines(deps) : undefined;
+  const enriched = enrich(stopResult.stops, stored ?? lineResult.lines);
+  if (linesStored && (await write(deps, KEYS.stops, enriched))) {
+    store.set(KEYS.updated, new Date(now()).toISOString()).catch((error: unknown) => {
+      log.warn('The reference data time stamp could not be stored', error);
+    });
+  }
+  onStops(enriched);
+}
+
+/**
+ * After a failed refresh: the lists of an earlier refresh, when the store
+ * still holds them, rather than a map without stops. `needLines` when the line
+ * list of this refresh did not arrive either.
+ */
+async function fallBack(deps: ReferenceDeps, onStops: StopsReceiver, needLines: boolean): Promise<void> {
+  if (needLines) {
+    const lines = await readLines(deps);
+    if (lines === undefined) return;
+    const stops = await readStops(deps);
+    if (stops === undefined) return;
+    shared.lines = lines;
+    onStops(stops);
+    return;
+  }
+  const stops = await readStops(deps);
+  if (stops !== undefined) onStops(stops);
+}
+
+/** Fresh stored lists: lines into memory, then the stops. False when either is missing or damaged. */
+async function useStored(deps: ReferenceDeps, onStops: StopsReceiver): Promise<boolean> {
+  const lines = await readLines(deps);
+  if (lines === undefined) return false;
+  const stops = await readStops(deps);
+  if (stops === undefined) return false;
+  shared.lines = lines;
+  onStops(stops);
+  return true;
+}
+
+/**
+ * Every entry without a code leaves its stop's list; every other entry takes
+ * the mode, direction and colour of the first line whose `name` is its code.
+ * An entry that matches no line stays, without those three: the stop is still
+ * served and its departures can still be asked for.
+ */
+export function enrich(stops: StopRecord[], lines: readonly LineRecord[]): StopRecord[] {
+  const byName = new Map<string, LineRecord>();
+  for (const line of lines) if (!byName.has(line.name)) byName.set(line.name, line);
+  for (const stop of stops) {
+    stop.line = stop.line.filter((entry) => typeof entry.code === 'string' && entry.code !== '');
+    for (const entry of stop.line) enrichEntry(entry, byName.get(entry.code));
+  }
+  return stops;
+}
+
+function enrichEntry(entry: StopLine, line: LineRecord | undefined): void {
+  delete entry.mode;
+  delete entry.dir;
+  delete entry.color;
+  if (!line) return;
+  if (Object.hasOwn(DISPLAY_MODE, line.mode)) entry.mode = DISPLAY_MODE[line.mode];
+  entry.dir = line.dir;
+  entry.color = line.color;
+}
+
+async function read(deps: ReferenceDeps, key: string): Promise<unknown> {
+  try {
+    return await deps.store.get(key);
+  } catch (error) {
+    deps.log.warn(`The stored ${key} could not be read`, error);
+    return undefined;
+  }
+}
+
+async function readStops(deps: ReferenceDeps): Promise<StopRecord[] | undefined> {
+  const value = await read(deps, KEYS.stops);
+  return value !== undefined && stopListProblem(value, true) === undefined ? (value as StopRecord[]) : undefined;
+}
+
+async function readLines(deps: ReferenceDeps): Promise<LineRecord[] | undefined> {
+  const value = await read(deps, KEYS.lines);
+  return value !== undefined && lineListProblem(value) === undefined ? (value as LineRecord[]) : undefined;
+}
+
+async function readTime(deps: ReferenceDeps): Promise<number | undefined> {
+  const value = await read(deps, KEYS.updated);
+  if (typeof value !== 'string') return undefined;
+  const time = Date.parse(value);
+  return Number.isNaN(time) ? undefined : time;
+}
+
+async function write(deps: ReferenceDeps, key: string, value: unknown): Promise<boolean> {
+  try {
+    await deps.store.set(key, value);
+    return true;
+  } catch (error) {
+    deps.log.warn(`The ${key} could not be stored`, error);
+    return false;
+  }
+}
