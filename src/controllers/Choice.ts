@@ -1,0 +1,57 @@
+/** `Choice`: the list of proposed journeys; a tap opens one on the journey map. */
+import { takeItinerary } from '../app/itineraryMailbox';
+import { WAIT, type NotificationScope } from '../app/notifications';
+import { shared } from '../app/shared';
+import type { JourneyOption } from '../data/journey';
+import type { PlatformBundle } from '../platform/ports';
+import { journeyOptions } from './journeyOptions';
+
+/** After going back, the near-me map is centred again on its target this much later. */
+export const RECENTRE_DELAY = 750;
+
+export class Choice {
+  itineraries: JourneyOption[] = [];
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor(
+    private readonly scope: NotificationScope,
+    private readonly platform: PlatformBundle,
+  ) {
+    scope.on('velune.itinerary', (response) => {
+      takeItinerary();
+      this.show(response);
+    });
+    // An answer posted before this screen was built waits in the mailbox.
+    const waiting = takeItinerary();
+    if (waiting) this.show(waiting);
+  }
+
+  select(option: JourneyOption): void {
+    this.platform.router.go('display');
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      this.scope.all('velune.itinerary.display', option);
+    }, WAIT.display);
+    this.timers.add(timer);
+  }
+
+  back(): void {
+    this.platform.router.back();
+    // Not one of this screen's timers: going back destroys the screen, and the
+    // near-me map must still be centred afterwards.
+    setTimeout(() => {
+      const target = shared.target;
+      if (target && shared.map) shared.map.setCenter(target.getPosition());
+    }, RECENTRE_DELAY);
+  }
+
+  destroy(): void {
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+    this.scope.destroy();
+  }
+
+  private show(response: { data: unknown }): void {
+    this.itineraries = journeyOptions(response?.data);
+  }
+}

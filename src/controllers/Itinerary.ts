@@ -1,0 +1,224 @@
+/**
+ * `Itinerary`: the journey request form inside the near-me screen's journey
+ * panel. It places the journey end markers for the chosen places, sends the
+ * journey request and, when journeys were found, has the panel closed and
+ * hands the answer to the choice screen.
+ */
+import { postItinerary, expectItinerary } from '../app/itineraryMailbox';
+import type { NotificationScope } from '../app/notifications';
+import { shared } from '../app/shared';
+import { formatDate, formatTime } from '../core/dates';
+import { wgslb2 } from '../core/projection';
+import { SEARCH_COUNTRY, SearchBounds } from '../core/territory';
+import { itineraryOutcome } from '../data/documents';
+import type { MarkerIcon, Place, PlaceSearchOptions, PlatformBundle } from '../platform/ports';
+import { requestsFor } from '../services/requests';
+import { placeMarker } from './endMarkers';
+import type { NearmeLayout, PanelLayout } from './layout';
+
+export const PANEL_CLOSED = 250;
+export const PANEL_OPEN = 460;
+export const OPTIONS_OPEN = 200;
+/** The answer reaches the choice screen this long after the panel was asked to close. */
+export const HAND_OVER_DELAY = 500;
+
+export const CALCULATING = "Calcul de l'itinéraire en cours";
+export const MISSING_ENDS = 'Veuillez remplir les champs départ et arrivée';
+export const NO_JOURNEY = 'Aucune solution trouvée pour vos paramètres';
+
+export const START_ICON: MarkerIcon = { url: 'img/start.svg', size: [68, 32], anchor: [34, 32] };
+export const END_ICON: MarkerIcon = { url: 'img/end.svg', size: [68, 32], anchor: [34, 32] };
+
+export type When = '1' | '-1';
+export type Criteria = '1' | '2' | '3';
+
+export interface NearmeForForm {
+  closeItinerary(found?: boolean): void;
+  layout: NearmeLayout;
+}
+
+const searchOptions = (): PlaceSearchOptions => ({ bounds: { ...SearchBounds }, country: SEARCH_COUNTRY });
+
+export class Itinerary {
+  /** The options area is shown. */
+  open = false;
+  /** Shown and sent as `date` (DD/MM/YYYY); set once, when the form is made. */
+  date: string;
+  /** Shown and sent as `time` (HH:mm). */
+  time: string;
+  when: When = '1';
+  criteria: Criteria = '1';
+  /** Search settings of both place fields; the near-me search's values until `velune.maps-ready`. */
+  options: PlaceSearchOptions = searchOptions();
+  /** Height of the options area in px, for the form's own view. */
+  optionsHeight = 0;
+  private start: Place | '' = '';
+  private end: Place | '' = '';
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private destroyed = false;
+
+  constructor(
+    private readonly scope: NotificationScope,
+    private readonly platform: PlatformBundle,
+    private readonly panel: PanelLayout,
+    private readonly nearme: NearmeForForm,
+  ) {
+    const now = new Date();
+    this.date = formatDate(now);
+    this.time = formatTime(now);
+    scope.on('velune.maps-ready', () => (this.options = searchOptions()));
+    scope.on('velune.maps-place', (model, type) => {
+      if (type === 'locstart') this.locstart = model;
+      else if (type === 'locend') this.locend = model;
+    });
+    scope.on('velune.itinerary.close', () => {
+      if (!this.open) return;
+      this.setOptionsHeight(0);
+      this.open = false;
+    });
+  }
+
+  /** The place last chosen in the start field; choosing one places the start marker. */
+  get locstart(): Place | '' {
+    return this.start;
+  }
+  set locstart(place: Place | '') {
+    if (place === this.start) return;
+    this.start = place;
+    if (place !== '') placeMarker('start', place.position, this.platform);
+  }
+
+  get locend(): Place | '' {
+    return this.end;
+  }
+  set locend(place: Place | '') {
+    if (place === this.end) return;
+    this.end = place;
+    if (place !== '') placeMarker('end', place.position, this.platform);
+  }
+
+  /** Label of the options toggle. */
+  get toggleLabel(): string {
+    return this.open ? "Moins d'options" : "Plus d'options";
+  }
+
+  showOptions(): void {
+    this.panel.setTransitions(true);
+    const [panel, options] = this.open ? [PANEL_CLOSED, 0] : [PANEL_OPEN, OPTIONS_OPEN];
+    this.panel.setPanelHeight(panel);
+    this.setOptionsHeight(options);
+    this.nearme.layout.setMapHeight(this.platform.innerHeight() - panel);
+    this.nearme.layout.setMapTop(panel);
+    this.open = !this.open;
+  }
+
+  async pickDate(): Promise<void> {
+    const picked = await this.pick(() => this.platform.pickers.pickDate());
+    if (picked) this.date = formatDate(picked);
+  }
+
+  async pickTime(): Promise<void> {
+    const picked = await this.pick(() => this.platform.pickers.pickTime());
+    if (picked) this.time = formatTime(picked);
+  }
+
+  /** Swaps the field texts and the end markers; the chosen places stay as they are. */
+  switch(): void {
+    const form = shared.form;
+    [form.startText, form.endText] = [form.endText, form.startText];
+    const { start, end } = shared;
+    if (start && !end) {
+      shared.end = start;
+      shared.start = undefined;
+      start.setIcon(END_ICON);
+    } else if (!start && end) {
+      shared.start = end;
+      shared.end = undefined;
+      end.setIcon(START_ICON);
+    } else if (start && end) {
+      const position = start.getPosition();
+      start.setPosition(end.getPosition());
+      end.setPosition(position);
+    }
+  }
+
+  async calculate(): Promise<void> {
+    const { start, end } = shared;
+    if (!start || !end) {
+      void this.platform.dialogs.alert(MISSING_ENDS, 'Erreur', 'Ok');
+      return;
+    }
+    if (this.open) this.showOptions();
+    const overlay = this.platform.overlay;
+    overlay.show(CALCULATING);
+    try {
+      const from = start.getPosition();
+      const to = end.getPosition();
+      const [sx, sy] = wgslb2(from.lng, from.lat);
+      const [ex, ey] = wgslb2(to.lng, to.lat);
+      const response = await requestsFor(this.platform).itinerary({
+        sx,
+        sy,
+        ex,
+        ey,
+        date: this.date,
+        time: this.time,
+        criteria: this.criteria,
+        when: this.when,
+      });
+      const outcome = response ? itineraryOutcome(response.data) : 'unreadable';
+      if (outcome === 'unreadable' || this.destroyed) {
+        overlay.hide();
+      } else if (outcome === 'none') {
+        overlay.hide();
+        void this.platform.dialogs.alert(NO_JOURNEY, 'Aucun itinéraire', 'Ok');
+      } else {
+        // The overlay stays up: the near-me screen hides it once the panel has gone.
+        expectItinerary();
+        this.nearme.closeItinerary(true);
+        const answer = { data: response!.data };
+        this.later(HAND_OVER_DELAY, () => postItinerary(this.scope, answer));
+      }
+    } catch (error) {
+      overlay.hide();
+      this.platform.log.error('The journey request could not be made', error);
+    }
+  }
+
+  /** Both choice groups back to their first entry (at every opening of the panel). */
+  resetChoices(): void {
+    this.when = '1';
+    this.criteria = '1';
+  }
+
+  destroy(): void {
+    this.destroyed = true;
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+    this.scope.destroy();
+  }
+
+  private setOptionsHeight(px: number): void {
+    this.optionsHeight = px;
+    this.panel.setOptionsHeight(px);
+  }
+
+  private async pick(open: () => Promise<Date | undefined>): Promise<Date | undefined> {
+    try {
+      const picked = await open();
+      this.platform.log.info('success : ', picked);
+      return picked;
+    } catch (error) {
+      this.platform.log.error('error : ', error);
+      return undefined;
+    }
+  }
+
+  private later(ms: number, action: () => void): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      action();
+    }, ms);
+    this.timers.add(timer);
+  }
+}

@@ -1,0 +1,38 @@
+/** The choice list's records, made from the journeys of an itinerary answer. */
+import { lineColour } from '../data/colours';
+import { clockText, journeysOf, readJourney, readSection, seconds } from '../data/documents';
+import type { JourneyBadge, JourneyOption } from '../data/journey';
+
+export const BADGE_FALLBACK = '#aaa';
+
+/** Whole minutes rounded up; a duration that cannot be read counts as 0. */
+export function minutesUp(totalSeconds: string | undefined): number {
+  const s = seconds(totalSeconds);
+  return s === undefined ? 0 : Math.ceil(s / 60);
+}
+
+/** One badge per section: rides carry their line code, colour and lower-cased mode. */
+export function badgeOf(section: unknown): JourneyBadge {
+  const vehicle = readSection(section).vehicle;
+  if (!vehicle) return { code: null, color: null };
+  const code = vehicle.lineCode ?? null;
+  const badge: JourneyBadge = { code, color: lineColour(code ?? '', BADGE_FALLBACK) };
+  if (vehicle.mode !== undefined) badge.mode = vehicle.mode.toLowerCase();
+  return badge;
+}
+
+export function journeyOption(journey: unknown): JourneyOption {
+  const summary = readJourney(journey);
+  return {
+    arrivalTime: clockText(summary.arrival),
+    time: minutesUp(summary.durationSeconds),
+    walk: minutesUp(summary.walkSeconds),
+    lines: summary.sections.map(badgeOf),
+    sections: summary.sections,
+  };
+}
+
+/** The options of an answer, in the server's order. */
+export function journeyOptions(data: unknown): JourneyOption[] {
+  return journeysOf(data).map(journeyOption);
+}
