@@ -53,3 +53,17 @@ export function groupLines(lines: readonly StopLine[]): LineRow[] {
   }
   return [...rows.values()];
 }
+
+/** The timetable's line badge, chosen by the line list's mode code ("0" and any unknown code: bus). */
+export function timetableLook(mode: unknown): { pictogram: string; circular: boolean } {
+  switch (mode) {
+    case '1':
+      return { pictogram: 'img/mode/rer.svg', circular: true };
+    case '5':
+      return { pictogram: 'img/mode/tzen.svg', circular: false };
+    case '6':
+      return { pictogram: 'img/mode/noct.svg', circular: false };
+    default:
+      return { pictogram: 'img/mode/bus.svg', circular: false };
+  }
+}
