@@ -1,11 +1,16 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { contentSecurityPolicyPlugin } from './tools/csp';
 
 // Relative base: the same build runs from the data server, from a static host
 // and from the Capacitor web view, whose origin is not an http path root.
 export default defineConfig({
   base: './',
-  plugins: [vue()],
+  plugins: [
+    // Images of public/ named in templates ("img/x.svg") stay addresses instead of becoming imports.
+    vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
+    contentSecurityPolicyPlugin(),
+  ],
   build: {
     outDir: process.env.VELUNE_OUT_DIR ?? 'dist',
     emptyOutDir: true,
