@@ -4,6 +4,7 @@ import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './app';
+import { FeedError } from './gtfs/load';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = path.resolve(process.env.APP_DIR ?? path.join(root, 'dist'));
@@ -36,6 +37,19 @@ if (!process.env.APP_DIR && buildNeeded()) {
   });
 }
 
-const server = await buildServer({ appDir, feedDir, logger: true });
+/** CORS_ORIGINS: the origins allowed besides the server's own, comma-separated; the Capacitor ones by default. */
+const allowedOrigins = process.env.CORS_ORIGINS?.split(',').map((origin) => origin.trim()).filter(Boolean);
+
+let server;
+try {
+  server = await buildServer({ appDir, feedDir, logger: true, allowedOrigins, placesFile: process.env.PLACES_FILE });
+} catch (error) {
+  // A broken feed is the operator's to fix: say which file, without a stack trace.
+  if (error instanceof FeedError) {
+    console.error(`Cannot start: ${error.message}`);
+    process.exit(1);
+  }
+  throw error;
+}
 await server.listen({ port, host });
 console.log(`VELUNE is running: open http://localhost:${port}/`);
