@@ -14,13 +14,12 @@ import { member, readSection, streetSegments, vehicleStops, type NetworkPoint } 
 import type { JourneyOption } from '../data/journey';
 import type { MapMarker, MapPath, MapView, MarkerIcon, PlatformBundle } from '../platform/ports';
 import { requestsFor, type Requests } from '../services/requests';
-import { END_ICON, START_ICON } from './Itinerary';
+import { CIRCLE_ICON, END_ICON, START_ICON } from './journeyIcons';
 
 export const LOADING = 'Récupération des informations';
 export const FIT_DELAY = 150;
 export const RIDE_FALLBACK = '#959A9F';
 
-const CIRCLE_ICON: MarkerIcon = { url: 'img/circle.svg', size: [10, 10], anchor: [5, 5] };
 const WALKING_TYPES = new Set(['Undefined', 'AddressConnection', 'WalkConnection', 'LinkConnection']);
 const RIDE_TYPES = new Set(['VehicleJourneyConnection', 'ODTConnection']);
 

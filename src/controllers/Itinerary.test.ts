@@ -7,7 +7,8 @@ import type { LatLng } from '../core/geometry';
 import { fakePlatform, FakeMarker } from '../platform/fake';
 import type { MapMarker, Place } from '../platform/ports';
 import { Choice } from './Choice';
-import { END_ICON, Itinerary, START_ICON } from './Itinerary';
+import { Itinerary } from './Itinerary';
+import { END_ICON, START_ICON } from './journeyIcons';
 import type { NearmeLayout, PanelLayout } from './layout';
 import { itineraryDocument, journey, typicalSections } from './testing/journeyDocuments';
 

@@ -11,9 +11,10 @@ import { formatDate, formatTime } from '../core/dates';
 import { wgslb2 } from '../core/projection';
 import { SEARCH_COUNTRY, SearchBounds } from '../core/territory';
 import { itineraryOutcome } from '../data/documents';
-import type { MarkerIcon, Place, PlaceSearchOptions, PlatformBundle } from '../platform/ports';
+import type { Place, PlaceSearchOptions, PlatformBundle } from '../platform/ports';
 import { requestsFor } from '../services/requests';
 import { placeMarker } from './endMarkers';
+import { END_ICON, START_ICON } from './journeyIcons';
 import type { NearmeLayout, PanelLayout } from './layout';
 
 export const PANEL_CLOSED = 250;
@@ -26,8 +27,6 @@ export const CALCULATING = "Calcul de l'itinéraire en cours";
 export const MISSING_ENDS = 'Veuillez remplir les champs départ et arrivée';
 export const NO_JOURNEY = 'Aucune solution trouvée pour vos paramètres';
 
-export const START_ICON: MarkerIcon = { url: 'img/start.svg', size: [68, 32], anchor: [34, 32] };
-export const END_ICON: MarkerIcon = { url: 'img/end.svg', size: [68, 32], anchor: [34, 32] };
 
 export type When = '1' | '-1';
 export type Criteria = '1' | '2' | '3';

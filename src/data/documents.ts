@@ -92,8 +92,9 @@ function clockOf(element: unknown): ClockTime {
   return { hour: text(element, 'Hour'), minute: text(element, 'Minute') };
 }
 
-/** A time shown as the hour, the letter H and the minute, as written (9 and 5 give 9H5). */
+/** A time shown as the hour, the letter H and the minute, as written (9 and 5 give 9H5); none when both are missing. */
 export function clockText(time: ClockTime): string {
+  if (time.hour === undefined && time.minute === undefined) return '';
   return `${time.hour ?? ''}H${time.minute ?? ''}`;
 }
 
