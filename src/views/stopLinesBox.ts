@@ -13,9 +13,9 @@ function element(tag: string, className: string): HTMLElement {
   return el;
 }
 
-export function buildStopLinesBox(title: string, rows: LineRow[], maxWidth: number): HTMLElement {
+/** The box's width (at most three quarters of the map) is the info box's own rule. */
+export function buildStopLinesBox(title: string, rows: LineRow[]): HTMLElement {
   const box = element('div', 'velune-stop-box');
-  if (maxWidth > 0) box.style.maxWidth = `${Math.floor(maxWidth)}px`;
   const band = element('div', 'velune-stop-box-title');
   band.textContent = title;
   box.append(band);

@@ -49,7 +49,7 @@ describe('the stop lines box', () => {
   ];
 
   it('shows the title band and one row per mode, every text as text', () => {
-    const box = buildStopLinesBox('Gare <b>de</b> Corbeil', groupLines(lines), 240);
+    const box = buildStopLinesBox('Gare <b>de</b> Corbeil', groupLines(lines));
     expect(box.querySelector('.velune-stop-box-title')?.textContent).toBe('Gare <b>de</b> Corbeil');
     expect(box.querySelector('b, i')).toBeNull();
     const rows = [...box.querySelectorAll('.velune-stop-box-row')];
@@ -62,12 +62,11 @@ describe('the stop lines box', () => {
     expect(badges.map((b) => b.textContent)).toEqual(['401', 'C', '<i>X</i>']);
     expect(badges.map((b) => b.classList.contains('velune-stop-box-badge--round'))).toEqual([false, true, false]);
     expect(badges[0].style.backgroundColor).not.toBe('');
-    expect(box.style.maxWidth).toBe('240px');
   });
 
   it('keeps taps and drags on itself', () => {
     const map = document.createElement('div');
-    const box = buildStopLinesBox('A', [], 100);
+    const box = buildStopLinesBox('A', []);
     map.append(box);
     const reached: string[] = [];
     for (const type of ['click', 'mousedown', 'touchstart', 'pointerdown', 'wheel']) {
