@@ -1,6 +1,8 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { contentSecurityPolicyPlugin } from './tools/csp';
+import { deploymentCheck } from './tools/vite-deploy-check';
+import { serviceWorker } from './tools/vite-sw';
 
 // Relative base: the same build runs from the data server, from a static host
 // and from the Capacitor web view, whose origin is not an http path root.
@@ -10,6 +12,8 @@ export default defineConfig({
     // Images of public/ named in templates ("img/x.svg") stay addresses instead of becoming imports.
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     contentSecurityPolicyPlugin(),
+    deploymentCheck(),
+    serviceWorker(),
   ],
   build: {
     outDir: process.env.VELUNE_OUT_DIR ?? 'dist',

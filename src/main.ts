@@ -17,6 +17,8 @@ import type { PlatformBundle } from './platform/ports';
 import { MatomoAnalytics } from './platform/browser/analytics';
 import { NominatimPlaces } from './platform/browser/places';
 import { IndexedDbStore, LocalSmallStore } from './platform/browser/stores';
+import { registerShellWorker } from './platform/browser/serviceWorker';
+import { connectHardwareBack } from './platform/capacitor/backButton';
 import {
   CapacitorGeolocation,
   CapacitorLinks,
@@ -70,6 +72,8 @@ const bundle: PlatformBundle = {
 
 window.handleOpenURL = handleOpenURL;
 bundle.links.onLink(handleOpenURL);
+connectHardwareBack(bundle.router as IonicRouter, () => platform.exitApp());
+void registerShellWorker();
 
 // Screen changes are animated on iOS only, with the platform's default transition.
 const noTransition = (base: Element) => createAnimation().addElement(base).duration(0);

@@ -1,0 +1,66 @@
+/**
+ * The installed web app: its manifest and icons, its service worker, and a
+ * start without a network after one visit.
+ */
+import { expect, openApp, serverUrl, test } from './fixtures';
+
+const OFFLINE_OTHER = "Aucune connexion réseau détéctée... L'application requiert un accès à Internet";
+
+test('the manifest makes the app installable with its own icons', async ({ page, request }) => {
+  await page.goto(serverUrl() + '/');
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+  const address = new URL(href!, page.url()).href;
+  const manifest = await (await request.get(address)).json();
+  expect(manifest).toMatchObject({
+    name: 'VELUNE',
+    start_url: './',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#c7d53e',
+  });
+  const sizes = (manifest.icons as Array<{ sizes: string }>).map((i) => i.sizes);
+  expect(sizes).toEqual(expect.arrayContaining(['192x192', '512x512']));
+  for (const icon of manifest.icons as Array<{ src: string; type: string }>) {
+    const answer = await request.get(new URL(icon.src, address).href);
+    expect(answer.status(), icon.src).toBe(200);
+    expect(answer.headers()['content-type']).toContain(icon.type);
+  }
+});
+
+test('after one visit the app opens with the network cut, and says so', async ({ page, context }) => {
+  await openApp(page, { tutorialDone: true });
+  await expect(page.locator('.velune-nearme')).toBeVisible();
+
+  const scope = await page.evaluate(async () => (await navigator.serviceWorker.ready).scope);
+  expect(scope).toBe(serverUrl() + '/');
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+
+  // The shell is stored; nothing of the data server is.
+  const stored = await page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const r of await (await caches.open(name)).keys()) urls.push(new URL(r.url).pathname);
+    }
+    return urls;
+  });
+  expect(stored).toEqual(expect.arrayContaining(['/index.html', '/manifest.webmanifest']));
+  expect(stored.some((p) => p.startsWith('/assets/') && p.endsWith('.js'))).toBe(true);
+  expect(stored.filter((p) => p.startsWith('/data/') || p.startsWith('/search'))).toEqual([]);
+
+  await context.setOffline(true);
+  await page.reload();
+  const alert = page.locator('ion-alert');
+  await expect(alert).toContainText('Aucune connexion');
+  await expect(alert).toContainText(OFFLINE_OTHER);
+  // The first screen is built behind the dialog, from the stored shell.
+  await expect(page.locator('.velune-nearme')).toBeAttached();
+
+  // "Ok" ends the app: the window closes where the browser lets a script close it, otherwise it empties.
+  const closed = page.waitForEvent('close').then(() => 'closed');
+  await alert.getByRole('button', { name: 'Ok' }).click({ noWaitAfter: true });
+  const emptied = page
+    .waitForFunction(() => document.querySelector('#app') === null)
+    .then(() => 'emptied')
+    .catch(() => 'closed');
+  expect(['closed', 'emptied']).toContain(await Promise.race([closed, emptied]));
+});
