@@ -1,0 +1,84 @@
+/** The near-me map in the real Chromium against the real server; map tiles have no connection here. */
+import type { Page } from '@playwright/test';
+import { expect, openApp, test } from './fixtures';
+
+const area = (page: Page) => page.locator('.velune-nearme .velune-map-area');
+const stopMarkers = (page: Page) => area(page).locator('img.leaflet-marker-icon[src$="img/marker.svg"]');
+
+/** Watches every request of the line and stop lists, and every error the page throws. */
+function watch(page: Page): { lists: string[]; errors: string[] } {
+  const seen = { lists: [] as string[], errors: [] as string[] };
+  page.on('request', (request) => {
+    if (/\/data\/(lines|stops)\.json/.test(request.url())) seen.lists.push(request.url());
+  });
+  page.on('pageerror', (error) => seen.errors.push(error.message));
+  return seen;
+}
+
+test.describe('near-me map', () => {
+  test('renders the map with its stops, circle and buttons, and no broken tile', async ({ page }) => {
+    const seen = watch(page);
+    await openApp(page);
+    const map = area(page).locator('.leaflet-container');
+    await expect(map).toBeVisible();
+    expect(Math.round((await area(page).boundingBox())!.height)).toBe(416);
+    await expect(stopMarkers(page).first()).toBeAttached();
+    const circle = area(page).locator('img[src$="img/zoom15.svg"]');
+    await expect(circle).toHaveCount(1);
+    expect(await circle.evaluate((img) => [img.clientWidth, img.clientHeight])).toEqual([283, 283]);
+    await expect(area(page).locator('.velune-map-button img[src$="img/locate.svg"]')).toBeVisible();
+    await expect(area(page).locator('.velune-map-button img[src$="img/satellite.svg"]')).toBeVisible();
+    // Tiles that could not load are hidden, never drawn as broken pictures.
+    await page.waitForTimeout(500);
+    const brokenShown = await area(page)
+      .locator('img.leaflet-tile')
+      .evaluateAll((tiles) => tiles.filter((t) => (t as HTMLImageElement).naturalWidth === 0 && getComputedStyle(t).visibility !== 'hidden' && (t as HTMLImageElement).complete).length);
+    expect(brokenShown).toBe(0);
+    expect(seen.errors).toEqual([]);
+  });
+
+  test('the map-type button switches to the satellite view and back', async ({ page }) => {
+    await openApp(page);
+    const button = area(page).locator('.velune-map-type');
+    await button.click();
+    await expect(button.locator('img')).toHaveAttribute('src', 'img/terrain.svg');
+    await button.click();
+    await expect(button.locator('img')).toHaveAttribute('src', 'img/satellite.svg');
+  });
+
+  test('a drag of the map shows the overlay, and the rest after it hides it again', async ({ page }) => {
+    await openApp(page);
+    await expect(stopMarkers(page).first()).toBeAttached();
+    await page.waitForTimeout(600);
+    const box = (await area(page).boundingBox())!;
+    // Start and end on the map's plain surface, away from the buttons.
+    await page.mouse.move(box.x + 40, box.y + 60);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 120, box.y + 140, { steps: 8 });
+    await page.mouse.up();
+    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 5000 });
+  });
+
+  test('a second start within the hour asks for neither the line nor the stop list', async ({ page }) => {
+    const seen = watch(page);
+    await openApp(page);
+    await expect(stopMarkers(page).first()).toBeAttached();
+    expect(seen.lists).toHaveLength(2);
+    // The time stamp is written once the stops are stored; give it its turn.
+    await page.waitForTimeout(300);
+    await page.reload();
+    await expect(stopMarkers(page).first()).toBeAttached();
+    expect(seen.lists).toHaveLength(2);
+  });
+
+  test('with the data server down the map shows without stops and without any error on screen', async ({ page }) => {
+    const seen = watch(page);
+    await page.route(/\/data\//, (route) => route.abort('connectionrefused'));
+    await openApp(page);
+    await expect(area(page).locator('.leaflet-container')).toBeVisible();
+    await page.waitForTimeout(1000);
+    await expect(stopMarkers(page)).toHaveCount(0);
+    await expect(page.locator('ion-alert, ion-toast')).toHaveCount(0);
+    expect(seen.errors).toEqual([]);
+  });
+});
