@@ -1,0 +1,43 @@
+/**
+ * What a line card shows, copied out of the shared route entries so that the
+ * view never holds (or wraps) the map's own objects.
+ */
+import type { DisplayMode, NearLine, StopLine } from '../data/records';
+
+export interface CardPage {
+  /** The route's direction, shown after "Direction ". */
+  dir: string;
+  /** The name of the route's stop. */
+  stop: string;
+  noschedule: boolean;
+  /** Minutes to the next departures (NaN: a piece that was no time). */
+  schedules: number[];
+}
+
+export interface LineCard {
+  /** Unique in its list and new at every list, so that each new list starts its cards on their first page. */
+  key: string;
+  code: string;
+  color: string;
+  mode: DisplayMode | undefined;
+  pages: CardPage[];
+}
+
+export function cardPage(route: StopLine): CardPage {
+  return {
+    dir: String(route.dir ?? ''),
+    stop: String(route.stop?.title ?? ''),
+    noschedule: route.noschedule === true,
+    schedules: [...(route.schedules ?? [])],
+  };
+}
+
+export function lineCard(item: NearLine, key: string): LineCard {
+  return {
+    key,
+    code: String(item.code),
+    color: String(item.color ?? ''),
+    mode: item.mode,
+    pages: item.routes.map(cardPage),
+  };
+}
