@@ -12,6 +12,8 @@ export const RECENTRE_DELAY = 750;
 export class Choice {
   itineraries: JourneyOption[] = [];
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  /** What receivers write through: the reactive wrapper the page shows, once handed over. */
+  private view: Choice = this;
 
   constructor(
     private readonly scope: NotificationScope,
@@ -19,11 +21,15 @@ export class Choice {
   ) {
     scope.on('velune.itinerary', (response) => {
       takeItinerary();
-      this.show(response);
+      this.view.show(response);
     });
     // An answer posted before this screen was built waits in the mailbox.
     const waiting = takeItinerary();
     if (waiting) this.show(waiting);
+  }
+
+  showThrough(view: Choice): void {
+    this.view = view;
   }
 
   select(option: JourneyOption): void {
@@ -51,7 +57,8 @@ export class Choice {
     this.scope.destroy();
   }
 
-  private show(response: { data: unknown }): void {
+  /** Replaces the whole list with the journeys of an answer. */
+  show(response: { data: unknown }): void {
     this.itineraries = journeyOptions(response?.data);
   }
 }

@@ -137,7 +137,7 @@ describe('drawing a journey', () => {
     const { map } = setUp(() => ({ json: { SegmentList: list } }));
     show(optionOf([walkSection(P.home, P.office)]));
     await vi.advanceTimersByTimeAsync(0);
-    const expected = [P.home, ...(inner as [number, number][]), P.office].map((p) => at(...p));
+    const expected = [P.home, ...(inner as [number, number][]), P.office].map(([x, y]) => at(x, y));
     expect(paths(map).map((p) => p.points)).toEqual([expected, expected]);
   });
 
@@ -176,7 +176,7 @@ describe('completion', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(map.fits).toHaveLength(1);
     expect(platform.overlay.shown).toBe(false);
-    const circles = [P.mairie, P.gare, P.gareRer, P.chatelet].map((p) => at(...p));
+    const circles = [P.mairie, P.gare, P.gareRer, P.chatelet].map(([x, y]) => at(x, y));
     expect(map.fits[0]).toEqual({
       south: Math.min(...circles.map((c) => c.lat)),
       north: Math.max(...circles.map((c) => c.lat)),

@@ -52,6 +52,8 @@ export class Display {
   /** The overlay this screen showed is still up. */
   private overlayUp = false;
   private readonly requests: Requests;
+  /** What receivers write through: the reactive wrapper the page shows, once handed over. */
+  private view: Display = this;
 
   constructor(
     private readonly scope: NotificationScope,
@@ -61,7 +63,11 @@ export class Display {
     this.start = shared.form.startText;
     this.end = shared.form.endText;
     this.requests = requestsFor(platform);
-    scope.on('velune.itinerary.display', (option) => this.show(option));
+    scope.on('velune.itinerary.display', (option) => this.view.show(option));
+  }
+
+  showThrough(view: Display): void {
+    this.view = view;
   }
 
   /** The journey map of this screen is set up; a journey that came first is drawn now. */
@@ -96,7 +102,8 @@ export class Display {
     this.scope.destroy();
   }
 
-  private show(option: JourneyOption): void {
+  /** Draws a journey: at once when the map is there, else as soon as it is. */
+  show(option: JourneyOption): void {
     this.platform.overlay.show(LOADING);
     this.overlayUp = true;
     this.itinerary = option;

@@ -55,6 +55,8 @@ export class Itinerary {
   private end: Place | '' = '';
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private destroyed = false;
+  /** What receivers write through: the reactive wrapper the form shows, once handed over. */
+  private view: Itinerary = this;
 
   constructor(
     private readonly scope: NotificationScope,
@@ -65,16 +67,22 @@ export class Itinerary {
     const now = new Date();
     this.date = formatDate(now);
     this.time = formatTime(now);
-    scope.on('velune.maps-ready', () => (this.options = searchOptions()));
+    scope.on('velune.maps-ready', () => (this.view.options = searchOptions()));
     scope.on('velune.maps-place', (model, type) => {
-      if (type === 'locstart') this.locstart = model;
-      else if (type === 'locend') this.locend = model;
+      if (type === 'locstart') this.view.locstart = model;
+      else if (type === 'locend') this.view.locend = model;
     });
-    scope.on('velune.itinerary.close', () => {
-      if (!this.open) return;
-      this.setOptionsHeight(0);
-      this.open = false;
-    });
+    scope.on('velune.itinerary.close', () => this.view.collapse());
+  }
+
+  /** Hands over the reactive wrapper that the form displays, so notifications reach the screen. */
+  showThrough(view: Itinerary): void {
+    this.view = view;
+  }
+
+  /** The scope of the journey panel, where the place fields post their picks. */
+  get panelScope(): NotificationScope {
+    return this.scope;
   }
 
   /** The place last chosen in the start field; choosing one places the start marker. */
@@ -182,6 +190,13 @@ export class Itinerary {
       overlay.hide();
       this.platform.log.error('The journey request could not be made', error);
     }
+  }
+
+  /** The panel closes: the options fold away; the panel and map sizes are the near-me screen's. */
+  collapse(): void {
+    if (!this.open) return;
+    this.setOptionsHeight(0);
+    this.open = false;
   }
 
   /** Both choice groups back to their first entry (at every opening of the panel). */
