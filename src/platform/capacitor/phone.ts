@@ -65,7 +65,8 @@ export class CapacitorStatusBar implements StatusBar {
     if (this.native) await CapStatusBar.setStyle({ style: style === 1 ? Style.Dark : Style.Default });
   }
   async setBackgroundColor(color: string): Promise<void> {
-    if (this.native && Capacitor.getPlatform() === 'android') await CapStatusBar.setBackgroundColor({ color });
+    // iOS paints the band behind a non-overlaying status bar too (it would keep the launch colour otherwise).
+    if (this.native) await CapStatusBar.setBackgroundColor({ color });
     const meta = document.querySelector('meta[name="theme-color"]');
     meta?.setAttribute('content', color);
   }
