@@ -1,0 +1,111 @@
+/**
+ * Journey planning end to end, in the real Chromium against the real server
+ * and its sample network: the request form in the journey panel, the choice
+ * list, the journey map with its step list, and the way back.
+ */
+import type { Page } from '@playwright/test';
+import { expect, openApp, test } from './fixtures';
+
+/** A weekday morning, when the sample network runs its day services. */
+const WEEKDAY_MORNING = new Date(2026, 2, 10, 10, 0);
+
+async function openJourneyPanel(page: Page): Promise<void> {
+  await page.clock.setFixedTime(WEEKDAY_MORNING);
+  await openApp(page);
+  await expect(page.locator('.velune-nearme .velune-map-area .leaflet-container')).toBeVisible();
+  await page.locator('.velune-nearme ion-header ion-button:has(img[src$="img/itinerary.svg"])').click();
+  await expect(page.locator('.velune-itinerary-form')).toBeVisible();
+}
+
+/** Types into a place field of the form and picks the suggestion holding `pick`. */
+async function choosePlace(page: Page, field: 'locstart' | 'locend', typed: string, pick: string): Promise<void> {
+  const box = page.locator(`.velune-itinerary-form [data-field="${field}"]`);
+  await box.locator('input').click();
+  await box.locator('input').pressSequentially(typed, { delay: 20 });
+  const suggestion = box.locator('.suggestions li', { hasText: pick }).first();
+  await expect(suggestion).toBeVisible();
+  await suggestion.click();
+  await expect(box.locator('input')).toHaveValue(new RegExp(pick));
+}
+
+const overlayGone = (page: Page) => expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 15000 });
+
+test.describe('journey planning', () => {
+  test('from two addresses to the choice list, the journey map and its steps, and back', async ({ page }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await openJourneyPanel(page);
+    await choosePlace(page, 'locstart', 'Mairie de Villebrune', 'Mairie de Villebrune');
+    await choosePlace(page, 'locend', 'Mairie de Charmoise', 'Mairie de Charmoise');
+    await page.locator('.velune-itinerary-form ion-button.calculate').click();
+
+    // The choice list.
+    await expect(page).toHaveURL(/#\/choice$/, { timeout: 15000 });
+    const choice = page.locator('.velune-choice');
+    await expect(choice.locator('ion-title')).toHaveText("Choix de l'itinéraire");
+    await expect(choice.getByText('Itinéraires possibles')).toBeVisible();
+    const previews = choice.locator('.velune-preview');
+    await expect(previews.first()).toBeVisible();
+    const first = previews.first();
+    await expect(first.locator('.velune-badge').first()).toBeVisible();
+    await expect(first.locator('.times')).toHaveText(/^\d+ min dont \d+ min à pied$/);
+    await expect(first.locator('.arrival small')).toHaveText('Arrivée');
+    await expect(first.locator('.arrival strong')).toHaveText(/^\d{1,2}H\d{1,2}$/);
+    expect((await first.boundingBox())!.height).toBeCloseTo(61, 0);
+    await overlayGone(page);
+    const count = await previews.count();
+
+    // One journey on its map, with its steps.
+    await first.click();
+    await expect(page).toHaveURL(/#\/display$/);
+    const display = page.locator('.velune-display');
+    await expect(display.locator('.leaflet-container')).toBeVisible();
+    await overlayGone(page);
+    await expect(display.locator('.leaflet-overlay-pane path, .leaflet-overlay-pane canvas').first()).toBeAttached();
+    await expect(display.locator('img.leaflet-marker-icon[src$="img/start.svg"]')).toHaveCount(1);
+    await expect(display.locator('img.leaflet-marker-icon[src$="img/end.svg"]')).toHaveCount(1);
+    const steps = display.locator('.velune-steps');
+    await expect(steps.locator('.title', { hasText: /^Départ : \d{1,2}H\d{1,2}$/ })).toHaveCount(1);
+    await expect(steps.locator('.title', { hasText: /^Arrivée : \d{1,2}H\d{1,2}$/ })).toHaveCount(1);
+    await expect(steps.getByText('Mairie de Villebrune')).toBeVisible();
+    await expect(steps.getByText('Mairie de Charmoise')).toBeAttached();
+    await expect(steps.locator('.ride .velune-badge').first()).toBeVisible();
+
+    // Back to the same list, then to the near-me screen, whose cards come back.
+    await display.locator('.velune-back').click();
+    await expect(page).toHaveURL(/#\/choice$/);
+    await expect(page.locator('.velune-choice .velune-preview')).toHaveCount(count);
+    await page.locator('.velune-choice .velune-back').click();
+    await expect(page).toHaveURL(/#\/nearme$/);
+    await expect(page.locator('.velune-nearme .velune-line-card').first()).toBeVisible({ timeout: 5000 });
+    expect(errors).toEqual([]);
+  });
+
+  test('two points the network cannot join bring the no-journey dialog and leave the panel open', async ({ page }) => {
+    await openJourneyPanel(page);
+    await choosePlace(page, 'locstart', 'Villa de la Fontaine', 'Villa de la Fontaine');
+    await choosePlace(page, 'locend', 'Impasse Simone Veil', 'Quincerval');
+    await page.locator('.velune-itinerary-form ion-button.calculate').click();
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('Aucune solution trouvée pour vos paramètres');
+    await expect(alert).toContainText('Aucun itinéraire');
+    await overlayGone(page);
+    await alert.getByRole('button', { name: 'Ok' }).click();
+    await expect(page).toHaveURL(/#\/nearme$/);
+    await expect(page.locator('.velune-itinerary-form')).toBeVisible();
+  });
+
+  test('asking without picked places brings the validation dialog and sends nothing', async ({ page }) => {
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('itinerary.php')) asked.push(request.url());
+    });
+    await openJourneyPanel(page);
+    await page.locator('.velune-itinerary-form [data-field="locstart"] input').fill('Mairie');
+    await page.locator('.velune-itinerary-form ion-button.calculate').click();
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('Veuillez remplir les champs départ et arrivée');
+    await expect(alert).toContainText('Erreur');
+    expect(asked).toEqual([]);
+  });
+});
