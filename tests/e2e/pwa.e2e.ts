@@ -4,6 +4,8 @@
  */
 import { expect, openApp, serverUrl, test } from './fixtures';
 
+test.use({ serviceWorkers: 'allow' });
+
 const OFFLINE_OTHER = "Aucune connexion réseau détéctée... L'application requiert un accès à Internet";
 
 test('the manifest makes the app installable with its own icons', async ({ page, request }) => {
