@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakePlatform, FakePlatform } from '../platform/fake';
+import { FakeAnalytics, fakePlatform, FakePlatform } from '../platform/fake';
 import { OFFLINE_IOS, OFFLINE_OTHER, OFFLINE_TITLE, reportView, resetRun, run } from './run';
 
 describe('Run', () => {
@@ -53,7 +53,7 @@ describe('Run', () => {
     expect(p.analytics.views).toEqual(['Autour de moi']);
 
     resetRun();
-    const none = fakePlatform({ analytics: new (p.analytics.constructor as never)(false) });
+    const none = fakePlatform({ analytics: new FakeAnalytics(false) });
     await run(none, '7');
     reportView(none, 'Informations');
     await Promise.resolve();
