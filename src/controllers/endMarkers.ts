@@ -5,13 +5,11 @@
 import { shared } from '../app/shared';
 import { boundsOf, type LatLng } from '../core/geometry';
 import type { MarkerIcon, PlatformBundle } from '../platform/ports';
+import { END_ICON, START_ICON } from './journeyIcons';
 
 export type EndSlot = 'start' | 'end';
 
-export const END_MARKER_ICONS: Readonly<Record<EndSlot, MarkerIcon>> = {
-  start: { url: 'img/start.svg', size: [68, 32], anchor: [34, 32] },
-  end: { url: 'img/end.svg', size: [68, 32], anchor: [34, 32] },
-};
+export const END_MARKER_ICONS: Readonly<Record<EndSlot, MarkerIcon>> = { start: START_ICON, end: END_ICON };
 
 export const END_MARKER_Z = 500;
 
