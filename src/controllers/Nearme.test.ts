@@ -6,8 +6,8 @@ import { resetShared, shared } from '../app/shared';
 import { Scope } from '../core/scope';
 import type { NearLine, StopLine, StopMarker } from '../data/records';
 import { FakeMapService, fakePlatform, type FakeBundle, type FakeMapView, type FakeMarker } from '../platform/fake';
-import type { PanelView, PlatformBundle } from '../platform/ports';
-import type { NearmeLayout, PanelLayout } from './layout';
+import type { PlatformBundle } from '../platform/ports';
+import type { NearmeLayout, PanelLayout, PanelView } from './layout';
 import { FETCHING, Nearme, SEARCH_GUARD_MS, ZOOM_IN } from './Nearme';
 
 /** Every step the screen takes on its page, panels, map and notifications, in order. */
