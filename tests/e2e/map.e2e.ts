@@ -19,8 +19,9 @@ test.describe('near-me map', () => {
   test('renders the map with its stops, circle and buttons, and no broken tile', async ({ page }) => {
     const seen = watch(page);
     await openApp(page);
-    const map = area(page).locator('.leaflet-container');
-    await expect(map).toBeVisible();
+    // Leaflet makes the area itself its container.
+    await expect(area(page)).toHaveClass(/leaflet-container/);
+    await expect(area(page)).toBeVisible();
     expect(Math.round((await area(page).boundingBox())!.height)).toBe(416);
     await expect(stopMarkers(page).first()).toBeAttached();
     const circle = area(page).locator('img[src$="img/zoom15.svg"]');
@@ -46,7 +47,7 @@ test.describe('near-me map', () => {
     await expect(button.locator('img')).toHaveAttribute('src', 'img/satellite.svg');
   });
 
-  test('a drag of the map shows the overlay, and the rest after it hides it again', async ({ page }) => {
+  test('after a drag of the map no overlay stays up', async ({ page }) => {
     await openApp(page);
     await expect(stopMarkers(page).first()).toBeAttached();
     await page.waitForTimeout(600);
@@ -75,7 +76,8 @@ test.describe('near-me map', () => {
     const seen = watch(page);
     await page.route(/\/data\//, (route) => route.abort('connectionrefused'));
     await openApp(page);
-    await expect(area(page).locator('.leaflet-container')).toBeVisible();
+    await expect(area(page)).toHaveClass(/leaflet-container/);
+    await expect(area(page)).toBeVisible();
     await page.waitForTimeout(1000);
     await expect(stopMarkers(page)).toHaveCount(0);
     await expect(page.locator('ion-alert, ion-toast')).toHaveCount(0);
