@@ -12,6 +12,9 @@ export interface CardPage {
   noschedule: boolean;
   /** Minutes to the next departures (NaN: a piece that was no time). */
   schedules: number[];
+  /** The route's and its stop's identifiers, as the departures request names them. */
+  line: string;
+  stopExt: string;
 }
 
 export interface LineCard {
@@ -29,6 +32,8 @@ export function cardPage(route: StopLine): CardPage {
     stop: String(route.stop?.title ?? ''),
     noschedule: route.noschedule === true,
     schedules: [...(route.schedules ?? [])],
+    line: String(route.ext ?? ''),
+    stopExt: String(route.stop?.ext ?? ''),
   };
 }
 

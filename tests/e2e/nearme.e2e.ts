@@ -1,0 +1,156 @@
+/**
+ * The near-me screen in the real Chromium against the real server and its
+ * sample network: line cards with live minutes, the zoom rule, swiping and
+ * tapping a card, a data server that is down, the journey panel and links.
+ */
+import type { Page } from '@playwright/test';
+import { minutesUntil, NO_MORE_DEPARTURES } from '../../src/controllers/departures';
+import { slotText } from '../../src/widgets/lineCardText';
+import { expect, openApp, serverUrl, test } from './fixtures';
+
+// The server writes departures on the clock of its feed's time zone, as a phone in the territory reads them.
+test.use({ timezoneId: 'Europe/Paris' });
+process.env.TZ = 'Europe/Paris';
+
+const ZOOM_IN = "Veuillez zoomer plus pour activer l'affichage des lignes passantes";
+
+const cards = (page: Page) => page.locator('.velune-nearme .velune-line-card');
+const mapArea = (page: Page) => page.locator('.velune-nearme .velune-map-area');
+
+function watch(page: Page): { lists: string[]; departures: string[]; errors: string[] } {
+  const seen = { lists: [] as string[], departures: [] as string[], errors: [] as string[] };
+  page.on('request', (request) => {
+    const url = request.url();
+    if (/\/data\/(lines|stops)\.json/.test(url)) seen.lists.push(url);
+    if (url.includes('/data/services/departures.php')) seen.departures.push(url);
+  });
+  page.on('pageerror', (error) => seen.errors.push(error.message));
+  return seen;
+}
+
+async function openWithCards(page: Page): Promise<void> {
+  await openApp(page);
+  await expect(cards(page).first()).toBeVisible({ timeout: 20000 });
+}
+
+test.describe('near-me screen', () => {
+  test('first start shows the cards around the default centre with the minutes the server gives', async ({ page }) => {
+    const seen = watch(page);
+    await openWithCards(page);
+    const page0 = cards(page).first().locator('.swiper-slide').first();
+    const [line, stop] = [await page0.getAttribute('data-line'), await page0.getAttribute('data-stop')];
+    expect(line && stop).toBeTruthy();
+    // One request per route on the cards, with the stop and the line only.
+    const routes = await page.locator('.velune-line-card .swiper-slide').count();
+    await expect.poll(() => seen.departures.length).toBeGreaterThanOrEqual(routes);
+    for (const url of seen.departures) expect([...new URL(url).searchParams.keys()]).toEqual(['stop', 'line']);
+
+    const answer = await (
+      await page.request.get(`${serverUrl()}/data/services/departures.php`, { params: { stop: stop!, line: line! } })
+    ).text();
+    if (answer.split(',')[0] === NO_MORE_DEPARTURES) {
+      await expect(page0.locator('.none')).toHaveText(NO_MORE_DEPARTURES);
+    } else {
+      const piece = answer.split(',')[0];
+      const now = new Date();
+      // The card asked a moment before: allow for a minute turning in between.
+      const expected = [now, new Date(now.getTime() - 60000)].map((at) => slotText(minutesUntil(piece, at)));
+      await expect.poll(async () => page0.locator('.slot.first').textContent()).toMatch(new RegExp(`^(${expected.join('|')})$`));
+    }
+    await expect(page0.locator('.dir')).toHaveText(/^Direction /);
+    expect(seen.errors).toEqual([]);
+  });
+
+  test('a second start within the hour sends no line or stop list request', async ({ page }) => {
+    const seen = watch(page);
+    await openWithCards(page);
+    expect(seen.lists).toHaveLength(2);
+    await page.waitForTimeout(300);
+    await page.reload();
+    await expect(cards(page).first()).toBeVisible({ timeout: 20000 });
+    expect(seen.lists).toHaveLength(2);
+  });
+
+  test('zooming out to 14 shows the toast and no card', async ({ page }) => {
+    await openWithCards(page);
+    const box = (await mapArea(page).boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
+    await page.mouse.wheel(0, 60);
+    await expect(page.locator('ion-toast').first()).toContainText(ZOOM_IN);
+    await expect(cards(page)).toHaveCount(0);
+  });
+
+  test('swiping a card shows the other direction', async ({ page }) => {
+    await openWithCards(page);
+    const card = cards(page).filter({ has: page.locator('.swiper-pagination-bullet:nth-child(2)') }).first();
+    await expect(card).toBeVisible();
+    await card.scrollIntoViewIfNeeded();
+    const shown = () => card.locator('.swiper-slide-active .dir').textContent();
+    const before = await shown();
+    const box = (await card.boundingBox())!;
+    await page.mouse.move(box.x + box.width - 30, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 30, box.y + box.height / 2, { steps: 10 });
+    await page.mouse.up();
+    await expect.poll(shown).not.toBe(before);
+    await expect(card.locator('.swiper-pagination-bullet-active')).toHaveCount(1);
+    await expect(card.locator('.swiper-pagination-bullet').nth(1)).toHaveClass(/swiper-pagination-bullet-active/);
+  });
+
+  test('tapping a card opens the action sheet titled with the stop of the page shown', async ({ page }) => {
+    await openWithCards(page);
+    const card = cards(page).first();
+    const stop = (await card.locator('.swiper-slide-active .stop').textContent())?.trim();
+    await card.locator('.swiper-slide-active .where').click();
+    const sheet = page.locator('ion-action-sheet');
+    await expect(sheet).toBeVisible();
+    await expect(sheet.locator('.action-sheet-title')).toHaveText(stop!);
+    await expect(sheet.getByRole('button', { name: "Localiser l'arrêt" })).toBeVisible();
+    await expect(sheet.getByRole('button', { name: 'Voir les autres horaires' })).toBeVisible();
+    await sheet.getByRole('button', { name: 'Annuler' }).click();
+    await expect(sheet).toHaveCount(0);
+    await expect(page).toHaveURL(/#\/nearme$/);
+  });
+
+  test('with the data server down the map shows without cards and without any error on screen', async ({ page }) => {
+    const seen = watch(page);
+    await page.route('**/data/**', (route) => route.abort('connectionrefused'));
+    await openApp(page);
+    await expect(mapArea(page)).toHaveClass(/leaflet-container/);
+    await expect(mapArea(page)).toBeVisible();
+    await page.waitForTimeout(1500);
+    await expect(cards(page)).toHaveCount(0);
+    await expect(page.locator('ion-alert, ion-toast, ion-loading')).toHaveCount(0);
+    expect(seen.errors).toEqual([]);
+  });
+
+  test('the journey panel opens over the map and closes with the cards coming back', async ({ page }) => {
+    await openWithCards(page);
+    const panel = page.locator('.velune-itinerary-panel');
+    await page.locator('.velune-nearme button.journey').click();
+    await expect(panel).toHaveClass(/\bshown\b/);
+    await expect(panel.locator('ion-title')).toHaveText('Itinéraire');
+    await expect(page.locator('.velune-card-list')).toBeHidden();
+    expect(Math.round((await panel.boundingBox())!.height)).toBe(250);
+    // The map slid down under the panel.
+    expect(Math.round((await mapArea(page).boundingBox())!.y)).toBe(250);
+
+    await panel.locator('ion-button.close').click();
+    await expect(panel).toHaveClass(/\bhidden\b/);
+    await expect(cards(page).first()).toBeVisible();
+    expect(Math.round((await mapArea(page).boundingBox())!.y)).toBe(56);
+  });
+
+  test('an itinerary link opens the panel with both texts and both markers', async ({ page }) => {
+    await openWithCards(page);
+    await page.evaluate(() =>
+      window.handleOpenURL('velune://itinerary/Gare%20d%27%C3%89vry/48.627/2.426/Mairie%20de%20Lune/48.619/2.437'),
+    );
+    const panel = page.locator('.velune-itinerary-panel');
+    await expect(panel).toHaveClass(/\bshown\b/, { timeout: 5000 });
+    await expect(panel.locator('[data-field="locstart"] input')).toHaveValue("Gare d'Évry");
+    await expect(panel.locator('[data-field="locend"] input')).toHaveValue('Mairie de Lune');
+    await expect(mapArea(page).locator('img.leaflet-marker-icon[src$="img/start.svg"]')).toBeVisible();
+    await expect(mapArea(page).locator('img.leaflet-marker-icon[src$="img/end.svg"]')).toBeVisible();
+  });
+});
