@@ -78,8 +78,10 @@ void registerShellWorker();
 // Screen changes are animated on iOS only, with the platform's default transition.
 const noTransition = (base: Element) => createAnimation().addElement(base).duration(0);
 
+// The document's `backbutton` event feeds Ionic's back handling in every build, not only in
+// the native shell (where Ionic would turn it on by itself): the browser build behaves the same.
 const app = createApp(App)
-  .use(IonicVue, platform.id === 'ios' ? {} : { navAnimation: noTransition })
+  .use(IonicVue, { ...(platform.id === 'ios' ? {} : { navAnimation: noTransition }), hardwareBackButton: true })
   .use(router)
   .provide(PLATFORM, bundle);
 

@@ -72,16 +72,18 @@ test.describe('stop screens', () => {
     const candidates = stops.filter((s) => s.name === title).map(badgesOf);
     expect(candidates).toContainEqual(shown);
 
-    // Once measured, the box stands centred above the stop, 15 px over its point.
+    // Once measured, the box stands centred above the stop, 15 px over its point (to the pixel the map rounds to).
     const marker = screen.locator('.velune-stop-map .leaflet-marker-icon').first();
     await expect
       .poll(async () => {
         const b = await box.boundingBox();
         const m = await marker.boundingBox();
-        if (!b || !m) return undefined;
-        return [Math.round(b.x + b.width / 2 - (m.x + m.width / 2)), Math.round(m.y + m.height / 2 - (b.y + b.height))];
+        if (!b || !m) return false;
+        const across = b.x + b.width / 2 - (m.x + m.width / 2);
+        const above = m.y + m.height / 2 - (b.y + b.height);
+        return Math.abs(across) <= 1 && Math.abs(above - 15) <= 1;
       })
-      .toEqual([0, 15]);
+      .toBe(true);
 
     await pressBack(page);
     await expectNearme(page);
