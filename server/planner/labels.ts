@@ -44,23 +44,56 @@ export function walkLabel(step: Step, stop: number, time: number, walk: number, 
   return new Label(step, stop, time, walk, rides, prev, legWalk, -1, -1, -1, -1, -1, latest);
 }
 
-/** A bag of labels none of which is at least as good as another on time, walking and rides. */
-export function dominated(bag: Label[], time: number, walk: number, rides: number): boolean {
-  for (let i = 0; i < bag.length; i++) {
-    const l = bag[i];
-    if (l.time <= time && l.walk <= walk && l.rides <= rides) return true;
-  }
-  return false;
-}
+/**
+ * A bag of labels none of which is at least as good as another on time,
+ * walking and rides. The three numbers of each label sit side by side in one
+ * typed array, so that asking whether a new label is beaten reads memory in
+ * order rather than chasing objects.
+ */
+export class Bag {
+  private counts = new Int32Array(12);
+  private readonly members: Label[] = [];
+  size = 0;
 
-/** Adds a label that `dominated` let through, pushing out the ones it beats. */
-export function insert(bag: Label[], label: Label): void {
-  let kept = 0;
-  for (let i = 0; i < bag.length; i++) {
-    const l = bag[i];
-    if (label.time <= l.time && label.walk <= l.walk && label.rides <= l.rides) l.dead = true;
-    else bag[kept++] = l;
+  /** Whether some label of the bag is at least as good on every count. */
+  beats(time: number, walk: number, rides: number): boolean {
+    const c = this.counts;
+    const end = this.size * 3;
+    for (let i = 0; i < end; i += 3) {
+      if (c[i] <= time && c[i + 1] <= walk && c[i + 2] <= rides) return true;
+    }
+    return false;
   }
-  bag.length = kept;
-  bag.push(label);
+
+  /** Adds a label that `beats` let through, pushing out (and marking dead) the ones it beats. */
+  add(label: Label): void {
+    const c = this.counts;
+    const m = this.members;
+    let kept = 0;
+    for (let i = 0; i < this.size; i++) {
+      const j = i * 3;
+      if (label.time <= c[j] && label.walk <= c[j + 1] && label.rides <= c[j + 2]) {
+        m[i].dead = true;
+        continue;
+      }
+      if (kept !== i) {
+        const k = kept * 3;
+        c[k] = c[j];
+        c[k + 1] = c[j + 1];
+        c[k + 2] = c[j + 2];
+        m[kept] = m[i];
+      }
+      kept++;
+    }
+    if ((kept + 1) * 3 > c.length) {
+      this.counts = new Int32Array(c.length * 2);
+      this.counts.set(c);
+    }
+    const k = kept * 3;
+    this.counts[k] = label.time;
+    this.counts[k + 1] = label.walk;
+    this.counts[k + 2] = label.rides;
+    m[kept] = label;
+    this.size = kept + 1;
+  }
 }

@@ -5,7 +5,7 @@
  */
 import type { Feed } from '../gtfs/model';
 import { addDays, serviceDayStart, zonedEpoch } from './clock';
-import { search, type ServiceDay, type StopWalk } from './raptor';
+import { search, type SearchQuery, type SearchResult, type ServiceDay, type StopWalk } from './raptor';
 import { type Criteria, type Outcome, pareto, rank } from './select';
 import { runningServices, gtfsDate } from './services';
 import { type PlannerSettings, defaultSettings, walkSeconds } from './settings';
@@ -102,7 +102,8 @@ export class Planner {
 
     const { base, days } = this.serviceDays(query.date);
     const asked = zonedEpoch(query.date.year, query.date.month, query.date.day, query.time, this.feed.timezone) - base;
-    const found = this.trails(origin, destination, days, asked, query.arriveBy, startedAt + s.timeBudgetMs);
+    const shortlist = { count: s.maxJourneys, order: query.criteria };
+    const found = this.trails(origin, destination, days, asked, query.arriveBy, startedAt + s.timeBudgetMs, shortlist);
     const candidates: Journey[] = found.trails.map((trail) => this.journeyOf(trail, base, query));
     const direct = this.directWalk(query, asked, base);
     if (direct) candidates.push(direct);
@@ -116,7 +117,8 @@ export class Planner {
    * The stop-to-stop core of `plan`: every journey from the origin's walks to
    * the destination's that no other beats, leaving within the window after
    * `asked` (or arriving within the window before it). Times are seconds from
-   * the start of the query's service day.
+   * the start of the query's service day. With a shortlist, only the journeys that can be among
+   * its first `count` in its order are sure to be there.
    */
   trails(
     origin: StopWalk[],
@@ -125,16 +127,41 @@ export class Planner {
     asked: number,
     arriveBy: boolean,
     deadline: number,
+    shortlist?: SearchQuery['shortlist'],
   ): { trails: Trail[]; complete: boolean } {
     const s = this.settings;
     const stopCount = this.timetable.stopIds.length;
     const searchDays = arriveBy ? days.map((d) => ({ offset: -d.offset, running: d.running })) : days;
-    const common = { window: s.window, days: searchDays, maxRides: s.maxRides, deadline };
-    const result = arriveBy
-      ? search(this.timetable.reverse, stopCount, { ...common, sources: destination, targets: origin, start: -asked })
-      : search(this.timetable.forward, stopCount, { ...common, sources: origin, targets: destination, start: asked });
-    const trails = result.arrivals.map((label) => trailOf(label, this.timetable, arriveBy, searchDays));
-    return { trails: pareto(trails), complete: result.complete };
+    const run = (window: number, anyTimeAfter = false) => {
+      const common = { window, days: searchDays, maxRides: s.maxRides, maxTravel: s.maxTravel, deadline, shortlist, anyTimeAfter };
+      // In the search's own direction of time; "after the window" for an arrive-by search is before it.
+      const start = (arriveBy ? -asked : asked) + (anyTimeAfter ? window : 0);
+      return arriveBy
+        ? search(this.timetable.reverse, stopCount, { ...common, sources: destination, targets: origin, start })
+        : search(this.timetable.forward, stopCount, { ...common, sources: origin, targets: destination, start });
+    };
+    const trailsOf = (result: SearchResult) => pareto(result.arrivals.map((label) => trailOf(label, this.timetable, arriveBy, searchDays)));
+    if (shortlist?.order !== 1) {
+      const result = run(s.window);
+      return { trails: trailsOf(result), complete: result.complete };
+    }
+    // The earliest few usually leave early in the window: search a shorter one first. Whatever
+    // leaves after it arrives no sooner than the soonest arrival when leaving at its end; when the
+    // first few of the shorter window all arrive before that, nothing later can come among them.
+    for (let window = s.window / 4; ; window *= 2) {
+      const result = run(Math.min(window, s.window));
+      const trails = trailsOf(result);
+      if (window >= s.window || !result.complete) return { trails, complete: result.complete };
+      const firsts = rank(trails, 1, arriveBy);
+      if (firsts.length < shortlist.count) continue;
+      const later = run(window, true);
+      if (!later.complete) continue;
+      let soonestLater = Infinity;
+      for (const label of later.arrivals) soonestLater = Math.min(soonestLater, label.time);
+      const last = firsts[shortlist.count - 1];
+      const lastArrival = arriveBy ? -last.departure : last.arrival;
+      if (lastArrival < soonestLater) return { trails, complete: true };
+    }
   }
 
   /** Walking all the way, when the two points are within walking reach of each other. */
@@ -176,6 +203,7 @@ export class Planner {
       }
     });
     legs.push({ kind: 'walk', from: { stop: trail.egressStop }, to: { point: query.to, end: 'destination' }, start: at, end: at + trail.egressWalk });
-    return { departure: leave, arrival: at + trail.egressWalk, rides: trail.rides, walk: trail.walk, legs };
+    // Compared on the exact departure; only the legs are laid out on whole minutes.
+    return { departure: base + trail.departure, arrival: at + trail.egressWalk, rides: trail.rides, walk: trail.walk, legs };
   }
 }

@@ -4,7 +4,7 @@ import { wgslb2 } from '../../src/core/projection';
 import { Planner } from './planner';
 import { referenceJourneys, type ReferenceTrip } from './testing/reference';
 import { at, everyDay, feedOf, stop, trip } from './testing/feed';
-import type { Outcome } from './select';
+import { type Outcome, rank } from './select';
 
 const DATE = { year: 2024, month: 3, day: 12 };
 const DAY = 86400;
@@ -15,6 +15,7 @@ const network = fc
     stops: fc.array(fc.tuple(fc.integer({ min: 0, max: 900 }), fc.integer({ min: 0, max: 900 })), { minLength: 3, maxLength: 6 }),
     hour: fc.constantFrom(6, 22),
     minChange: fc.constantFrom(0, 60, 120),
+    maxTravel: fc.constantFrom(1800, 3 * 3600, 3 * DAY),
     patterns: fc.array(
       fc.record({
         stops: fc.array(fc.nat(), { minLength: 2, maxLength: 4 }),
@@ -50,6 +51,8 @@ const query = fc.record({
   origin: fc.array(fc.tuple(fc.nat(), fc.integer({ min: 0, max: 600 })), { minLength: 1, maxLength: 3 }),
   destination: fc.array(fc.tuple(fc.nat(), fc.integer({ min: 0, max: 600 })), { minLength: 1, maxLength: 3 }),
   arriveBy: fc.boolean(),
+  criteria: fc.constantFrom(1 as const, 2 as const, 3 as const),
+  count: fc.integer({ min: 1, max: 3 }),
 });
 
 type Network = typeof network extends fc.Arbitrary<infer T> ? T : never;
@@ -77,13 +80,13 @@ function build(n: Network) {
 }
 
 describe('the router against a search of every journey', () => {
-  it('finds the same earliest arrival and the same Pareto set, leaving at and arriving by', () => {
+  it('finds the same earliest arrival, the same Pareto set and the same first few by each criterion, leaving at and arriving by', () => {
     fc.assert(
       fc.property(network, query, (n, q) => {
         const { feed, trips } = build(n);
         const maxRides = 3;
         const window = 2 * 3600;
-        const planner = new Planner(feed, { minChangeTime: n.minChange, maxRides, window });
+        const planner = new Planner(feed, { minChangeTime: n.minChange, maxRides, window, maxTravel: n.maxTravel });
         const { timetable } = planner;
         const walks = (list: [number, number][]) => {
           const m = new Map<string, number>();
@@ -126,6 +129,7 @@ describe('the router against a search of every journey', () => {
           window,
           arriveBy: q.arriveBy,
           maxRides,
+          maxTravel: n.maxTravel,
         });
 
         const toWalks = (m: Map<string, number>) =>
@@ -136,6 +140,12 @@ describe('the router against a search of every journey', () => {
 
         const key = (o: Outcome) => `${o.departure}/${o.arrival}/${o.rides}/${o.walk}`;
         expect(trails.map(key).sort()).toEqual(expected.map(key).sort());
+
+        // Searching for the first few in one order only gives those same first few.
+        const shortlist = { count: q.count, order: q.criteria };
+        const few = planner.trails(toWalks(origin), toWalks(destination), days, time, q.arriveBy, Infinity, shortlist).trails;
+        const firsts = (list: Outcome[]) => rank(list, q.criteria, q.arriveBy).slice(0, q.count).map(key);
+        expect(firsts(few)).toEqual(firsts(expected));
         if (expected.length > 0) {
           const best = (list: Outcome[]) =>
             q.arriveBy ? Math.max(...list.map((o) => o.departure)) : Math.min(...list.map((o) => o.arrival));

@@ -9,7 +9,9 @@
  * so each earlier departure only has to push what it newly makes possible, and
  * only from the stops where a vehicle actually leaves at that moment.
  */
-import { Label, Step, dominated, insert, walkLabel } from './labels';
+import { UNREACHABLE, secondsToTarget } from './bounds';
+import { Bag, Label, Step, walkLabel } from './labels';
+import { Shortlist } from './shortlist';
 import type { TimetableView } from './timetable';
 
 /** A service day as the search sees it: what to add to the timetable's times, and which services run. */
@@ -32,8 +34,21 @@ export interface SearchQuery {
   window: number;
   days: ServiceDay[];
   maxRides: number;
+  /** Longest journey: nothing arriving later than this after leaving is searched. */
+  maxTravel: number;
   /** `performance.now()` past which the search stops and answers with what it has. */
   deadline: number;
+  /**
+   * Only the first `count` journeys in this order will be proposed: 1 earliest arrival (in the
+   * search's own direction of time), 2 fewest changes, 3 least walking, each then by earliest.
+   * Once that many are certain, what cannot come before the last of them is not searched.
+   */
+  shortlist?: { count: number; order: 1 | 2 | 3 };
+  /**
+   * Leave at `start` or any time after, from whichever stop: one plain round-based search instead
+   * of one per departure, for the soonest arrival of anything leaving that late.
+   */
+  anyTimeAfter?: boolean;
 }
 
 export interface SearchResult {
@@ -60,8 +75,8 @@ function departureMoments(view: TimetableView, q: SearchQuery): { time: number; 
         const lo = q.start + walk - day.offset;
         const hi = end + walk - day.offset;
         if (p.lastTime < lo || p.firstTime > hi) continue;
-        for (let t = firstTripFrom(p.departure, n, i, p.tripCount, lo); t < p.tripCount; t++) {
-          const dep = p.departure[t * n + i];
+        for (let t = firstTripFrom(p.departure, i, p.tripCount, lo); t < p.tripCount; t++) {
+          const dep = p.departure[i * p.tripCount + t];
           if (dep > hi) break;
           if (day.running[p.service[t]]) moments.push({ time: dep + day.offset - walk, stop });
         }
@@ -72,61 +87,100 @@ function departureMoments(view: TimetableView, q: SearchQuery): { time: number; 
 }
 
 /** First trip (in time order) leaving position i at or after `time`, running or not. */
-function firstTripFrom(departure: Int32Array, n: number, i: number, m: number, time: number): number {
+function firstTripFrom(departure: Int32Array, i: number, m: number, time: number): number {
+  const base = i * m;
   let lo = 0;
   let hi = m;
   while (lo < hi) {
     const mid = (lo + hi) >> 1;
-    if (departure[mid * n + i] < time) lo = mid + 1;
+    if (departure[base + mid] < time) lo = mid + 1;
     else hi = mid;
   }
   return lo;
 }
 
 export function search(view: TimetableView, stopCount: number, q: SearchQuery): SearchResult {
-  const rideBags: Label[][] = new Array(stopCount);
-  const readyBags: Label[][] = new Array(stopCount);
-  // Walks from the origin live apart: their first vehicle must leave within the window, so they
-  // may not push out a label that came by vehicle and can board anything later.
-  const accessBags: Label[][] = new Array(stopCount);
+  const rideBags: (Bag | undefined)[] = new Array(stopCount);
+  const readyBags: (Bag | undefined)[] = new Array(stopCount);
   const egress = new Int32Array(stopCount).fill(-1);
   for (const t of q.targets) if (egress[t.stop] < 0 || t.walk < egress[t.stop]) egress[t.stop] = t.walk;
-  const sources = new Map<number, number>();
-  for (const s of q.sources) sources.set(s.stop, Math.min(s.walk, sources.get(s.stop) ?? Infinity));
-  const sourceList = [...sources].map(([stop, walk]) => ({ stop, walk }));
-
-  const target: Label[] = [];
-  const arrivals: Label[] = [];
-  const patternFrom = new Int32Array(view.patterns.length).fill(NONE);
-  const touched: number[] = [];
-  const marked = new Uint8Array(stopCount);
-  let markedList: number[] = [];
+  const access = new Map<number, number>();
+  for (const s of q.sources) access.set(s.stop, Math.min(s.walk, access.get(s.stop) ?? Infinity));
   const end = q.start + q.window;
   const transfers = view.transfers;
 
-  // The vehicles a round may board from one pattern: trip, walking so far, label boarded from, position.
-  const rbTrip: number[] = [];
-  const rbWalk: number[] = [];
-  const rbFrom: Label[] = [];
-  const rbBoard: number[] = [];
-  let newRides: Label[] = [];
+  const target = new Bag();
+  const arrivals: Label[] = [];
+  const toTarget = secondsToTarget(view.hops, q.targets, stopCount);
+  let leastEgress = Infinity;
+  for (const t of q.targets) leastEgress = Math.min(leastEgress, t.walk);
+  let horizon = 0;
+  const shortlist = q.shortlist ? new Shortlist(q.shortlist.count, q.shortlist.order) : undefined;
 
-  const mark = (stop: number) => {
-    if (!marked[stop]) {
-      marked[stop] = 1;
-      markedList.push(stop);
-    }
+  /**
+   * Whether a label at `stop` cannot lead anywhere a journey already found does not beat: even
+   * at the quickest, with the shortest last walk and (away from the target's stops) one more ride.
+   */
+  const hopeless = (stop: number, time: number, walk: number, rides: number, boarding: boolean) => {
+    const left = toTarget[stop];
+    if (left === UNREACHABLE) return true;
+    const soonest = time + left;
+    const more = boarding || egress[stop] < 0 ? 1 : 0;
+    if (soonest > horizon) return true;
+    if (shortlist && shortlist.after(soonest, walk + leastEgress, rides + more)) return true;
+    return target.beats(soonest, walk + leastEgress, rides + more);
   };
+
+  // Labels made in the previous round of this departure, by stop: the only ones worth boarding
+  // from, since older ones were boarded from when they were made and would give the same rides.
+  let fresh: Label[][] = Array.from({ length: stopCount }, () => []);
+  let freshCount = new Int32Array(stopCount);
+  let freshStops: number[] = [];
+  let nextFresh: Label[][] = Array.from({ length: stopCount }, () => []);
+  let nextCount = new Int32Array(stopCount);
+  let nextStops: number[] = [];
+  const addFresh = (label: Label) => {
+    const stop = label.stop;
+    if (nextCount[stop] === 0) nextStops.push(stop);
+    nextFresh[stop][nextCount[stop]++] = label;
+  };
+
+  // The vehicles a round may board on one pattern: trip, walking so far, position, label boarded from.
+  let rbTrip = new Int32Array(16);
+  let rbWalk = new Int32Array(16);
+  let rbBoard = new Int32Array(16);
+  const rbFrom: Label[] = [];
+  let rbCount = 0;
+  const growRouteBag = () => {
+    const grow = (a: Int32Array) => {
+      const b = new Int32Array(a.length * 2);
+      b.set(a);
+      return b;
+    };
+    rbTrip = grow(rbTrip);
+    rbWalk = grow(rbWalk);
+    rbBoard = grow(rbBoard);
+  };
+  let newRides: Label[] = [];
 
   const reachTarget = (at: Label) => {
     const e = egress[at.stop];
     if (e < 0) return;
     const time = at.time + e;
     const walk = at.walk + e;
-    if (dominated(target, time, walk, at.rides)) return;
+    if (time > horizon || target.beats(time, walk, at.rides)) return;
     const label = walkLabel(Step.Egress, at.stop, time, walk, at.rides, at, e);
-    insert(target, label);
+    target.add(label);
     arrivals.push(label);
+    found.push(label);
+  };
+  // Journeys reached during the current departure; they are settled once it is done.
+  const found: Label[] = [];
+  const departureOf = (arrival: Label): number => {
+    let first = arrival;
+    while (first.prev && first.prev.step !== Step.Access) first = first.prev;
+    const p = view.patterns[first.pattern];
+    return p.departure[first.board * p.tripCount + first.trip] + q.days[first.day].offset - first.prev!.legWalk;
   };
 
   const scanPattern = (r: number, d: number, from: number, k: number) => {
@@ -135,30 +189,31 @@ export function search(view: TimetableView, stopCount: number, q: SearchQuery): 
     const off = day.offset;
     const n = p.stops.length;
     const m = p.tripCount;
-    rbTrip.length = rbWalk.length = rbFrom.length = rbBoard.length = 0;
+    rbCount = 0;
     for (let i = from; i < n; i++) {
       const stop = p.stops[i];
-      for (let j = 0; j < rbTrip.length; j++) {
+      for (let j = 0; j < rbCount; j++) {
         const time = p.arrival[rbTrip[j] * n + i] + off;
         const walk = rbWalk[j];
-        if (dominated(target, time, walk, k)) continue;
-        const bag = rideBags[stop] ?? (rideBags[stop] = []);
-        if (dominated(bag, time, walk, k)) continue;
+        if (hopeless(stop, time, walk, k, false)) continue;
+        const bag = rideBags[stop] ?? (rideBags[stop] = new Bag());
+        if (bag.beats(time, walk, k)) continue;
         const label = new Label(Step.Ride, stop, time, walk, k, rbFrom[j], 0, r, d, rbTrip[j], rbBoard[j], i, Infinity);
-        insert(bag, label);
+        bag.add(label);
         newRides.push(label);
         reachTarget(label);
       }
       if (i === n - 1) break;
-      const ready = k === 1 ? accessBags[stop] : readyBags[stop];
-      if (!ready) continue;
-      for (const l of ready) {
-        if (l.rides !== k - 1) continue;
-        let t = firstTripFrom(p.departure, n, i, m, l.time - off);
+      const ready = fresh[stop];
+      const readyCount = freshCount[stop];
+      for (let b = 0; b < readyCount; b++) {
+        const l = ready[b];
+        if (l.dead) continue;
+        let t = firstTripFrom(p.departure, i, m, l.time - off);
         while (t < m && !day.running[p.service[t]]) t++;
-        if (t === m || p.departure[t * n + i] + off > l.latest) continue;
+        if (t === m || p.departure[i * m + t] + off > l.latest) continue;
         let beaten = false;
-        for (let j = 0; j < rbTrip.length; j++) {
+        for (let j = 0; j < rbCount; j++) {
           if (rbTrip[j] <= t && rbWalk[j] <= l.walk) {
             beaten = true;
             break;
@@ -166,7 +221,7 @@ export function search(view: TimetableView, stopCount: number, q: SearchQuery): 
         }
         if (beaten) continue;
         let kept = 0;
-        for (let j = 0; j < rbTrip.length; j++) {
+        for (let j = 0; j < rbCount; j++) {
           if (t <= rbTrip[j] && l.walk <= rbWalk[j]) continue;
           rbTrip[kept] = rbTrip[j];
           rbWalk[kept] = rbWalk[j];
@@ -174,26 +229,39 @@ export function search(view: TimetableView, stopCount: number, q: SearchQuery): 
           rbBoard[kept] = rbBoard[j];
           kept++;
         }
-        rbTrip.length = rbWalk.length = rbFrom.length = rbBoard.length = kept;
-        rbTrip.push(t);
-        rbWalk.push(l.walk);
-        rbFrom.push(l);
-        rbBoard.push(i);
+        if (kept === rbTrip.length) growRouteBag();
+        rbTrip[kept] = t;
+        rbWalk[kept] = l.walk;
+        rbFrom[kept] = l;
+        rbBoard[kept] = i;
+        rbCount = kept + 1;
       }
     }
   };
 
   const tryReady = (step: Step, stop: number, time: number, walk: number, k: number, prev: Label, legWalk: number) => {
-    if (dominated(target, time, walk, k)) return;
-    const bag = readyBags[stop] ?? (readyBags[stop] = []);
-    if (dominated(bag, time, walk, k)) return;
-    insert(bag, walkLabel(step, stop, time, walk, k, prev, legWalk));
-    mark(stop);
+    if (hopeless(stop, time, walk, k, true)) return;
+    const bag = readyBags[stop] ?? (readyBags[stop] = new Bag());
+    if (bag.beats(time, walk, k)) return;
+    const label = walkLabel(step, stop, time, walk, k, prev, legWalk);
+    bag.add(label);
+    addFresh(label);
+  };
+
+  const patternFrom = new Int32Array(view.patterns.length).fill(NONE);
+  const touched: number[] = [];
+
+  /** Moves the labels made last into `fresh`, for the coming round to board from. */
+  const turnOver = () => {
+    for (const stop of freshStops) freshCount[stop] = 0;
+    [fresh, nextFresh] = [nextFresh, fresh];
+    [freshCount, nextCount] = [nextCount, freshCount];
+    [freshStops, nextStops] = [nextStops, freshStops];
+    nextStops.length = 0;
   };
 
   const round = (k: number, moment: number) => {
-    for (const stop of markedList) {
-      marked[stop] = 0;
+    for (const stop of freshStops) {
       const calls = view.callsAt[stop];
       for (let c = 0; c < calls.pattern.length; c++) {
         const r = calls.pattern[c];
@@ -201,14 +269,14 @@ export function search(view: TimetableView, stopCount: number, q: SearchQuery): 
         if (calls.position[c] < patternFrom[r]) patternFrom[r] = calls.position[c];
       }
     }
-    markedList = [];
     newRides = [];
     for (const r of touched) {
       const from = patternFrom[r];
       patternFrom[r] = NONE;
       const p = view.patterns[r];
       for (let d = 0; d < q.days.length; d++) {
-        if (p.lastTime + q.days[d].offset < moment) continue;
+        const off = q.days[d].offset;
+        if (p.lastTime + off < moment || p.firstTime + off > horizon) continue;
         scanPattern(r, d, from, k);
       }
     }
@@ -222,31 +290,35 @@ export function search(view: TimetableView, stopCount: number, q: SearchQuery): 
       const cost = transfers.cost[l.stop];
       for (let e = 0; e < to.length; e++) tryReady(Step.Walk, to[e], l.time + cost[e], l.walk + walk[e], k, l, walk[e]);
     }
+    turnOver();
   };
 
-  const moments = departureMoments(view, q);
+  const moments = q.anyTimeAfter ? [...access.keys()].map((stop) => ({ time: q.start, stop })) : departureMoments(view, q);
+  const latest = q.anyTimeAfter ? Infinity : end;
   let complete = true;
-  for (let e = 0; e < moments.length; ) {
-    if (performance.now() > q.deadline) {
-      complete = false;
-      break;
-    }
+  for (let e = 0; e < moments.length && complete; ) {
     const moment = moments[e].time;
-    for (const { stop, walk } of sourceList) {
-      const bag = accessBags[stop] ?? (accessBags[stop] = []);
-      insert(bag, walkLabel(Step.Access, stop, moment + walk, walk, 0, null, walk, end + walk));
+    horizon = moment + q.maxTravel;
+    // Only the stops where a vehicle leaves right as the passenger gets there start anything new:
+    // from the others, the first vehicle is the one a later departure already caught.
+    for (; e < moments.length && moments[e].time === moment; e++) {
+      const stop = moments[e].stop;
+      const walk = access.get(stop)!;
+      if (nextCount[stop] > 0 || hopeless(stop, moment + walk, walk, 0, true)) continue;
+      addFresh(walkLabel(Step.Access, stop, moment + walk, walk, 0, null, walk, latest + walk));
     }
-    for (; e < moments.length && moments[e].time === moment; e++) mark(moments[e].stop);
-    for (let k = 1; k <= q.maxRides && markedList.length > 0; k++) {
+    turnOver();
+    for (let k = 1; k <= q.maxRides && freshStops.length > 0; k++) {
       if (performance.now() > q.deadline) {
         complete = false;
         break;
       }
       round(k, moment);
     }
-    for (const stop of markedList) marked[stop] = 0;
-    markedList = [];
-    if (!complete) break;
+    for (const stop of freshStops) freshCount[stop] = 0;
+    freshStops.length = 0;
+    if (shortlist) for (const l of found) if (!l.dead) shortlist.add({ departure: departureOf(l), arrival: l.time, rides: l.rides, walk: l.walk });
+    found.length = 0;
   }
   return { arrivals, complete };
 }

@@ -12,6 +12,8 @@ export interface PlannerSettings {
   minChangeTime: number;
   /** Departures proposed within this span after a leave-at time (arrivals before an arrive-by time). */
   window: number;
+  /** Longest journey searched, from leaving the origin to reaching the destination. */
+  maxTravel: number;
   /** Most vehicles a journey takes. */
   maxRides: number;
   /** Wall-clock budget of one search in milliseconds; past it the search answers with what it found. */
@@ -29,6 +31,7 @@ export const defaultSettings: PlannerSettings = {
   detourFactor: 1.3,
   minChangeTime: 120,
   window: 2 * 3600,
+  maxTravel: 4 * 3600,
   maxRides: 8,
   timeBudgetMs: 2000,
   maxJourneys: 5,

@@ -13,13 +13,18 @@ import { wgslb2 } from '../../src/core/projection';
 import { type PlannerSettings } from './settings';
 import { buildTransfers, type TransferTable } from './transfers';
 import { StopGrid } from './spatial';
+import { type HopGraph, hopGraph } from './bounds';
 
 export interface Pattern {
   /** Stop numbers in travel order; a stop may come twice (loops). */
   stops: Int32Array;
   /** Trips, in time order. */
   tripCount: number;
-  /** Times of trip t at position i sit at t * stops.length + i, seconds from the start of the service day. */
+  /**
+   * Seconds from the start of the service day. Arrivals trip by trip (trip t at position i at
+   * t * stops.length + i), as a route scan reads them; departures position by position (at
+   * i * tripCount + t), as the search for the first trip leaving a stop reads them.
+   */
   arrival: Int32Array;
   departure: Int32Array;
   /** Service number of each trip. */
@@ -37,6 +42,8 @@ export interface TimetableView {
   /** For each stop, the (pattern, position) pairs calling there, as two parallel arrays. */
   callsAt: { pattern: Int32Array; position: Int32Array }[];
   transfers: TransferTable;
+  /** The quickest hop between stops, for lower bounds on the time left. */
+  hops: HopGraph;
 }
 
 export interface Timetable {
@@ -95,7 +102,7 @@ function makePattern(stops: number[], trips: RawTrip[]): Pattern {
   trips.forEach((trip, t) => {
     for (let i = 0; i < n; i++) {
       arrival[t * n + i] = trip.arrival[i];
-      departure[t * n + i] = trip.departure[i];
+      departure[i * m + t] = trip.departure[i];
     }
     firstTime = Math.min(firstTime, trip.arrival[0]);
     lastTime = Math.max(lastTime, trip.departure[n - 1]);
@@ -120,9 +127,8 @@ export function turnRound(p: Pattern): Pattern {
   const departure = new Int32Array(n * m);
   for (let t = 0; t < m; t++) {
     for (let i = 0; i < n; i++) {
-      const from = (m - 1 - t) * n + (n - 1 - i);
-      arrival[t * n + i] = -p.departure[from];
-      departure[t * n + i] = -p.arrival[from];
+      arrival[t * n + i] = -p.departure[(n - 1 - i) * m + (m - 1 - t)];
+      departure[i * m + t] = -p.arrival[(m - 1 - t) * n + (n - 1 - i)];
     }
   }
   return {
@@ -149,6 +155,11 @@ function callsAt(patterns: Pattern[], stopCount: number): TimetableView['callsAt
     });
   });
   return lists.map((l) => ({ pattern: Int32Array.from(l.pattern), position: Int32Array.from(l.position) }));
+}
+
+function view(patterns: Pattern[], transfers: TransferTable, stopCount: number): TimetableView {
+  const partial = { patterns, callsAt: callsAt(patterns, stopCount), transfers };
+  return { ...partial, hops: hopGraph(partial, stopCount) };
 }
 
 export function buildTimetable(feed: Feed, settings: PlannerSettings): Timetable {
@@ -221,8 +232,8 @@ export function buildTimetable(feed: Feed, settings: PlannerSettings): Timetable
     tripPlace,
     serviceIds,
     serviceIndex,
-    forward: { patterns, callsAt: callsAt(patterns, stopIds.length), transfers: transfers.forward },
-    reverse: { patterns: reversed, callsAt: callsAt(reversed, stopIds.length), transfers: transfers.reverse },
+    forward: view(patterns, transfers.forward, stopIds.length),
+    reverse: view(reversed, transfers.reverse, stopIds.length),
     grid: new StopGrid(x, y, Math.max(settings.walkRadius, settings.transferRadius)),
   };
 }

@@ -62,7 +62,7 @@ export function trailOf(arrival: Label, timetable: Timetable, reversed: boolean,
         trip,
         board,
         alight,
-        departure: p.departure[trip * n + board] + offset,
+        departure: p.departure[board * p.tripCount + trip] + offset,
         arrival: p.arrival[trip * n + alight] + offset,
       });
     } else if (l.step === Step.Walk || l.step === Step.Stay) {

@@ -1,9 +1,137 @@
-/** The journey planner's routes; registered by app.ts with the loaded feed. */
+/**
+ * The journey planner's routes: the journey search, and the walking path and
+ * vehicle stops the journey map asks for each section. Registered by app.ts
+ * with the loaded feed; its 400 and 404 answers go through the server's error
+ * handling, which names the parameter at fault.
+ */
 import type { FastifyPluginAsync } from 'fastify';
 import type { Feed } from '../gtfs/model';
+import { badParameter, notFound } from '../errors';
+import { isCivilDate } from '../service-day';
+import { streetNetworkDocument, vehicleJourneyDetailDocument } from '../planner/detail-documents';
+import { ItineraryWriter } from '../planner/itinerary-document';
+import { Planner } from '../planner/planner';
+import type { PlannerSettings } from '../planner/settings';
 
 export interface JourneyRoutesOptions {
   feed: Feed;
+  /** Planner settings other than the defaults (tests use them). */
+  settings?: Partial<PlannerSettings>;
 }
 
-export const journeyRoutes: FastifyPluginAsync<JourneyRoutesOptions> = async () => {};
+/** Where Lambert II extended positions of mainland France and Corsica lie, with a margin. */
+const X_RANGE = { minimum: 0, maximum: 1_300_000 };
+const Y_RANGE = { minimum: 1_600_000, maximum: 2_800_000 };
+const x = { type: 'number', ...X_RANGE } as const;
+const y = { type: 'number', ...Y_RANGE } as const;
+const mobile = { type: 'string', enum: ['true', 'false'] } as const;
+
+const lambert = 'expected Lambert II extended metres';
+const hints = {
+  sx: `${lambert} (easting)`,
+  sy: `${lambert} (northing)`,
+  ex: `${lambert} (easting)`,
+  ey: `${lambert} (northing)`,
+  dx: `${lambert} (easting)`,
+  dy: `${lambert} (northing)`,
+  date: 'expected a date DD/MM/YYYY',
+  time: 'expected a time HH:mm',
+  criteria: 'expected 1 (earliest arrival), 2 (fewest changes) or 3 (least walking)',
+  when: 'expected 1 (leave at) or -1 (arrive by)',
+  mobile: 'expected true or false',
+  code: 'expected the code of a vehicle journey',
+};
+
+interface ItineraryQuery {
+  sx: number;
+  sy: number;
+  ex: number;
+  ey: number;
+  date: string;
+  time: string;
+  criteria: '1' | '2' | '3';
+  when: '1' | '-1';
+}
+
+const itinerarySchema = {
+  querystring: {
+    type: 'object',
+    required: ['sx', 'sy', 'ex', 'ey', 'date', 'time'],
+    properties: {
+      sx: x,
+      sy: y,
+      ex: x,
+      ey: y,
+      date: { type: 'string', pattern: '^(0[1-9]|[12][0-9]|3[01])/(0[1-9]|1[0-2])/[0-9]{4}$' },
+      time: { type: 'string', pattern: '^([01]?[0-9]|2[0-3]):[0-5][0-9]$' },
+      criteria: { type: 'string', enum: ['1', '2', '3'], default: '1' },
+      when: { type: 'string', enum: ['1', '-1'], default: '1' },
+      mobile,
+    },
+  },
+} as const;
+
+const streetSchema = {
+  querystring: {
+    type: 'object',
+    required: ['dx', 'dy', 'ex', 'ey'],
+    properties: { dx: x, dy: y, ex: x, ey: y, mobile },
+  },
+} as const;
+
+const vehicleSchema = {
+  querystring: {
+    type: 'object',
+    required: ['code'],
+    properties: { code: { type: 'string', minLength: 1, maxLength: 200 }, mobile },
+  },
+} as const;
+
+export const journeyRoutes: FastifyPluginAsync<JourneyRoutesOptions> = async (app, options) => {
+  const planner = new Planner(options.feed, options.settings);
+  const writer = new ItineraryWriter(planner);
+
+  app.get<{ Querystring: ItineraryQuery }>(
+    '/data/services/itinerary.php',
+    { schema: itinerarySchema, config: { hints } },
+    async (request, reply) => {
+      const q = request.query;
+      const [day, month, year] = q.date.split('/').map(Number);
+      if (year < 1900 || year > 2199 || !isCivilDate({ year, month, day })) throw badParameter('date', hints.date);
+      const [hours, minutes] = q.time.split(':').map(Number);
+      const plan = planner.plan({
+        from: { x: q.sx, y: q.sy },
+        to: { x: q.ex, y: q.ey },
+        date: { year, month, day },
+        time: hours * 3600 + minutes * 60,
+        arriveBy: q.when === '-1',
+        criteria: Number(q.criteria) as 1 | 2 | 3,
+      });
+      if (!plan.complete) request.log.warn({ journeys: plan.journeys.length }, 'journey search stopped at its time budget');
+      const document = writer.document(plan.journeys);
+      reply.type('application/json; charset=utf-8').header('cache-control', 'no-cache');
+      return reply.send(document === false ? 'false' : JSON.stringify(document));
+    },
+  );
+
+  app.get<{ Querystring: { dx: number; dy: number; ex: number; ey: number } }>(
+    '/data/services/streetnetwork.php',
+    { schema: streetSchema, config: { hints } },
+    async (request, reply) => {
+      const q = request.query;
+      return reply
+        .type('application/json; charset=utf-8')
+        .send(streetNetworkDocument({ x: q.dx, y: q.dy }, { x: q.ex, y: q.ey }, planner.settings));
+    },
+  );
+
+  app.get<{ Querystring: { code: string } }>(
+    '/data/services/vehiclejourneydetail.php',
+    { schema: vehicleSchema, config: { hints } },
+    async (request, reply) => {
+      const document = vehicleJourneyDetailDocument(planner, request.query.code);
+      if (!document) throw notFound(`unknown vehicle journey "${request.query.code}"`);
+      return reply.type('application/json; charset=utf-8').send(document);
+    },
+  );
+};

@@ -25,6 +25,8 @@ export interface ReferenceQuery {
   window: number;
   arriveBy: boolean;
   maxRides: number;
+  /** Longest journey, from leaving to arriving. */
+  maxTravel: number;
 }
 
 export function referenceJourneys(q: ReferenceQuery): Outcome[] {
@@ -50,7 +52,9 @@ export function referenceJourneys(q: ReferenceQuery): Outcome[] {
   };
   for (const [stop, walk] of q.origin) ride(stop, -Infinity, walk, 0, undefined);
   const inWindow = all.filter((o) =>
-    q.arriveBy ? o.arrival <= q.time && o.arrival >= q.time - q.window : o.departure >= q.time && o.departure <= q.time + q.window,
+    o.arrival - o.departure > q.maxTravel
+      ? false
+      : q.arriveBy ? o.arrival <= q.time && o.arrival >= q.time - q.window : o.departure >= q.time && o.departure <= q.time + q.window,
   );
   return pareto(inWindow);
 }

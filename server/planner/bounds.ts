@@ -1,0 +1,102 @@
+/**
+ * Lower bounds on the time still needed from each stop to the search target,
+ * ignoring timetables: every hop of a pattern at its quickest, every walk at its
+ * walking time, no waits. A label that could not beat a journey already found
+ * even at those speeds is not worth carrying on, and stops from which the
+ * target cannot be reached at all are left alone.
+ */
+import type { StopWalk } from './raptor';
+import type { TimetableView } from './timetable';
+
+/** Edges into each stop, as parallel arrays of origin stops and seconds. */
+export interface HopGraph {
+  from: Int32Array[];
+  seconds: Int32Array[];
+}
+
+export const UNREACHABLE = 0x3fffffff;
+
+export function hopGraph(view: Pick<TimetableView, 'patterns' | 'transfers'>, stopCount: number): HopGraph {
+  const incoming: Map<number, number>[] = Array.from({ length: stopCount }, () => new Map());
+  const add = (from: number, to: number, seconds: number) => {
+    const known = incoming[to].get(from);
+    if (known === undefined || seconds < known) incoming[to].set(from, seconds);
+  };
+  for (const p of view.patterns) {
+    const n = p.stops.length;
+    for (let i = 0; i + 1 < n; i++) {
+      let quickest = Infinity;
+      for (let t = 0; t < p.tripCount; t++) quickest = Math.min(quickest, p.arrival[t * n + i + 1] - p.departure[i * p.tripCount + t]);
+      add(p.stops[i], p.stops[i + 1], Math.max(0, quickest));
+    }
+  }
+  const { to, walk } = view.transfers;
+  for (let s = 0; s < stopCount; s++) for (let e = 0; e < to[s].length; e++) add(s, to[s][e], walk[s][e]);
+  return {
+    from: incoming.map((m) => Int32Array.from(m.keys())),
+    seconds: incoming.map((m) => Int32Array.from(m.values())),
+  };
+}
+
+/** Seconds from each stop to the target at the very least (Dijkstra backwards from the target's walks). */
+export function secondsToTarget(graph: HopGraph, targets: StopWalk[], stopCount: number): Int32Array {
+  const best = new Int32Array(stopCount).fill(UNREACHABLE);
+  // A binary heap of (seconds, stop) kept in two parallel arrays.
+  const keys: number[] = [];
+  const stops: number[] = [];
+  const push = (key: number, stop: number) => {
+    let i = keys.length;
+    keys.push(key);
+    stops.push(stop);
+    while (i > 0) {
+      const parent = (i - 1) >> 1;
+      if (keys[parent] <= key) break;
+      keys[i] = keys[parent];
+      stops[i] = stops[parent];
+      i = parent;
+    }
+    keys[i] = key;
+    stops[i] = stop;
+  };
+  const pop = (): [number, number] => {
+    const top: [number, number] = [keys[0], stops[0]];
+    const lastKey = keys.pop()!;
+    const lastStop = stops.pop()!;
+    if (keys.length > 0) {
+      let i = 0;
+      for (;;) {
+        const l = 2 * i + 1;
+        if (l >= keys.length) break;
+        const c = l + 1 < keys.length && keys[l + 1] < keys[l] ? l + 1 : l;
+        if (keys[c] >= lastKey) break;
+        keys[i] = keys[c];
+        stops[i] = stops[c];
+        i = c;
+      }
+      keys[i] = lastKey;
+      stops[i] = lastStop;
+    }
+    return top;
+  };
+  for (const t of targets) {
+    if (t.walk < best[t.stop]) {
+      best[t.stop] = t.walk;
+      push(t.walk, t.stop);
+    }
+  }
+  while (keys.length > 0) {
+    const [seconds, stop] = pop();
+    if (seconds > best[stop]) continue;
+    const from = graph.from[stop];
+    const cost = graph.seconds[stop];
+    for (let e = 0; e < from.length; e++) {
+      const s = seconds + cost[e];
+      if (s < best[from[e]]) {
+        best[from[e]] = s;
+        push(s, from[e]);
+      }
+    }
+  }
+  return best;
+}
+

@@ -1,0 +1,61 @@
+/**
+ * The two documents the journey map asks for, section by section: the walking
+ * path between two points and the stops of one vehicle run.
+ *
+ * There is no street graph behind the walking path: it is the straight line,
+ * cut into segments of about 100 m (five at most) so that the map draws it as a
+ * path, each with its share of the walking time.
+ */
+import { coordText } from './itinerary-document';
+import type { Planner } from './planner';
+import { type PlannerSettings, walkSeconds } from './settings';
+
+const SEGMENT_LENGTH = 100;
+const MAX_SEGMENTS = 5;
+
+export function streetNetworkDocument(
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  settings: PlannerSettings,
+): object {
+  const length = Math.hypot(to.x - from.x, to.y - from.y);
+  const count = Math.min(MAX_SEGMENTS, Math.max(1, Math.ceil(length / SEGMENT_LENGTH)));
+  const total = walkSeconds(length, settings);
+  const point = (k: number) => ({
+    Coord: {
+      CoordX: coordText(from.x + ((to.x - from.x) * k) / count),
+      CoordY: coordText(from.y + ((to.y - from.y) * k) / count),
+    },
+  });
+  const Segment = Array.from({ length: count }, (_, k) => ({
+    // Shares that add up to the whole walk, whatever the rounding.
+    Duration: String(Math.round((total * (k + 1)) / count) - Math.round((total * k) / count)),
+    StartNode: point(k),
+    EndNode: point(k + 1),
+  }));
+  return { StreetNetwork: { '@attributes': { Duration: String(total) } }, SegmentList: { Segment } };
+}
+
+/** The stops of a trip in the order it serves them, or undefined for a code that is no trip of the feed. */
+export function vehicleJourneyDetailDocument(planner: Planner, code: string): object | undefined {
+  const feed = planner.feed;
+  const trip = feed.trips.get(code);
+  const times = trip ? feed.stopTimes.get(code) : undefined;
+  if (!trip || !times) return undefined;
+  const tt = planner.timetable;
+  const Stop = times.map((t) => {
+    const s = tt.stopIndex.get(t.stop_id)!;
+    return {
+      '@attributes': { StopPointIdx: t.stop_id, StopPointName: tt.stopNames[s] },
+      StopPoint: { Coord: { CoordX: coordText(tt.x[s]), CoordY: coordText(tt.y[s]) } },
+    };
+  });
+  return {
+    VehicleJourneyList: {
+      VehicleJourney: {
+        '@attributes': { VehicleJourneyExternalCode: code },
+        StopList: { Stop },
+      },
+    },
+  };
+}

@@ -1,0 +1,126 @@
+/**
+ * The journey answer as the app reads it: an XML document rendered to JSON,
+ * every value a text, attributes under "@attributes", `JourneyResult` and
+ * `Section` always lists. Times are on the feed's local clock, the hour without
+ * a leading zero and the minute with two digits, so the app shows 9H05.
+ */
+import { lineCode } from '../ids';
+import { modeExternalCode } from '../modes';
+import { localTime } from './clock';
+import type { Journey, Leg, Place, Planner } from './planner';
+
+type Json = { [key: string]: Json } | Json[] | string;
+
+/** Metres with at most two decimals: the app reads them back as numbers. */
+export function coordText(value: number): string {
+  return String(Math.round(value * 100) / 100);
+}
+
+export const ORIGIN_NAME = 'Départ';
+export const DESTINATION_NAME = 'Arrivée';
+
+export class ItineraryWriter {
+  constructor(private readonly planner: Planner) {}
+
+  private clock(epoch: number): { Hour: string; Minute: string } {
+    const t = localTime(epoch, this.planner.feed.timezone);
+    return { Hour: String(t.hour), Minute: String(t.minute).padStart(2, '0') };
+  }
+
+  private stopPoint(stop: number): Json {
+    const tt = this.planner.timetable;
+    return { '@attributes': { StopPointIdx: tt.stopIds[stop], StopPointName: tt.stopNames[stop] } };
+  }
+
+  private place(place: Place, time: number): { [key: string]: Json } {
+    if ('stop' in place) {
+      const tt = this.planner.timetable;
+      return {
+        Coord: { CoordX: coordText(tt.x[place.stop]), CoordY: coordText(tt.y[place.stop]) },
+        StopPoint: this.stopPoint(place.stop),
+        EntryPointTime: this.clock(time),
+      };
+    }
+    const name = place.end === 'origin' ? ORIGIN_NAME : DESTINATION_NAME;
+    return {
+      Coord: { CoordX: coordText(place.point.x), CoordY: coordText(place.point.y) },
+      Undefined: { '@attributes': { UndefinedName: name } },
+      EntryPointTime: this.clock(time),
+    };
+  }
+
+  /** Where a trip goes: its headsign, else the name of its last stop. */
+  private destinationName(pattern: number, trip: number): string {
+    const tt = this.planner.timetable;
+    const p = tt.forward.patterns[pattern];
+    const feedTrip = this.planner.feed.trips.get(tt.tripIds[p.trip[trip]]);
+    return feedTrip?.trip_headsign || tt.stopNames[p.stops[p.stops.length - 1]];
+  }
+
+  private section(leg: Leg, first: boolean, last: boolean): Json {
+    const duration = { TotalSeconds: String(Math.max(0, Math.round(leg.end - leg.start))) };
+    if (leg.kind === 'wait') {
+      const here = { stop: leg.stop };
+      return {
+        '@attributes': { Type: 'StopPointConnection' },
+        Departure: this.place(here, leg.start),
+        Arrival: this.place(here, leg.end),
+        Duration: duration,
+      };
+    }
+    if (leg.kind === 'walk') {
+      const between = 'stop' in leg.from && 'stop' in leg.to && !first && !last;
+      return {
+        '@attributes': { Type: between ? 'LinkConnection' : 'Undefined' },
+        Departure: this.place(leg.from, leg.start),
+        Arrival: this.place(leg.to, leg.end),
+        Duration: duration,
+      };
+    }
+    const tt = this.planner.timetable;
+    const p = tt.forward.patterns[leg.pattern];
+    const tripId = tt.tripIds[p.trip[leg.trip]];
+    const feedTrip = this.planner.feed.trips.get(tripId)!;
+    const route = this.planner.feed.routes.get(feedTrip.route_id)!;
+    return {
+      '@attributes': { Type: 'VehicleJourneyConnection' },
+      Departure: this.place({ stop: p.stops[leg.board] }, leg.start),
+      Arrival: this.place({ stop: p.stops[leg.alight] }, leg.end),
+      Duration: duration,
+      VehicleJourney: {
+        '@attributes': { VehicleJourneyExternalCode: tripId },
+        Route: {
+          '@attributes': { RouteExternalCode: `${route.route_id}:${feedTrip.direction_id}` },
+          Line: { '@attributes': { LineCode: lineCode(route), LineExternalCode: route.route_id } },
+        },
+        Mode: { '@attributes': { ModeExternalCode: modeExternalCode(route) } },
+        Destination: { StopArea: { '@attributes': { StopAreaName: this.destinationName(leg.pattern, leg.trip) } } },
+      },
+    };
+  }
+
+  journey(journey: Journey): Json {
+    const n = journey.legs.length;
+    return {
+      Summary: {
+        DepartureTime: this.clock(journey.legs[0].start),
+        ArrivalTime: this.clock(journey.arrival),
+        Duration: { TotalSeconds: String(Math.round(journey.arrival - journey.legs[0].start)) },
+        TotalLinkTime: { TotalSeconds: String(Math.round(journey.walk)) },
+        Connections: String(Math.max(0, journey.rides - 1)),
+      },
+      Section: journey.legs.map((leg, i) => this.section(leg, i === 0, i === n - 1)),
+    };
+  }
+
+  /** The whole answer; `false` when there is no journey to propose. */
+  document(journeys: Journey[]): Json | false {
+    if (journeys.length === 0) return false;
+    return {
+      JourneyResultList: {
+        '@attributes': { JourneyResultCount: String(journeys.length) },
+        JourneyResult: journeys.map((j) => this.journey(j)),
+      },
+    };
+  }
+}
