@@ -10,10 +10,10 @@ import { expect, openApp, test } from './fixtures';
 const WEEKDAY_MORNING = new Date(2026, 2, 10, 10, 0);
 
 async function openJourneyPanel(page: Page): Promise<void> {
-  await page.clock.setFixedTime(WEEKDAY_MORNING);
+  await page.clock.setSystemTime(WEEKDAY_MORNING);
   await openApp(page);
-  await expect(page.locator('.velune-nearme .velune-map-area .leaflet-container')).toBeVisible();
-  await page.locator('.velune-nearme ion-header ion-button:has(img[src$="img/itinerary.svg"])').click();
+  await expect(page.locator('.velune-nearme img.leaflet-marker-icon').first()).toBeAttached();
+  await page.locator('.velune-nearme button.journey').click();
   await expect(page.locator('.velune-itinerary-form')).toBeVisible();
 }
 
@@ -36,7 +36,8 @@ test.describe('journey planning', () => {
     page.on('pageerror', (error) => errors.push(error.message));
     await openJourneyPanel(page);
     await choosePlace(page, 'locstart', 'Mairie de Villebrune', 'Mairie de Villebrune');
-    await choosePlace(page, 'locend', 'Mairie de Charmoise', 'Mairie de Charmoise');
+    // Close enough for the near-me map to stay at zoom 15 when fitted to both ends, so the cards come back.
+    await choosePlace(page, 'locend', 'Médiathèque Jeanne Barret', 'Médiathèque Jeanne Barret');
     await page.locator('.velune-itinerary-form ion-button.calculate').click();
 
     // The choice list.
@@ -59,16 +60,24 @@ test.describe('journey planning', () => {
     await first.click();
     await expect(page).toHaveURL(/#\/display$/);
     const display = page.locator('.velune-display');
-    await expect(display.locator('.leaflet-container')).toBeVisible();
+    await expect(display.locator('.velune-map-area')).toBeVisible();
     await overlayGone(page);
-    await expect(display.locator('.leaflet-overlay-pane path, .leaflet-overlay-pane canvas').first()).toBeAttached();
+    await expect(display.locator('.leaflet-container svg path').first()).toBeAttached();
     await expect(display.locator('img.leaflet-marker-icon[src$="img/start.svg"]')).toHaveCount(1);
     await expect(display.locator('img.leaflet-marker-icon[src$="img/end.svg"]')).toHaveCount(1);
+    // Fitted to the journey: its change points are in view.
+    const frame = (await display.locator('.velune-map-area').boundingBox())!;
+    for (const circle of await display.locator('img.leaflet-marker-icon[src$="img/circle.svg"]').all()) {
+      const box = (await circle.boundingBox())!;
+      expect(box.x >= frame.x && box.x + box.width <= frame.x + frame.width).toBe(true);
+      expect(box.y >= frame.y && box.y + box.height <= frame.y + frame.height).toBe(true);
+    }
     const steps = display.locator('.velune-steps');
     await expect(steps.locator('.title', { hasText: /^Départ : \d{1,2}H\d{1,2}$/ })).toHaveCount(1);
     await expect(steps.locator('.title', { hasText: /^Arrivée : \d{1,2}H\d{1,2}$/ })).toHaveCount(1);
-    await expect(steps.getByText('Mairie de Villebrune')).toBeVisible();
-    await expect(steps.getByText('Mairie de Charmoise')).toBeAttached();
+    // The start and end rows carry the texts of the form's fields.
+    await expect(steps.locator('.row-walk .description').first()).toHaveText(/^Mairie de Villebrune/);
+    await expect(steps.locator('.row-end .description')).toHaveText(/^Médiathèque Jeanne Barret/);
     await expect(steps.locator('.ride .velune-badge').first()).toBeVisible();
 
     // Back to the same list, then to the near-me screen, whose cards come back.
