@@ -1,5 +1,5 @@
 import type { ConsoleMessage, Page } from '@playwright/test';
-import { expect, openApp, serverUrl, test } from './fixtures';
+import { expect, openApp, test } from './fixtures';
 
 /** Console lines that tell of a blocked resource or script. */
 function watchPolicy(page: Page): string[] {
@@ -69,61 +69,76 @@ test.describe('first-run tutorial', () => {
   });
 });
 
+const openInformation = async (page: Page) => {
+  await openApp(page);
+  await page.locator('.velune-nearme button.infos').click();
+  const panel = page.locator('.velune-information');
+  await expect(panel).toBeInViewport();
+  return panel;
+};
+
 test.describe('information panel', () => {
-  test('shows the version "1.0" and closes with the back key', async ({ page }) => {
+  test('shows the version "1.0" and its sections, and closes with the back key', async ({ page }) => {
     const violations = watchPolicy(page);
-    await openApp(page);
-    await page.locator('.velune-nearme .infos-button, .velune-nearme [aria-label="Informations"]').first().click();
-    const panel = page.locator('.velune-information');
-    await expect(panel).toBeVisible();
-    await expect(panel).toContainText("Version de l'application");
+    const panel = await openInformation(page);
+    await expect(panel.locator('ion-item-divider')).toHaveText(["Version de l'application", 'Contact', 'Mentions légales']);
     await expect(panel.locator('.version')).toHaveText('1.0');
-    await expect(panel).toContainText('Mentions légales');
+    await expect(panel.locator('.phone')).toHaveText(/^Tél : [\d ]+$/);
+    await expect.poll(() => panel.locator('a.logo img').evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0);
+    expect((await panel.locator('a.logo img').boundingBox())!.height).toBeCloseTo(20, 0);
     await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
-    await expect(panel).toBeHidden();
+    await expect(panel).not.toBeInViewport();
     await expect(page).toHaveURL(/#\/nearme$/);
+    await expect(page.locator('.velune-nearme')).toBeVisible();
     expect(violations).toEqual([]);
   });
 
-  test('a link opens outside the app and the app stays on the panel', async ({ page, context }) => {
-    await openApp(page);
-    await page.locator('.velune-nearme .infos-button, .velune-nearme [aria-label="Informations"]').first().click();
-    const panel = page.locator('.velune-information');
-    await expect(panel).toBeVisible();
+  test('a web link opens outside the app and the app stays on the panel', async ({ page, context }) => {
+    const panel = await openInformation(page);
     // The example domains do not answer here: only the opening is checked.
     await context.route(/\.example\//, (route) => route.fulfill({ body: 'ok' }));
     const popup = context.waitForEvent('page');
     await panel.locator('.contact a', { hasText: 'www.' }).click();
     expect((await popup).url()).toBe('https://www.velune.example/');
-    await expect(panel).toBeVisible();
-    await expect(page).toHaveURL(new RegExp(`^${serverUrl().replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}/#/nearme$`));
+    await expect(panel).toBeInViewport();
+    expect(page.url()).toMatch(/#\/nearme$/);
   });
 });
 
-test('an address typed in the search field offers places, and picking one moves the map and lists its lines', async ({ page }) => {
+/** A weekday morning, when the sample network runs its day services. */
+const WEEKDAY_MORNING = new Date(2026, 2, 10, 10, 0);
+
+test('an address typed in the search field offers places from the server; picking one moves the map and lists its lines', async ({ page }) => {
+  const violations = watchPolicy(page);
+  await page.clock.setFixedTime(WEEKDAY_MORNING);
   await openApp(page);
+  const cards = page.locator('.velune-nearme .velune-line-card');
+  await expect(cards.first()).toBeVisible({ timeout: 15000 });
+  const codes = () => cards.evaluateAll((list) => list.map((c) => c.getAttribute('data-code')).sort().join(' '));
+  const before = await codes();
+  const pane = page.locator('.velune-nearme .leaflet-map-pane');
+  const moved = await pane.evaluate((p) => getComputedStyle(p).transform);
+
   const field = page.locator('.velune-nearme .velune-place-search[data-field="address"]');
   const input = field.locator('input');
   await expect(input).toHaveAttribute('placeholder', 'Adresse ...');
-  const map = page.locator('.velune-nearme .leaflet-container');
-  await expect(map).toBeVisible();
-  const centreBefore = await page.evaluate(() => location.hash);
   const searches: string[] = [];
   page.on('request', (request) => {
     if (new URL(request.url()).pathname === '/search') searches.push(request.url());
   });
-
-  await input.fill('Gare de Sarm');
-  const options = field.locator('[role="option"]');
-  await expect(options.first()).toContainText('Gare de Sarmeuil');
+  await input.click();
+  await input.pressSequentially('Gare de Sarm', { delay: 30 });
+  const option = field.locator('[role="option"]', { hasText: 'Gare de Sarmeuil' }).first();
+  await expect(option).toBeVisible();
+  // Typing sends one search once it pauses, not one per key.
   expect(searches).toHaveLength(1);
-  const bounds = await page.locator('.velune-nearme .velune-card, .velune-nearme .line-card').allTextContents();
-  await options.first().click();
+  expect(new URL(searches[0]).searchParams.get('countrycodes')).toBe('fr');
+  await option.click();
   await expect(field.locator('[role="listbox"]')).toHaveCount(0);
-  // The map moved to the station and the cards are now those of its lines.
-  await expect
-    .poll(async () => (await page.locator('.velune-nearme .velune-card, .velune-nearme .line-card').allTextContents()).join('|'), { timeout: 15000 })
-    .not.toBe(bounds.join('|'));
-  await expect(page.locator('.velune-nearme .velune-card, .velune-nearme .line-card').first()).toBeVisible();
-  expect(await page.evaluate(() => location.hash)).toBe(centreBefore);
+
+  await expect.poll(() => pane.evaluate((p) => getComputedStyle(p).transform), { timeout: 15000 }).not.toBe(moved);
+  await expect.poll(codes, { timeout: 15000 }).not.toBe(before);
+  await expect(cards.first()).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 15000 });
+  expect(violations).toEqual([]);
 });
