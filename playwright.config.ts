@@ -14,6 +14,9 @@ export default defineConfig({
   use: {
     browserName: 'chromium',
     viewport: { width: 360, height: 640 },
+    // A passenger's phone keeps the network's clock: departures are read on local time.
+    timezoneId: 'Europe/Paris',
+    locale: 'fr-FR',
     // The installed app's service worker would take over pages mid-test and hide their requests from
     // page.route; tests/e2e/pwa.e2e.ts lets it run.
     serviceWorkers: 'block',
