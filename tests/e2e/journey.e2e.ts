@@ -28,7 +28,9 @@ async function choosePlace(page: Page, field: 'locstart' | 'locend', typed: stri
   await expect(box.locator('input')).toHaveValue(new RegExp(pick));
 }
 
-const overlayGone = (page: Page) => expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 15000 });
+/** No overlay on screen (a loading element made but never presented may stay in the page, hidden). */
+const overlayGone = (page: Page) =>
+  expect(page.locator('ion-loading').filter({ visible: true })).toHaveCount(0, { timeout: 15000 });
 
 test.describe('journey planning', () => {
   test('from two addresses to the choice list, the journey map and its steps, and back', async ({ page }) => {
@@ -110,7 +112,10 @@ test.describe('journey planning', () => {
       if (request.url().includes('itinerary.php')) asked.push(request.url());
     });
     await openJourneyPanel(page);
-    await page.locator('.velune-itinerary-form [data-field="locstart"] input').fill('Mairie');
+    const start = page.locator('.velune-itinerary-form [data-field="locstart"] input');
+    await start.fill('Mairie');
+    // Typed, not picked: the suggestions are left unanswered.
+    await start.press('Escape');
     await page.locator('.velune-itinerary-form ion-button.calculate').click();
     const alert = page.locator('ion-alert');
     await expect(alert).toContainText('Veuillez remplir les champs départ et arrivée');
