@@ -10,7 +10,7 @@ export const clock = (hour: string, minute: string): Json => ({ EntryPointTime: 
 export const stopPoint = (idx: string, name: string): Json => ({ StopPoint: at({ StopPointIdx: idx, StopPointName: name }) });
 export const place = (name: string): Json => ({ Undefined: at({ UndefinedName: name }) });
 
-export interface SectionSpec {
+export interface SectionParts {
   type: string;
   from?: Json;
   to?: Json;
@@ -18,19 +18,19 @@ export interface SectionSpec {
   ride?: { run: string; line: string; mode: string; towards: string };
 }
 
-export function section(spec: SectionSpec): Json {
+export function section(parts: SectionParts): Json {
   const s: Json = {
-    ...at({ Type: spec.type }),
-    Departure: spec.from ?? {},
-    Arrival: spec.to ?? {},
-    Duration: { TotalSeconds: spec.seconds ?? '0' },
+    ...at({ Type: parts.type }),
+    Departure: parts.from ?? {},
+    Arrival: parts.to ?? {},
+    Duration: { TotalSeconds: parts.seconds ?? '0' },
   };
-  if (spec.ride) {
+  if (parts.ride) {
     s.VehicleJourney = {
-      ...at({ VehicleJourneyExternalCode: spec.ride.run }),
-      Route: { Line: at({ LineCode: spec.ride.line }) },
-      Mode: at({ ModeExternalCode: spec.ride.mode }),
-      Destination: { StopArea: at({ StopAreaName: spec.ride.towards }) },
+      ...at({ VehicleJourneyExternalCode: parts.ride.run }),
+      Route: { Line: at({ LineCode: parts.ride.line }) },
+      Mode: at({ ModeExternalCode: parts.ride.mode }),
+      Destination: { StopArea: at({ StopAreaName: parts.ride.towards }) },
     };
   }
   return s;
