@@ -22,6 +22,7 @@ export class StopGrid {
   /** Stops within `radius` metres of (px, py) with their straight-line distance, nearest first. */
   near(px: number, py: number, radius: number): { stop: number; distance: number }[] {
     const found: { stop: number; distance: number }[] = [];
+    if (!Number.isFinite(px) || !Number.isFinite(py) || !(radius >= 0 && radius < Infinity)) return found;
     const reach = Math.ceil(radius / this.cellSize);
     const cx = Math.floor(px / this.cellSize);
     const cy = Math.floor(py / this.cellSize);

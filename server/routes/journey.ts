@@ -20,10 +20,13 @@ export interface JourneyRoutesOptions {
 }
 
 /** Where Lambert II extended positions of mainland France and Corsica lie, with a margin. */
-const X_RANGE = { minimum: 0, maximum: 1_300_000 };
-const Y_RANGE = { minimum: 1_600_000, maximum: 2_800_000 };
-const x = { type: 'number', ...X_RANGE } as const;
-const y = { type: 'number', ...Y_RANGE } as const;
+const X_RANGE = { min: 0, max: 1_300_000 };
+const Y_RANGE = { min: 1_600_000, max: 2_800_000 };
+// Coordinates arrive as decimal texts. The schema keeps them to plain finite decimals: a number
+// type would let "Infinity" and "1e400" through its bounds, and the range is checked on the value.
+const decimal = { type: 'string', pattern: '^-?[0-9]{1,9}([.][0-9]{1,15})?$' } as const;
+const x = decimal;
+const y = decimal;
 const mobile = { type: 'string', enum: ['true', 'false'] } as const;
 
 const lambert = 'expected Lambert II extended metres';
@@ -43,10 +46,10 @@ const hints = {
 };
 
 interface ItineraryQuery {
-  sx: number;
-  sy: number;
-  ex: number;
-  ey: number;
+  sx: string;
+  sy: string;
+  ex: string;
+  ey: string;
   date: string;
   time: string;
   criteria: '1' | '2' | '3';
@@ -87,6 +90,17 @@ const vehicleSchema = {
   },
 } as const;
 
+/** A coordinate parameter as metres, or a 400 naming it when it lies outside the projection's range. */
+function metres(query: Record<string, string>, name: keyof typeof hints, range: { min: number; max: number }): number {
+  const value = Number(query[name]);
+  if (!Number.isFinite(value) || value < range.min || value > range.max) throw badParameter(name, hints[name]);
+  return value;
+}
+
+function point(query: Record<string, string>, x: keyof typeof hints, y: keyof typeof hints): { x: number; y: number } {
+  return { x: metres(query, x, X_RANGE), y: metres(query, y, Y_RANGE) };
+}
+
 export const journeyRoutes: FastifyPluginAsync<JourneyRoutesOptions> = async (app, options) => {
   const planner = new Planner(options.feed, options.settings);
   const writer = new ItineraryWriter(planner);
@@ -96,12 +110,14 @@ export const journeyRoutes: FastifyPluginAsync<JourneyRoutesOptions> = async (ap
     { schema: itinerarySchema, config: { hints } },
     async (request, reply) => {
       const q = request.query;
+      const from = point(request.query as unknown as Record<string, string>, 'sx', 'sy');
+      const to = point(request.query as unknown as Record<string, string>, 'ex', 'ey');
       const [day, month, year] = q.date.split('/').map(Number);
       if (year < 1900 || year > 2199 || !isCivilDate({ year, month, day })) throw badParameter('date', hints.date);
       const [hours, minutes] = q.time.split(':').map(Number);
       const plan = planner.plan({
-        from: { x: q.sx, y: q.sy },
-        to: { x: q.ex, y: q.ey },
+        from,
+        to,
         date: { year, month, day },
         time: hours * 3600 + minutes * 60,
         arriveBy: q.when === '-1',
@@ -114,14 +130,13 @@ export const journeyRoutes: FastifyPluginAsync<JourneyRoutesOptions> = async (ap
     },
   );
 
-  app.get<{ Querystring: { dx: number; dy: number; ex: number; ey: number } }>(
+  app.get<{ Querystring: Record<string, string> }>(
     '/data/services/streetnetwork.php',
     { schema: streetSchema, config: { hints } },
     async (request, reply) => {
-      const q = request.query;
-      return reply
-        .type('application/json; charset=utf-8')
-        .send(streetNetworkDocument({ x: q.dx, y: q.dy }, { x: q.ex, y: q.ey }, planner.settings));
+      const from = point(request.query, 'dx', 'dy');
+      const to = point(request.query, 'ex', 'ey');
+      return reply.type('application/json; charset=utf-8').send(streetNetworkDocument(from, to, planner.settings));
     },
   );
 
