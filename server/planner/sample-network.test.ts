@@ -1,0 +1,94 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { installErrorHandling } from '../errors';
+import { loadFeed } from '../gtfs/load';
+import type { Feed } from '../gtfs/model';
+import { journeyRoutes } from '../routes/journey';
+import { wgslb2 } from '../../src/core/projection';
+import { expectItinerary } from './testing/documents';
+
+const sample = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'data', 'sample-network');
+type Doc = Record<string, any>;
+
+/** What a journey is made of: section types, and the modes and lines ridden. */
+function shape(journey: Doc): { types: string[]; rides: string[] } {
+  const sections: Doc[] = journey.Section;
+  return {
+    types: sections.map((s) => s['@attributes'].Type),
+    rides: sections
+      .filter((s) => s.VehicleJourney)
+      .map((s) => `${s.VehicleJourney.Mode['@attributes'].ModeExternalCode} ${s.VehicleJourney.Route.Line['@attributes'].LineCode}`),
+  };
+}
+
+describe('journeys on the sample network', () => {
+  let app: FastifyInstance;
+  let feed: Feed;
+  beforeAll(async () => {
+    feed = await loadFeed(sample);
+    app = Fastify();
+    installErrorHandling(app);
+    await app.register(journeyRoutes, { feed });
+  });
+  afterAll(() => app.close());
+
+  /** The position of a stop, given by id and name so that a regenerated network that moved it is told apart. */
+  const at = (id: string, name: string) => {
+    const stop = feed.stops.get(id);
+    expect(stop?.stop_name).toBe(name);
+    return wgslb2(stop!.stop_lon, stop!.stop_lat).map(String);
+  };
+
+  /** The first journey proposed on a Tuesday at 08:00 between two stops, checked member by member. */
+  const plan = async (from: [string, string], to: [string, string]) => {
+    const [sx, sy] = at(...from);
+    const [ex, ey] = at(...to);
+    const response = await app.inject({
+      url: '/data/services/itinerary.php',
+      query: { sx, sy, ex, ey, date: '10/06/2025', time: '08:00', criteria: '1', when: '1', mobile: 'true' },
+    });
+    expect(response.statusCode).toBe(200);
+    const doc = response.json();
+    expectItinerary(doc);
+    return shape(doc.JourneyResultList.JourneyResult[0]);
+  };
+
+  it('has a direct ride', async () => {
+    expect(await plan(['S0210', 'Chemin Louis Aragon'], ['S0144', 'Lycée Les Sablons'])).toEqual({
+      types: ['Undefined', 'VehicleJourneyConnection', 'Undefined'],
+      rides: ['Bus 413'],
+    });
+  });
+
+  it('has a change at the same stop with a wait', async () => {
+    expect(await plan(['S0089', 'Villa de la Libération'], ['S0065', 'Route de la Mare'])).toEqual({
+      types: ['Undefined', 'VehicleJourneyConnection', 'StopPointConnection', 'VehicleJourneyConnection', 'Undefined'],
+      rides: ['Bus 403', 'Bus 402'],
+    });
+  });
+
+  it('has the RER then a bus, with a walk between the two stops', async () => {
+    expect(await plan(['S0001', 'Sarmeuil'], ['S0283', 'Place des Tilleuls'])).toEqual({
+      types: ['Undefined', 'VehicleJourneyConnection', 'LinkConnection', 'StopPointConnection', 'VehicleJourneyConnection', 'Undefined'],
+      rides: ['RER D', 'Bus 453'],
+    });
+  });
+
+  it('proposes several journeys for each criterion, leaving at and arriving by', async () => {
+    const [sx, sy] = at('S0001', 'Sarmeuil');
+    const [ex, ey] = at('S0283', 'Place des Tilleuls');
+    for (const criteria of ['1', '2', '3']) {
+      for (const [when, time] of [['1', '08:00'], ['-1', '09:00']]) {
+        const response = await app.inject({
+          url: '/data/services/itinerary.php',
+          query: { sx, sy, ex, ey, date: '10/06/2025', time, criteria, when, mobile: 'true' },
+        });
+        const doc = response.json();
+        expectItinerary(doc);
+        expect(doc.JourneyResultList.JourneyResult.length).toBeGreaterThan(1);
+      }
+    }
+  });
+});
