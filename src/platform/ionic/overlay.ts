@@ -21,8 +21,11 @@ export class IonicOverlay implements ProgressOverlay {
       .create({ message: text, spinner: 'dots', cssClass: 'velune-overlay' })
       .then(async (loading) => {
         this.creating = false;
-        // Hidden again before the overlay was made: it never shows.
-        if (!this.wanted) return;
+        // Hidden again before the overlay was made: it never shows, and leaves nothing in the page.
+        if (!this.wanted) {
+          loading.remove();
+          return;
+        }
         loading.message = this.text;
         this.element = loading;
         await loading.present();
