@@ -33,8 +33,8 @@ export interface LocalTime {
   second: number;
 }
 
-/** Wall-clock reading in the zone at an instant (seconds since the epoch). */
-export function localTime(epochSeconds: number, timeZone: string): LocalTime {
+/** Wall-clock reading in the zone at an instant, asked of the platform's zone data. */
+function readClock(epochSeconds: number, timeZone: string): LocalTime {
   const parts: Record<string, number> = {};
   for (const part of formatter(timeZone).formatToParts(new Date(epochSeconds * 1000))) {
     if (part.type !== 'literal') parts[part.type] = Number(part.value);
@@ -49,10 +49,36 @@ export function localTime(epochSeconds: number, timeZone: string): LocalTime {
   };
 }
 
+// Zones change their offset on quarter hours of UTC at most, so one reading per quarter hour
+// serves every instant in it; reading the platform's zone data each time is slow.
+const QUARTER = 900;
+const offsets = new Map<string, number>();
+
 /** Seconds the zone is ahead of UTC at an instant. */
 function offsetAt(epochSeconds: number, timeZone: string): number {
-  const t = localTime(epochSeconds, timeZone);
-  return Date.UTC(t.year, t.month - 1, t.day, t.hour, t.minute, t.second) / 1000 - epochSeconds;
+  const quarter = Math.floor(epochSeconds / QUARTER) * QUARTER;
+  const key = `${timeZone} ${quarter}`;
+  let offset = offsets.get(key);
+  if (offset === undefined) {
+    const t = readClock(quarter, timeZone);
+    offset = Date.UTC(t.year, t.month - 1, t.day, t.hour, t.minute, t.second) / 1000 - quarter;
+    if (offsets.size > 100_000) offsets.clear();
+    offsets.set(key, offset);
+  }
+  return offset;
+}
+
+/** Wall-clock reading in the zone at an instant (seconds since the epoch). */
+export function localTime(epochSeconds: number, timeZone: string): LocalTime {
+  const d = new Date((epochSeconds + offsetAt(epochSeconds, timeZone)) * 1000);
+  return {
+    year: d.getUTCFullYear(),
+    month: d.getUTCMonth() + 1,
+    day: d.getUTCDate(),
+    hour: d.getUTCHours(),
+    minute: d.getUTCMinutes(),
+    second: d.getUTCSeconds(),
+  };
 }
 
 /** The instant a wall-clock reading stands for in the zone (the later one when clocks go back). */

@@ -1,0 +1,152 @@
+/**
+ * The journey planner: queries between random points near the stops of the
+ * sample network and of the synthetic feed ten times its size (ten copies of
+ * the sample laid on the same ground, tools/synthetic-feed.ts), one at a time on
+ * one thread, leaving at and arriving by, with the default criterion and with
+ * the two others; then journey requests over loopback with autocannon.
+ * Goals: p99 under 20 ms on the sample network, under 100 ms on the large feed.
+ */
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createInterface } from 'node:readline';
+import autocannon from 'autocannon';
+import { loadFeed } from '../server/gtfs/load';
+import { ItineraryWriter } from '../server/planner/itinerary-document';
+import { Planner, type PlanQuery } from '../server/planner/planner';
+import { writeSyntheticFeed } from '../tools/synthetic-feed';
+import { Prng } from '../tools/sample/prng';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const SAMPLE = path.join(root, 'data', 'sample-network');
+/** A Tuesday of the sample network's calendar. */
+const DATE = { year: 2025, month: 6, day: 10 };
+
+/** Points within 400 m of random stops (where passengers live), at random times of the day. */
+function queries(planner: Planner, count: number, seed: number, arriveBy: boolean, criteria: () => 1 | 2 | 3): PlanQuery[] {
+  const rng = new Prng(seed);
+  const { x, y } = planner.timetable;
+  const near = () => {
+    const s = Math.floor(rng.next() * x.length);
+    const angle = rng.between(0, 2 * Math.PI);
+    const r = rng.between(0, 400);
+    return { x: x[s] + r * Math.cos(angle), y: y[s] + r * Math.sin(angle) };
+  };
+  return Array.from({ length: count }, () => ({
+    from: near(),
+    to: near(),
+    date: DATE,
+    time: Math.round(rng.between(6, 21) * 60) * 60,
+    arriveBy,
+    criteria: criteria(),
+  }));
+}
+
+const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))];
+
+function measure(planner: Planner, list: PlanQuery[]) {
+  const writer = new ItineraryWriter(planner);
+  const times: number[] = [];
+  let found = 0;
+  let cut = 0;
+  for (const query of list) {
+    const started = performance.now();
+    const plan = planner.plan(query, started);
+    JSON.stringify(writer.document(plan.journeys));
+    times.push(performance.now() - started);
+    if (plan.journeys.length > 0) found++;
+    if (!plan.complete) cut++;
+  }
+  times.sort((a, b) => a - b);
+  return { median: percentile(times, 0.5), p99: percentile(times, 0.99), max: times[times.length - 1], found: found / list.length, cut };
+}
+
+interface Started {
+  address: string;
+  stop: () => void;
+}
+
+/** The whole data server in a child process, so that load and measure do not share a CPU. */
+function start(feedDir: string): Promise<Started> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'bench', 'support', 'serve.ts'), feedDir], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
+    createInterface({ input: child.stdout! }).once('line', (line) => {
+      child.removeAllListeners('exit');
+      resolve({ address: JSON.parse(line).address, stop: () => child.kill() });
+    });
+  });
+}
+
+async function underLoad(feedDir: string, planner: Planner, seconds: number) {
+  const rng = new Prng(99);
+  const paths = queries(planner, 2000, 7, false, () => 1).map((q, i) => {
+    const arriveBy = rng.next() < 0.5;
+    const criteria = 1 + Math.floor(rng.next() * 3);
+    const hh = String(Math.floor(q.time / 3600)).padStart(2, '0');
+    const mm = String((q.time / 60) % 60).padStart(2, '0');
+    void i;
+    return (
+      `/data/services/itinerary.php?sx=${q.from.x.toFixed(2)}&sy=${q.from.y.toFixed(2)}&ex=${q.to.x.toFixed(2)}&ey=${q.to.y.toFixed(2)}` +
+      `&date=10%2F06%2F2025&time=${hh}%3A${mm}&criteria=${criteria}&when=${arriveBy ? -1 : 1}&mobile=true`
+    );
+  });
+  const server = await start(feedDir);
+  try {
+    let next = 0;
+    const result = await autocannon({
+      url: server.address,
+      duration: seconds,
+      connections: 10,
+      requests: [{ method: 'GET', setupRequest: (request) => ({ ...request, path: paths[next++ % paths.length] }) }],
+    });
+    return {
+      reqPerSec: Math.round(result.requests.average),
+      p50: result.latency.p50,
+      p99: result.latency.p99,
+      errors: result.errors + result.non2xx + result.timeouts,
+    };
+  } finally {
+    server.stop();
+  }
+}
+
+export default async function plannerBench(): Promise<void> {
+  const synthetic = mkdtempSync(path.join(tmpdir(), 'velune-synthetic-'));
+  try {
+    writeSyntheticFeed(SAMPLE, synthetic, 10);
+    for (const [label, dir, count, goal] of [
+      ['sample network', SAMPLE, 400, 20],
+      ['synthetic feed x10', synthetic, 150, 100],
+    ] as const) {
+      const built = performance.now();
+      const planner = new Planner(await loadFeed(dir));
+      console.log(`${label}: ${planner.timetable.stopIds.length} stops, ${planner.timetable.tripIds.length} trips, index built in ${Math.round(performance.now() - built)} ms (with loading)`);
+      // Let the JIT settle before measuring.
+      measure(planner, queries(planner, 30, 1, false, () => 1));
+      const rng = new Prng(5);
+      const other = () => (rng.next() < 0.5 ? 2 : 3);
+      for (const [what, arriveBy, criteria] of [
+        ['leave at, earliest arrival', false, () => 1 as const],
+        ['arrive by, earliest arrival', true, () => 1 as const],
+        ['leave at, fewest changes or least walking', false, other],
+        ['arrive by, fewest changes or least walking', true, other],
+      ] as const) {
+        const m = measure(planner, queries(planner, count, 2, arriveBy, criteria));
+        console.log(
+          `${label}, ${what}: median ${m.median.toFixed(1)} ms, p99 ${m.p99.toFixed(1)} ms, max ${m.max.toFixed(1)} ms ` +
+            `(${count} queries, ${Math.round(m.found * 100)} % with a journey, ${m.cut} cut by the time budget; goal p99 < ${goal} ms)`,
+        );
+      }
+      const load = await underLoad(dir, planner, 10);
+      console.log(`${label}: journey requests ${load.reqPerSec} req/s over loopback, p50 ${load.p50} ms, p99 ${load.p99} ms (${load.errors} errors)`);
+    }
+  } finally {
+    rmSync(synthetic, { recursive: true, force: true });
+  }
+}
