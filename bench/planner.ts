@@ -1,13 +1,18 @@
 /**
  * The journey planner: queries between random points near the stops of the
- * sample network and of the synthetic feed ten times its size (ten copies of
- * the sample laid on the same ground, tools/synthetic-feed.ts), one at a time on
+ * sample network and of the synthetic feed ten times its size, one at a time on
  * one thread, leaving at and arriving by, with the default criterion and with
  * the two others; then journey requests over loopback with autocannon.
  * Goals: p99 under 20 ms on the sample network, under 100 ms on the large feed.
+ *
+ * The synthetic feed (tools/synthetic-feed.ts) lays its ten copies on the same
+ * ground: every point then has ten times the stops within walking reach and a
+ * hundred times the changes, which is the hardest case for the planner. The
+ * same feed is also measured with its copies moved apart into a 5 x 2 mosaic
+ * overlapping by a fifth, like a network ten times larger in area.
  */
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -18,6 +23,8 @@ import { ItineraryWriter } from '../server/planner/itinerary-document';
 import { Planner, type PlanQuery } from '../server/planner/planner';
 import { writeSyntheticFeed } from '../tools/synthetic-feed';
 import { Prng } from '../tools/sample/prng';
+import { csv } from '../tools/sample/csv';
+import { parse } from 'csv-parse/sync';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SAMPLE = path.join(root, 'data', 'sample-network');
@@ -42,6 +49,22 @@ function queries(planner: Planner, count: number, seed: number, arriveBy: boolea
     arriveBy,
     criteria: criteria(),
   }));
+}
+
+/** Moves copy k of a synthetic feed (ids ending in "~k") to its place in a 5 x 2 mosaic of the first copy's extent. */
+function spreadCopies(dir: string): void {
+  const file = path.join(dir, 'stops.txt');
+  const [header, ...rows] = parse(readFileSync(file, 'utf8'), { bom: true, skip_empty_lines: true }) as string[][];
+  const [id, lat, lon] = ['stop_id', 'stop_lat', 'stop_lon'].map((c) => header.indexOf(c));
+  const first = rows.filter((r) => !r[id].includes('~'));
+  const extent = (i: number) => Math.max(...first.map((r) => Number(r[i]))) - Math.min(...first.map((r) => Number(r[i])));
+  const [height, width] = [extent(lat), extent(lon)];
+  for (const row of rows) {
+    const k = Number(row[id].split('~')[1] ?? 0);
+    row[lon] = (Number(row[lon]) + (k % 5) * width * 0.8).toFixed(6);
+    row[lat] = (Number(row[lat]) + Math.floor(k / 5) * height * 0.8).toFixed(6);
+  }
+  writeFileSync(file, csv(header, rows));
 }
 
 const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))];
@@ -118,11 +141,15 @@ async function underLoad(feedDir: string, planner: Planner, seconds: number) {
 
 export default async function plannerBench(): Promise<void> {
   const synthetic = mkdtempSync(path.join(tmpdir(), 'velune-synthetic-'));
+  const spread = mkdtempSync(path.join(tmpdir(), 'velune-synthetic-spread-'));
   try {
     writeSyntheticFeed(SAMPLE, synthetic, 10);
+    writeSyntheticFeed(SAMPLE, spread, 10);
+    spreadCopies(spread);
     for (const [label, dir, count, goal] of [
       ['sample network', SAMPLE, 400, 20],
-      ['synthetic feed x10', synthetic, 150, 100],
+      ['synthetic feed x10, copies on the same ground', synthetic, 150, 100],
+      ['synthetic feed x10, copies side by side', spread, 150, 100],
     ] as const) {
       const built = performance.now();
       const planner = new Planner(await loadFeed(dir));
@@ -148,5 +175,6 @@ export default async function plannerBench(): Promise<void> {
     }
   } finally {
     rmSync(synthetic, { recursive: true, force: true });
+    rmSync(spread, { recursive: true, force: true });
   }
 }

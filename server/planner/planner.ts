@@ -5,8 +5,10 @@
  */
 import type { Feed } from '../gtfs/model';
 import { addDays, serviceDayStart, zonedEpoch } from './clock';
-import { search, type SearchQuery, type SearchResult, type ServiceDay, type StopWalk } from './raptor';
-import { type Criteria, type Outcome, pareto, rank } from './select';
+import { secondsToTarget } from './bounds';
+import { earliestArrival, soonestEverywhere } from './earliest';
+import { search, type SearchQuery, type ServiceDay, type StopWalk } from './raptor';
+import { type Criteria, type Outcome, choose, pareto } from './select';
 import { runningServices, gtfsDate } from './services';
 import { type PlannerSettings, defaultSettings, walkSeconds } from './settings';
 import { buildTimetable, type Timetable } from './timetable';
@@ -107,7 +109,7 @@ export class Planner {
     const candidates: Journey[] = found.trails.map((trail) => this.journeyOf(trail, base, query));
     const direct = this.directWalk(query, asked, base);
     if (direct) candidates.push(direct);
-    const journeys = rank(pareto(candidates), query.criteria, query.arriveBy).slice(0, s.maxJourneys);
+    const journeys = choose(pareto(candidates), query.criteria, query.arriveBy, s.maxJourneys);
     return journeys.length > 0
       ? { journeys, complete: found.complete }
       : { journeys, complete: found.complete, reason: 'no-journey' };
@@ -131,37 +133,103 @@ export class Planner {
   ): { trails: Trail[]; complete: boolean } {
     const s = this.settings;
     const stopCount = this.timetable.stopIds.length;
-    const searchDays = arriveBy ? days.map((d) => ({ offset: -d.offset, running: d.running })) : days;
-    const run = (window: number, anyTimeAfter = false) => {
-      const common = { window, days: searchDays, maxRides: s.maxRides, maxTravel: s.maxTravel, deadline, shortlist, anyTimeAfter };
-      // In the search's own direction of time; "after the window" for an arrive-by search is before it.
-      const start = (arriveBy ? -asked : asked) + (anyTimeAfter ? window : 0);
-      return arriveBy
-        ? search(this.timetable.reverse, stopCount, { ...common, sources: destination, targets: origin, start })
-        : search(this.timetable.forward, stopCount, { ...common, sources: origin, targets: destination, start });
-    };
-    const trailsOf = (result: SearchResult) => pareto(result.arrivals.map((label) => trailOf(label, this.timetable, arriveBy, searchDays)));
-    if (shortlist?.order !== 1) {
-      const result = run(s.window);
-      return { trails: trailsOf(result), complete: result.complete };
+    const backDays = days.map((d) => ({ offset: -d.offset, running: d.running }));
+    // The search runs in its own direction of time: forwards to leave at, backwards to arrive by.
+    const [view, opposite] = arriveBy ? [this.timetable.reverse, this.timetable.forward] : [this.timetable.forward, this.timetable.reverse];
+    const [sources, targets] = arriveBy ? [destination, origin] : [origin, destination];
+    const [searchDays, oppositeDays] = arriveBy ? [backDays, days] : [days, backDays];
+    const start = arriveBy ? -asked : asked;
+    const toTarget = secondsToTarget(view.hops, targets, stopCount);
+    const shortlistBound =
+      shortlist && shortlist.order !== 3
+        ? this.shortlistBound(shortlist.count, shortlist.order, { view, opposite, sources, targets, searchDays, oppositeDays, start, toTarget })
+        : undefined;
+    // Then where, and until when, one can still be to arrive by the bound: backwards from the target.
+    let reach: SearchQuery['reach'];
+    if (shortlistBound) {
+      const latest = soonestEverywhere(opposite, stopCount, {
+        sources: targets,
+        start: -shortlistBound.arrival,
+        days: oppositeDays,
+        maxRides: s.maxRides,
+        horizon: -start,
+      });
+      reach = { board: latest.rode.map((t) => -t), alight: latest.ready.map((t) => -t) };
     }
-    // The earliest few usually leave early in the window: search a shorter one first. Whatever
-    // leaves after it arrives no sooner than the soonest arrival when leaving at its end; when the
-    // first few of the shorter window all arrive before that, nothing later can come among them.
-    for (let window = s.window / 4; ; window *= 2) {
-      const result = run(Math.min(window, s.window));
-      const trails = trailsOf(result);
-      if (window >= s.window || !result.complete) return { trails, complete: result.complete };
-      const firsts = rank(trails, 1, arriveBy);
-      if (firsts.length < shortlist.count) continue;
-      const later = run(window, true);
-      if (!later.complete) continue;
-      let soonestLater = Infinity;
-      for (const label of later.arrivals) soonestLater = Math.min(soonestLater, label.time);
-      const last = firsts[shortlist.count - 1];
-      const lastArrival = arriveBy ? -last.departure : last.arrival;
-      if (lastArrival < soonestLater) return { trails, complete: true };
+    const result = search(view, stopCount, {
+      sources,
+      targets,
+      start,
+      window: s.window,
+      days: searchDays,
+      maxRides: s.maxRides,
+      maxTravel: s.maxTravel,
+      deadline,
+      shortlist,
+      shortlistBound,
+      reach,
+      toTarget,
+    });
+    const trails = pareto(result.arrivals.map((label) => trailOf(label, this.timetable, arriveBy, searchDays)));
+    return { trails, complete: result.complete };
+  }
+
+  /**
+   * An order key that the last of the first `count` journeys cannot exceed, found with plain
+   * searches before the full one: the soonest arrival leaving at the start, then the latest
+   * departure that still arrives then, and again from just after it. Each round gives one more
+   * journey that nothing beats, arriving later than the one before; `count` of them within the
+   * window bound the shortlist. For fewest changes, the same with one vehicle, then two, ….
+   */
+  private shortlistBound(
+    count: number,
+    order: 1 | 2,
+    f: {
+      view: Timetable['forward'];
+      opposite: Timetable['forward'];
+      sources: StopWalk[];
+      targets: StopWalk[];
+      searchDays: ServiceDay[];
+      oppositeDays: ServiceDay[];
+      start: number;
+      toTarget: Int32Array;
+    },
+  ): { first: number; arrival: number } | undefined {
+    const s = this.settings;
+    const stopCount = this.timetable.stopIds.length;
+    const toSource = secondsToTarget(f.opposite.hops, f.sources, stopCount);
+    const end = f.start + s.window;
+    for (let rides = order === 1 ? s.maxRides : 1; rides <= s.maxRides; rides++) {
+      let from = f.start;
+      let found = 0;
+      let arrival = Infinity;
+      while (found < count) {
+        arrival = earliestArrival(f.view, stopCount, {
+          sources: f.sources,
+          targets: f.targets,
+          start: from,
+          days: f.searchDays,
+          maxRides: rides,
+          horizon: from + s.maxTravel,
+          toTarget: f.toTarget,
+        });
+        if (arrival === Infinity) break;
+        const latest = -earliestArrival(f.opposite, stopCount, {
+          sources: f.targets,
+          targets: f.sources,
+          start: -arrival,
+          days: f.oppositeDays,
+          maxRides: rides,
+          horizon: -arrival + s.maxTravel,
+          toTarget: toSource,
+        });
+        if (latest > end || latest < from) break;
+        found++;
+        from = latest + 1;
+      }
+      if (found === count) return { first: order === 1 ? 0 : rides - 1, arrival };
     }
+    return undefined;
   }
 
   /** Walking all the way, when the two points are within walking reach of each other. */

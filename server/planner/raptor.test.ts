@@ -4,7 +4,7 @@ import { wgslb2 } from '../../src/core/projection';
 import { Planner } from './planner';
 import { referenceJourneys, type ReferenceTrip } from './testing/reference';
 import { at, everyDay, feedOf, stop, trip } from './testing/feed';
-import { type Outcome, rank } from './select';
+import { type Outcome, choose } from './select';
 
 const DATE = { year: 2024, month: 3, day: 12 };
 const DAY = 86400;
@@ -144,7 +144,7 @@ describe('the router against a search of every journey', () => {
         // Searching for the first few in one order only gives those same first few.
         const shortlist = { count: q.count, order: q.criteria };
         const few = planner.trails(toWalks(origin), toWalks(destination), days, time, q.arriveBy, Infinity, shortlist).trails;
-        const firsts = (list: Outcome[]) => rank(list, q.criteria, q.arriveBy).slice(0, q.count).map(key);
+        const firsts = (list: Outcome[]) => choose(list, q.criteria, q.arriveBy, q.count).map(key);
         expect(firsts(few)).toEqual(firsts(expected));
         if (expected.length > 0) {
           const best = (list: Outcome[]) =>

@@ -49,6 +49,16 @@ export interface SearchQuery {
    * of one per departure, for the soonest arrival of anything leaving that late.
    */
   anyTimeAfter?: boolean;
+  /** Lower bounds on the time left from each stop to the target, when already known. */
+  toTarget?: Int32Array;
+  /** A bound known beforehand on the last journey of the shortlist, in its order. */
+  shortlistBound?: { first: number; arrival: number };
+  /**
+   * For each stop, the latest time to board there, and to get off a vehicle there, and still
+   * arrive by the bound's arrival: a label later than that and with at least the bound's changes
+   * can only come after the shortlist.
+   */
+  reach?: { board: Float64Array; alight: Float64Array };
 }
 
 export interface SearchResult {
@@ -111,11 +121,13 @@ export function search(view: TimetableView, stopCount: number, q: SearchQuery): 
 
   const target = new Bag();
   const arrivals: Label[] = [];
-  const toTarget = secondsToTarget(view.hops, q.targets, stopCount);
+  const toTarget = q.toTarget ?? secondsToTarget(view.hops, q.targets, stopCount);
   let leastEgress = Infinity;
   for (const t of q.targets) leastEgress = Math.min(leastEgress, t.walk);
   let horizon = 0;
-  const shortlist = q.shortlist ? new Shortlist(q.shortlist.count, q.shortlist.order) : undefined;
+  const shortlist = q.shortlist ? new Shortlist(q.shortlist.count, q.shortlist.order, q.shortlistBound) : undefined;
+  const reach = q.reach;
+  const reachChanges = q.shortlist?.order === 2 ? (q.shortlistBound?.first ?? 0) : 0;
 
   /**
    * Whether a label at `stop` cannot lead anywhere a journey already found does not beat: even
@@ -127,6 +139,7 @@ export function search(view: TimetableView, stopCount: number, q: SearchQuery): 
     const soonest = time + left;
     const more = boarding || egress[stop] < 0 ? 1 : 0;
     if (soonest > horizon) return true;
+    if (reach && time > (boarding ? reach.board[stop] : reach.alight[stop]) && Math.max(rides + more - 1, 0) >= reachChanges) return true;
     if (shortlist && shortlist.after(soonest, walk + leastEgress, rides + more)) return true;
     return target.beats(soonest, walk + leastEgress, rides + more);
   };

@@ -31,6 +31,30 @@ export function pareto<T extends Outcome>(items: readonly T[]): T[] {
 const changes = (o: Outcome) => Math.max(o.rides - 1, 0);
 
 /**
+ * Whether `a` makes `b` not worth proposing under a criterion: it leaves no sooner, arrives no
+ * later and, for fewest changes, changes no more, for least walking, walks no more; and is
+ * better in one of these. Under earliest arrival only the times count.
+ */
+export function outweighs(a: Outcome, b: Outcome, criteria: Criteria): boolean {
+  if (a.departure < b.departure || a.arrival > b.arrival) return false;
+  let better = a.departure > b.departure || a.arrival < b.arrival;
+  if (criteria === 2) {
+    if (changes(a) > changes(b)) return false;
+    better ||= changes(a) < changes(b);
+  } else if (criteria === 3) {
+    if (a.walk > b.walk) return false;
+    better ||= a.walk < b.walk;
+  }
+  return better;
+}
+
+/** The journeys of a Pareto set that the criterion keeps, best first, at most `count`. */
+export function choose<T extends Outcome>(items: readonly T[], criteria: Criteria, arriveBy: boolean, count: number): T[] {
+  const kept = items.filter((b) => !items.some((a) => outweighs(a, b, criteria)));
+  return rank(kept, criteria, arriveBy).slice(0, count);
+}
+
+/**
  * Orders the Pareto set. "Earliest" is the arrival for a leave-at search and
  * the departure (latest first) for an arrive-by one; fewest changes and least
  * walking come first under their criterion, each then by earliest.

@@ -1,10 +1,11 @@
 /**
- * The journeys already certain to be proposed, when only the first few in one
- * order are: those of departures the search has finished (a later departure
- * is never beaten by an earlier one, so they stay). Once there are enough, a
- * label that cannot come before the last of them in that order is of no use.
+ * The journeys already certain to be proposed, when only the first few under
+ * one criterion are: those of departures the search has finished that the
+ * criterion keeps (a later departure is never beaten by an earlier one, so they
+ * stay). Once there are enough, a label that cannot come before the last of
+ * them in the criterion's order is of no use.
  */
-import { type Outcome, beats } from './select';
+import { type Outcome, beats, outweighs } from './select';
 
 export class Shortlist {
   private readonly settled: Outcome[] = [];
@@ -17,7 +18,10 @@ export class Shortlist {
   constructor(
     private readonly count: number,
     private readonly order: 1 | 2 | 3,
-  ) {}
+    known?: { first: number; arrival: number },
+  ) {
+    if (known) [this.lastFirst, this.lastArrival] = [known.first, known.arrival];
+  }
 
   private key(o: Outcome): [number, number] {
     if (this.order === 2) return [Math.max(o.rides - 1, 0), o.arrival];
@@ -33,13 +37,17 @@ export class Shortlist {
     kept.push(o);
     this.settled.length = 0;
     this.settled.push(...kept);
-    if (this.settled.length < this.count) return;
-    const sorted = [...this.settled].sort((a, b) => {
+    const chosen = this.settled.filter((b) => !this.settled.some((a) => outweighs(a, b, this.order)));
+    if (chosen.length < this.count) return;
+    const sorted = chosen.sort((a, b) => {
       const [a1, a2] = this.key(a);
       const [b1, b2] = this.key(b);
       return a1 - b1 || a2 - b2;
     });
-    [this.lastFirst, this.lastArrival] = this.key(sorted[this.count - 1]);
+    const [first, arrival] = this.key(sorted[this.count - 1]);
+    if (first < this.lastFirst || (first === this.lastFirst && arrival < this.lastArrival)) {
+      [this.lastFirst, this.lastArrival] = [first, arrival];
+    }
   }
 
   /** Whether anything arriving at `arrival` at the soonest, walking and riding at least this much, comes after the shortlist. */
