@@ -8,6 +8,7 @@ import type { Feed } from '../gtfs/model';
 import { journeyRoutes } from '../routes/journey';
 import { wgslb2 } from '../../src/core/projection';
 import { expectItinerary } from './testing/documents';
+import { itineraryOutcome, journeysOf, readJourney, readSection, streetSegments, vehicleStops } from '../../src/data/documents';
 
 const sample = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'data', 'sample-network');
 type Doc = Record<string, any>;
@@ -74,6 +75,46 @@ describe('journeys on the sample network', () => {
       types: ['Undefined', 'VehicleJourneyConnection', 'LinkConnection', 'StopPointConnection', 'VehicleJourneyConnection', 'Undefined'],
       rides: ['RER D', 'Bus 453'],
     });
+  });
+
+  it('is read whole by the app, with the walking paths and vehicle stops each section asks for', async () => {
+    const [sx, sy] = at('S0001', 'Sarmeuil');
+    const [ex, ey] = at('S0283', 'Place des Tilleuls');
+    const answer = await app.inject({
+      url: '/data/services/itinerary.php',
+      query: { sx, sy, ex, ey, date: '10/06/2025', time: '08:00', criteria: '1', when: '1', mobile: 'true' },
+    });
+    const data = answer.json();
+    expect(itineraryOutcome(data)).toBe('found');
+    for (const journey of journeysOf(data)) {
+      const summary = readJourney(journey);
+      expect(summary.arrival.hour).toBeDefined();
+      expect(summary.arrival.minute).toBeDefined();
+      expect(summary.durationSeconds).toBeDefined();
+      expect(summary.walkSeconds).toBeDefined();
+      for (const section of summary.sections.map(readSection)) {
+        expect(section.durationSeconds).toBeDefined();
+        expect(section.departure.time.hour).toBeDefined();
+        if (section.type === 'Undefined' || section.type === 'LinkConnection') {
+          const [d, a] = [section.departure.coord!, section.arrival.coord!];
+          const street = await app.inject({
+            url: `/data/services/streetnetwork.php?dx=${d.x}&dy=${d.y}&ex=${a.x}&ey=${a.y}&mobile=true`,
+          });
+          const segments = streetSegments(street.json());
+          expect(segments.length).toBeGreaterThan(0);
+          expect(segments[0].start!.x).toBeCloseTo(d.x, 1);
+          expect(segments[segments.length - 1].end!.y).toBeCloseTo(a.y, 1);
+        }
+        if (section.type === 'VehicleJourneyConnection') {
+          expect(section.vehicle).toMatchObject({ externalCode: expect.any(String), lineCode: expect.any(String), destination: expect.any(String) });
+          const detail = await app.inject({ url: `/data/services/vehiclejourneydetail.php?code=${encodeURIComponent(section.vehicle!.externalCode!)}&mobile=true` });
+          const stops = vehicleStops(detail.json()).map((s) => s.stopPointIdx);
+          const from = stops.indexOf(section.departure.stopPointIdx);
+          expect(from).toBeGreaterThanOrEqual(0);
+          expect(stops.indexOf(section.arrival.stopPointIdx, from)).toBeGreaterThan(from);
+        }
+      }
+    }
   });
 
   it('proposes several journeys for each criterion, leaving at and arriving by', async () => {
