@@ -155,7 +155,7 @@ export default async function plannerBench(): Promise<void> {
       const planner = new Planner(await loadFeed(dir));
       console.log(`${label}: ${planner.timetable.stopIds.length} stops, ${planner.timetable.tripIds.length} trips, index built in ${Math.round(performance.now() - built)} ms (with loading)`);
       // Let the JIT settle before measuring.
-      measure(planner, queries(planner, 30, 1, false, () => 1));
+      measure(planner, queries(planner, 100, 1, false, () => 1));
       const rng = new Prng(5);
       const other = () => (rng.next() < 0.5 ? 2 : 3);
       for (const [what, arriveBy, criteria] of [
