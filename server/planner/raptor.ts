@@ -44,11 +44,6 @@ export interface SearchQuery {
    * Once that many are certain, what cannot come before the last of them is not searched.
    */
   shortlist?: { count: number; order: 1 | 2 | 3 };
-  /**
-   * Leave at `start` or any time after, from whichever stop: one plain round-based search instead
-   * of one per departure, for the soonest arrival of anything leaving that late.
-   */
-  anyTimeAfter?: boolean;
   /** Lower bounds on the time left from each stop to the target, when already known. */
   toTarget?: Int32Array;
   /** A bound known beforehand on the last journey of the shortlist, in its order. */
@@ -306,8 +301,7 @@ export function search(view: TimetableView, stopCount: number, q: SearchQuery): 
     turnOver();
   };
 
-  const moments = q.anyTimeAfter ? [...access.keys()].map((stop) => ({ time: q.start, stop })) : departureMoments(view, q);
-  const latest = q.anyTimeAfter ? Infinity : end;
+  const moments = departureMoments(view, q);
   let complete = true;
   for (let e = 0; e < moments.length && complete; ) {
     const moment = moments[e].time;
@@ -318,7 +312,7 @@ export function search(view: TimetableView, stopCount: number, q: SearchQuery): 
       const stop = moments[e].stop;
       const walk = access.get(stop)!;
       if (nextCount[stop] > 0 || hopeless(stop, moment + walk, walk, 0, true)) continue;
-      addFresh(walkLabel(Step.Access, stop, moment + walk, walk, 0, null, walk, latest + walk));
+      addFresh(walkLabel(Step.Access, stop, moment + walk, walk, 0, null, walk, end + walk));
     }
     turnOver();
     for (let k = 1; k <= q.maxRides && freshStops.length > 0; k++) {
