@@ -5,18 +5,11 @@
  * landmarks. Streets repeat from one town to the next, as they do in life.
  */
 import { LANDMARKS, streetName } from './names';
+import type { Place } from '../../server/search/gazetteer';
 import { TOWNS } from './network';
 import { Prng, seedOf } from './prng';
 import { inArea, nearestTown, type SampleStop } from './stops';
 
-export interface Place {
-  name: string;
-  town: string;
-  category: string;
-  type: string;
-  lat: number;
-  lon: number;
-}
 
 const BOX = { south: 48.54, north: 48.687, west: 2.355, east: 2.532 };
 const EXTRA_STREETS = 450;
