@@ -35,13 +35,18 @@ vi.mock('@capacitor/app', () => ({
   },
 }));
 
+vi.mock('@capacitor/app-launcher', () => ({
+  AppLauncher: { openUrl: vi.fn(async () => ({ completed: true })) },
+}));
+
 /** What the native side does: call every JavaScript listener of a plugin event. */
 const fire = (name: string, event: unknown) => {
   for (const listener of native.listeners.get(name) ?? []) listener(event);
 };
 
 const { App } = await import('@capacitor/app');
-const { CapacitorLinks } = await import('./phone');
+const { CapacitorLinks, SystemOpener } = await import('./phone');
+const { AppLauncher } = await import('@capacitor/app-launcher');
 const { connectHardwareBack } = await import('./backButton');
 const { IonicBackKey } = await import('../ionic/backKey');
 const { handleOpenURL, setNearmeReceiver } = await import('../../app/links');
@@ -146,5 +151,31 @@ describe('the Android back key', () => {
     screens.stack = depth;
     await press();
     expect(exit).toHaveBeenCalledTimes(exits);
+  });
+});
+
+describe('opening an address outside the app', () => {
+  afterEach(() => {
+    native.platform = 'android';
+  });
+
+  it.each(['https://www.velune.example/', 'tel:+33199004217'])(
+    'hands %s to the operating system in the phone apps',
+    (address) => {
+      native.platform = 'android';
+      const open = vi.spyOn(window, 'open').mockReturnValue(null);
+      new SystemOpener().open(address);
+      expect(AppLauncher.openUrl).toHaveBeenLastCalledWith({ url: address });
+      expect(open).not.toHaveBeenCalled();
+      open.mockRestore();
+    },
+  );
+
+  it('opens a new browser tab on the web, never the app own window', () => {
+    native.platform = 'web';
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    new SystemOpener().open('https://www.velune.example/');
+    expect(open).toHaveBeenCalledWith('https://www.velune.example/', '_blank', 'noopener');
+    open.mockRestore();
   });
 });

@@ -1,6 +1,7 @@
 /** Phone services through Capacitor plugins; each has a web implementation, so the browser build works too. */
 import { Capacitor } from '@capacitor/core';
 import { App } from '@capacitor/app';
+import { AppLauncher } from '@capacitor/app-launcher';
 import { Network } from '@capacitor/network';
 import { StatusBar as CapStatusBar, Style } from '@capacitor/status-bar';
 import { SplashScreen as CapSplash } from '@capacitor/splash-screen';
@@ -101,6 +102,11 @@ export class CapacitorLinks implements LinkSource {
 /** Opens web addresses in the system browser and tel:/mailto: in their apps; the app never navigates away. */
 export class SystemOpener implements ExternalOpener {
   open(address: string): void {
-    window.open(address, Capacitor.isNativePlatform() ? '_system' : '_blank', 'noopener');
+    if (Capacitor.isNativePlatform()) {
+      // The operating system picks the handler: the system browser for web addresses, the dialler for tel:.
+      void AppLauncher.openUrl({ url: address }).catch(() => window.open(address, '_system'));
+      return;
+    }
+    window.open(address, '_blank', 'noopener');
   }
 }
