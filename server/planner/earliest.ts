@@ -52,8 +52,19 @@ function rounds(view: TimetableView, stopCount: number, q: EarliestQuery) {
     }
   }
   const from = new Int32Array(view.patterns.length).fill(-1);
+  const until = new Int32Array(view.patterns.length).fill(-1);
   const touched: number[] = [];
   const hasArrived = new Uint8Array(stopCount);
+  // Made once per search rather than per stop: this runs for every footpath of every round.
+  const offer = (stop: number, at: number) => {
+    if (at < ready[stop] && at < best) {
+      ready[stop] = at;
+      if (!isMarked[stop]) {
+        isMarked[stop] = 1;
+        marked.push(stop);
+      }
+    }
+  };
 
   for (let k = 1; k <= q.maxRides && marked.length > 0; k++) {
     for (const stop of marked) {
@@ -63,6 +74,7 @@ function rounds(view: TimetableView, stopCount: number, q: EarliestQuery) {
         const r = calls.pattern[c];
         if (from[r] < 0) touched.push(r);
         if (from[r] < 0 || calls.position[c] < from[r]) from[r] = calls.position[c];
+        if (calls.position[c] > until[r]) until[r] = calls.position[c];
       }
     }
     const arrived: number[] = [];
@@ -71,12 +83,16 @@ function rounds(view: TimetableView, stopCount: number, q: EarliestQuery) {
       const n = p.stops.length;
       const m = p.tripCount;
       const start = from[r];
+      const last = until[r];
       from[r] = -1;
+      until[r] = -1;
       for (const day of q.days) {
         const off = day.offset;
         if (p.lastTime + off < q.start || p.firstTime + off > q.horizon) continue;
         let trip = -1;
         for (let i = start; i < n; i++) {
+          // Past the last stop marked this round, boarding finds only what earlier rounds already rode.
+          if (trip < 0 && i > last) break;
           const stop = p.stops[i];
           if (trip >= 0) {
             const time = p.arrival[trip * n + i] + off;
@@ -115,17 +131,10 @@ function rounds(view: TimetableView, stopCount: number, q: EarliestQuery) {
     for (const stop of arrived) {
       hasArrived[stop] = 0;
       const time = rode[stop];
-      const offer = (q2: number, at: number) => {
-        if (at < ready[q2] && at < best) {
-          ready[q2] = at;
-          if (!isMarked[q2]) {
-            isMarked[q2] = 1;
-            marked.push(q2);
-          }
-        }
-      };
       if (sameStop[stop] >= 0) offer(stop, time + sameStop[stop]);
-      for (let e = 0; e < to[stop].length; e++) offer(to[stop][e], time + cost[stop][e]);
+      const next = to[stop];
+      const seconds = cost[stop];
+      for (let e = 0; e < next.length; e++) offer(next[e], time + seconds[e]);
     }
   }
   return { best, ready, rode };

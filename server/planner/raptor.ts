@@ -191,7 +191,7 @@ export function search(view: TimetableView, stopCount: number, q: SearchQuery): 
     return p.departure[first.board * p.tripCount + first.trip] + q.days[first.day].offset - first.prev!.legWalk;
   };
 
-  const scanPattern = (r: number, d: number, from: number, k: number) => {
+  const scanPattern = (r: number, d: number, from: number, until: number, k: number) => {
     const p = view.patterns[r];
     const day = q.days[d];
     const off = day.offset;
@@ -199,6 +199,8 @@ export function search(view: TimetableView, stopCount: number, q: SearchQuery): 
     const m = p.tripCount;
     rbCount = 0;
     for (let i = from; i < n; i++) {
+      // Past the last stop with something to board from, an empty vehicle bag stays empty.
+      if (rbCount === 0 && i > until) break;
       const stop = p.stops[i];
       for (let j = 0; j < rbCount; j++) {
         const time = p.arrival[rbTrip[j] * n + i] + off;
@@ -257,6 +259,7 @@ export function search(view: TimetableView, stopCount: number, q: SearchQuery): 
   };
 
   const patternFrom = new Int32Array(view.patterns.length).fill(NONE);
+  const patternUntil = new Int32Array(view.patterns.length).fill(-1);
   const touched: number[] = [];
 
   /** Moves the labels made last into `fresh`, for the coming round to board from. */
@@ -275,17 +278,20 @@ export function search(view: TimetableView, stopCount: number, q: SearchQuery): 
         const r = calls.pattern[c];
         if (patternFrom[r] === NONE) touched.push(r);
         if (calls.position[c] < patternFrom[r]) patternFrom[r] = calls.position[c];
+        if (calls.position[c] > patternUntil[r]) patternUntil[r] = calls.position[c];
       }
     }
     newRides = [];
     for (const r of touched) {
       const from = patternFrom[r];
+      const until = patternUntil[r];
       patternFrom[r] = NONE;
+      patternUntil[r] = -1;
       const p = view.patterns[r];
       for (let d = 0; d < q.days.length; d++) {
         const off = q.days[d].offset;
         if (p.lastTime + off < moment || p.firstTime + off > horizon) continue;
-        scanPattern(r, d, from, k);
+        scanPattern(r, d, from, until, k);
       }
     }
     touched.length = 0;
