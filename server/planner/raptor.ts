@@ -258,6 +258,40 @@ export function search(view: TimetableView, stopCount: number, q: SearchQuery): 
     addFresh(label);
   };
 
+  // For each stop, the least of (change time + time left to the target) and of walking seconds
+  // over its walks to other stops, worked out the first time a vehicle reaches it.
+  const viaLeft = new Int32Array(stopCount).fill(-1);
+  const viaWalk = new Int32Array(stopCount);
+  /**
+   * Whether every walk from a ride label is hopeless, judged once with the least change and
+   * walk: the checks of `hopeless` other than `reach` only get surer as time, walking and
+   * rides grow, so a label they reject at these bounds they reject on every walk.
+   */
+  const walksHopeless = (l: Label): boolean => {
+    const stop = l.stop;
+    if (viaLeft[stop] < 0) {
+      const to = transfers.to[stop];
+      const cost = transfers.cost[stop];
+      const walk = transfers.walk[stop];
+      let left = UNREACHABLE;
+      let least = 0x7fffffff;
+      for (let e = 0; e < to.length; e++) {
+        const rest = toTarget[to[e]];
+        if (rest !== UNREACHABLE && cost[e] + rest < left) left = cost[e] + rest;
+        if (walk[e] < least) least = walk[e];
+      }
+      viaLeft[stop] = left;
+      viaWalk[stop] = least;
+    }
+    const left = viaLeft[stop];
+    if (left === UNREACHABLE) return true;
+    const soonest = l.time + left;
+    if (soonest > horizon) return true;
+    const walk = l.walk + viaWalk[stop] + leastEgress;
+    if (shortlist && shortlist.after(soonest, walk, l.rides + 1)) return true;
+    return target.beats(soonest, walk, l.rides + 1);
+  };
+
   const patternFrom = new Int32Array(view.patterns.length).fill(NONE);
   const patternUntil = new Int32Array(view.patterns.length).fill(-1);
   const touched: number[] = [];
@@ -300,6 +334,7 @@ export function search(view: TimetableView, stopCount: number, q: SearchQuery): 
       const stay = transfers.sameStop[l.stop];
       if (stay >= 0) tryReady(Step.Stay, l.stop, l.time + stay, l.walk, k, l, 0);
       const to = transfers.to[l.stop];
+      if (to.length === 0 || walksHopeless(l)) continue;
       const walk = transfers.walk[l.stop];
       const cost = transfers.cost[l.stop];
       for (let e = 0; e < to.length; e++) tryReady(Step.Walk, to[e], l.time + cost[e], l.walk + walk[e], k, l, walk[e]);
