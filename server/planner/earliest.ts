@@ -17,7 +17,10 @@ export interface EarliestQuery {
   maxRides: number;
   /** Nothing arriving later than this is searched. */
   horizon: number;
-  /** Lower bounds on the time left from each stop to the target, when there is a target. */
+  /**
+   * Lower bounds on the time left from each stop to the target, or to wherever the horizon
+   * must be met: a stop that cannot lead there by the horizon is not ridden to.
+   */
   toTarget?: Int32Array;
 }
 
@@ -31,7 +34,7 @@ export function earliestArrival(view: TimetableView, stopCount: number, q: Earli
  * no target to stop at. Run backwards in time from a destination and a moment, it gives the
  * latest times at each stop from which that destination can still be reached by then.
  */
-export function soonestEverywhere(view: TimetableView, stopCount: number, q: Omit<EarliestQuery, 'targets' | 'toTarget'>) {
+export function soonestEverywhere(view: TimetableView, stopCount: number, q: Omit<EarliestQuery, 'targets'>) {
   const { ready, rode } = rounds(view, stopCount, { ...q, targets: [] });
   return { ready, rode };
 }
@@ -97,7 +100,7 @@ function rounds(view: TimetableView, stopCount: number, q: EarliestQuery) {
           if (trip >= 0) {
             const time = p.arrival[trip * n + i] + off;
             const left = q.toTarget ? q.toTarget[stop] : 0;
-            if (time < rode[stop] && left !== UNREACHABLE && time + left < best && time <= q.horizon) {
+            if (time < rode[stop] && left !== UNREACHABLE && time + left < best && time + left <= q.horizon) {
               if (!hasArrived[stop]) {
                 hasArrived[stop] = 1;
                 arrived.push(stop);

@@ -140,9 +140,10 @@ export class Planner {
     const [searchDays, oppositeDays] = arriveBy ? [backDays, days] : [days, backDays];
     const start = arriveBy ? -asked : asked;
     const toTarget = secondsToTarget(view.hops, targets, stopCount);
+    const toSource = shortlist && shortlist.order !== 3 ? secondsToTarget(opposite.hops, sources, stopCount) : undefined;
     const shortlistBound =
-      shortlist && shortlist.order !== 3
-        ? this.shortlistBound(shortlist.count, shortlist.order, { view, opposite, sources, targets, searchDays, oppositeDays, start, toTarget })
+      shortlist && shortlist.order !== 3 && toSource
+        ? this.shortlistBound(shortlist.count, shortlist.order, { view, opposite, sources, targets, searchDays, oppositeDays, start, toTarget, toSource })
         : undefined;
     // Then where, and until when, one can still be to arrive by the bound: backwards from the target.
     let reach: SearchQuery['reach'];
@@ -153,6 +154,8 @@ export class Planner {
         days: oppositeDays,
         maxRides: s.maxRides,
         horizon: -start,
+        // Nowhere is worth reaching later than the origin could be left at the start and still get there.
+        toTarget: toSource,
       });
       reach = { board: latest.rode.map((t) => -t), alight: latest.ready.map((t) => -t) };
     }
@@ -193,11 +196,12 @@ export class Planner {
       oppositeDays: ServiceDay[];
       start: number;
       toTarget: Int32Array;
+      toSource: Int32Array;
     },
   ): { first: number; arrival: number } | undefined {
     const s = this.settings;
     const stopCount = this.timetable.stopIds.length;
-    const toSource = secondsToTarget(f.opposite.hops, f.sources, stopCount);
+    const toSource = f.toSource;
     const end = f.start + s.window;
     for (let rides = order === 1 ? s.maxRides : 1; rides <= s.maxRides; rides++) {
       let from = f.start;
