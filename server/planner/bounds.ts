@@ -58,8 +58,9 @@ export function secondsToTarget(graph: HopGraph, targets: StopWalk[], stopCount:
     keys[i] = key;
     stops[i] = stop;
   };
-  const pop = (): [number, number] => {
-    const top: [number, number] = [keys[0], stops[0]];
+  /** Removes the least entry and returns its stop; read its seconds from `keys[0]` first. */
+  const pop = (): number => {
+    const top = stops[0];
     const lastKey = keys.pop()!;
     const lastStop = stops.pop()!;
     if (keys.length > 0) {
@@ -85,7 +86,8 @@ export function secondsToTarget(graph: HopGraph, targets: StopWalk[], stopCount:
     }
   }
   while (keys.length > 0) {
-    const [seconds, stop] = pop();
+    const seconds = keys[0];
+    const stop = pop();
     if (seconds > best[stop]) continue;
     const from = graph.from[stop];
     const cost = graph.seconds[stop];
