@@ -11,13 +11,11 @@
  * same feed is also measured with its copies moved apart into a 5 x 2 mosaic
  * overlapping by a fifth, like a network ten times larger in area.
  */
-import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createInterface } from 'node:readline';
-import autocannon from 'autocannon';
+import { load, startServer } from './support/remote';
 import { loadFeed } from '../server/gtfs/load';
 import { ItineraryWriter } from '../server/planner/itinerary-document';
 import { Planner, type PlanQuery } from '../server/planner/planner';
@@ -86,26 +84,6 @@ function measure(planner: Planner, list: PlanQuery[]) {
   return { median: percentile(times, 0.5), p99: percentile(times, 0.99), max: times[times.length - 1], found: found / list.length, cut };
 }
 
-interface Started {
-  address: string;
-  stop: () => void;
-}
-
-/** The whole data server in a child process, so that load and measure do not share a CPU. */
-function start(feedDir: string): Promise<Started> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'bench', 'support', 'serve.ts'), feedDir], {
-    cwd: root,
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-    createInterface({ input: child.stdout! }).once('line', (line) => {
-      child.removeAllListeners('exit');
-      resolve({ address: JSON.parse(line).address, stop: () => child.kill() });
-    });
-  });
-}
-
 async function underLoad(feedDir: string, planner: Planner, seconds: number) {
   const rng = new Prng(99);
   const paths = queries(planner, 2000, 7, false, () => 1).map((q, i) => {
@@ -119,21 +97,9 @@ async function underLoad(feedDir: string, planner: Planner, seconds: number) {
       `&date=10%2F06%2F2025&time=${hh}%3A${mm}&criteria=${criteria}&when=${arriveBy ? -1 : 1}&mobile=true`
     );
   });
-  const server = await start(feedDir);
+  const server = await startServer(feedDir);
   try {
-    let next = 0;
-    const result = await autocannon({
-      url: server.address,
-      duration: seconds,
-      connections: 10,
-      requests: [{ method: 'GET', setupRequest: (request) => ({ ...request, path: paths[next++ % paths.length] }) }],
-    });
-    return {
-      reqPerSec: Math.round(result.requests.average),
-      p50: result.latency.p50,
-      p99: result.latency.p99,
-      errors: result.errors + result.non2xx + result.timeouts,
-    };
+    return await load(server.address, paths, seconds);
   } finally {
     server.stop();
   }
@@ -170,8 +136,8 @@ export default async function plannerBench(): Promise<void> {
             `(${count} queries, ${Math.round(m.found * 100)} % with a journey, ${m.cut} cut by the time budget; goal p99 < ${goal} ms)`,
         );
       }
-      const load = await underLoad(dir, planner, 10);
-      console.log(`${label}: journey requests ${load.reqPerSec} req/s over loopback, p50 ${load.p50} ms, p99 ${load.p99} ms (${load.errors} errors)`);
+      const result = await underLoad(dir, planner, 10);
+      console.log(`${label}: journey requests ${result.reqPerSec} req/s over loopback, p50 ${result.p50ms} ms, p99 ${result.p99ms} ms (${result.errors} errors)`);
     }
   } finally {
     rmSync(synthetic, { recursive: true, force: true });

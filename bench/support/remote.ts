@@ -1,0 +1,51 @@
+/**
+ * The data server in a child process for the load benchmarks (so that load and
+ * measure do not share a CPU), and a load of GET requests over a list of paths.
+ */
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export interface Started {
+  address: string;
+  startupMs: number;
+  rssMB: number;
+  heapMB: number;
+  stop: () => void;
+}
+
+/** Starts the server on a feed and waits for its report line (address, start-up time, memory). */
+export function startServer(feedDir: string): Promise<Started> {
+  const child = spawn(process.execPath, ['--expose-gc', '--import', 'tsx', path.join(root, 'bench', 'support', 'serve.ts'), feedDir], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
+    createInterface({ input: child.stdout! }).once('line', (line) => {
+      child.removeAllListeners('exit');
+      resolve({ ...JSON.parse(line), stop: () => child.kill() });
+    });
+  });
+}
+
+/** Ten connections asking the paths in turn for the given time. */
+export async function load(address: string, paths: string[], seconds: number) {
+  let next = 0;
+  const result = await autocannon({
+    url: address,
+    duration: seconds,
+    connections: 10,
+    requests: [{ method: 'GET', setupRequest: (request) => ({ ...request, path: paths[next++ % paths.length] }) }],
+  });
+  return {
+    reqPerSec: Math.round(result.requests.average),
+    p50ms: result.latency.p50,
+    p99ms: result.latency.p99,
+    errors: result.errors + result.non2xx + result.timeouts,
+  };
+}
