@@ -7,7 +7,7 @@
  * direction still has departures.
  */
 import type { Feed, Route, Stop } from './gtfs/model';
-import { type Direction, lineCode, lineExt, lineName, routeExt } from './ids';
+import { type Direction, lineCode, lineName, routeExt } from './ids';
 import { lineModeCode } from './modes';
 
 export interface LineRecord {
@@ -98,7 +98,8 @@ export function buildDocuments(feed: Feed): Documents {
         mode: lineModeCode(route),
         dir: destination(feed, pair[direction]),
         color: route.route_color ? `#${route.route_color}` : DEFAULT_COLOR,
-        ext: lineExt(route),
+        // The route's code, as its stop line entries carry it: a timetable asked with it is that direction's.
+        ext: routeExt(route, direction),
       });
     }
   }
