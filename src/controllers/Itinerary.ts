@@ -7,6 +7,7 @@
 import { postItinerary, expectItinerary } from '../app/itineraryMailbox';
 import type { NotificationScope } from '../app/notifications';
 import { shared } from '../app/shared';
+import { networkClock } from '../app/config';
 import { formatDate, formatTime } from '../core/dates';
 import { wgslb2 } from '../core/projection';
 import { SEARCH_COUNTRY, SearchBounds } from '../core/territory';
@@ -64,9 +65,10 @@ export class Itinerary {
     private readonly panel: PanelLayout,
     private readonly nearme: NearmeForForm,
   ) {
-    const now = new Date();
-    this.date = formatDate(now);
-    this.time = formatTime(now);
+    // Today and now on the network's clock, as the server reads the request.
+    const now = Date.now();
+    this.date = networkClock.date(now);
+    this.time = networkClock.time(now);
     scope.on('velune.maps-ready', () => (this.view.options = searchOptions()));
     scope.on('velune.maps-place', (model, type) => {
       if (type === 'locstart') this.view.locstart = model;

@@ -105,7 +105,8 @@ describe('Nearme', () => {
 
   beforeEach(() => {
     vi.useFakeTimers();
-    vi.setSystemTime(new Date(2024, 5, 14, 10, 0, 0));
+    // 10:00 on the network's clock (Paris, summer time), whatever the zone the tests run in.
+    vi.setSystemTime(Date.parse('2024-06-14T10:00:00+02:00'));
     resetShared();
     resetRun();
     steps = [];
@@ -187,13 +188,25 @@ describe('Nearme', () => {
       server.answers.set('L-402_A', '09:58,10:04,10:75,xx:10');
       mapScope.up('velune.map.idle', cards);
       await flush();
-      expect([r401.noschedule, a402.schedules, a402.noschedule]).toEqual([true, [0, 4, 75, NaN], false]);
+      expect([r401.noschedule, a402.schedules, a402.noschedule]).toEqual([true, [4, NaN, NaN], false]);
       late(new Response('10:12'));
       await flush();
       expect(shown()).toEqual([
         ['401', [['Gare de Corbeil', 'Gare <i>RER</i>', false, [12]], ['Évry Centre', 'Mairie', true, []]]],
-        ['402', [['Mairie', 'Gare <i>RER</i>', false, [0, 4, 75, NaN]]]],
+        ['402', [['Mairie', 'Gare <i>RER</i>', false, [4, NaN, NaN]]]],
       ]);
+    });
+
+    it('counts down from the last times when a refresh fails: a bus that left drops out, then none is left', async () => {
+      server.answers.set('L-402_A', '10:03,10:08,10:20');
+      mapScope.up('velune.map.idle', [cards[1]]);
+      await flush();
+      expect(shown()).toEqual([['402', [['Mairie', 'Gare <i>RER</i>', false, [3, 8, 20]]]]]);
+      server.answers.delete('L-402_A');
+      await vi.advanceTimersByTimeAsync(4 * 60_000);
+      expect(shown()).toEqual([['402', [['Mairie', 'Gare <i>RER</i>', false, [4, 16]]]]]);
+      await vi.advanceTimersByTimeAsync(17 * 60_000);
+      expect(shown()).toEqual([['402', [['Mairie', 'Gare <i>RER</i>', false, []]]]]);
     });
 
     it('keeps what a route showed when its request fails, and clears the no-more mark with the next times', async () => {
@@ -239,7 +252,7 @@ describe('Nearme', () => {
     ] as const)('%s', async (_case, swiped, button, title, posted) => {
       const got: unknown[][] = [];
       app.on('velune.stop', (s) => got.push(['velune.stop', s.title]));
-      app.on('velune.schedules', (s, code) => got.push(['velune.schedules', s.title, code]));
+      app.on('velune.schedules', (s, code, routeCode) => got.push(['velune.schedules', s.title, code, routeCode]));
       mapScope.up('velune.map.idle', cards);
       if (swiped !== undefined) nearme.slide(cards[0], swiped);
       p.dialogs.sheetAnswers.push(button);
@@ -251,7 +264,7 @@ describe('Nearme', () => {
       await vi.advanceTimersByTimeAsync(249);
       expect(got).toEqual([]);
       await vi.advanceTimersByTimeAsync(1);
-      expect(got).toEqual([posted === 'velune.stop' ? [posted, title] : [posted, title, '401']]);
+      expect(got).toEqual([posted === 'velune.stop' ? [posted, title] : [posted, title, '401', swiped === 1 ? '401_R' : '401_A']]);
     });
 
     it('cancel does nothing', async () => {

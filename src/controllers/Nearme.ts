@@ -7,13 +7,14 @@
 import { setNearmeReceiver } from '../app/links';
 import { WAIT, type NotificationScope } from '../app/notifications';
 import { reportView } from '../app/run';
+import { networkClock } from '../app/config';
 import { shared } from '../app/shared';
 import { SEARCH_COUNTRY, SearchBounds } from '../core/territory';
 import type { NearLine, StopLine, StopMarker } from '../data/records';
 import type { Place, PlaceSearchOptions, PlatformBundle, ScreenState } from '../platform/ports';
 import { requestsFor, type Requests } from '../services/requests';
 import { cardLayout, TOOLBAR } from './cardLayout';
-import { readDepartures } from './departures';
+import { minutesLeft, readDepartures } from './departures';
 import { fitEndMarkers, placeMarker, putMarker } from './endMarkers';
 import { Itinerary } from './Itinerary';
 import type { NearmeLayout, PanelLayout, PanelView } from './layout';
@@ -143,8 +144,13 @@ export class Nearme {
     if (place !== '' && !this.destroyed) this.searchAddress(place);
   }
 
-  /** One departures request per route, all at once; each answer writes onto its route. */
+  /**
+   * One departures request per route, all at once; each answer writes onto its
+   * route. Until then the minutes count down from the last answer's times, so a
+   * refresh that fails never leaves a bus that has left on a card.
+   */
   retrieveSchedules(list: NearLine[]): void {
+    this.countDown(list);
     for (const item of list) {
       for (const route of item.routes) {
         const stop = route.stop;
@@ -177,7 +183,7 @@ export class Nearme {
       this.later(WAIT.stop, () => this.scope.all('velune.stop', stop));
     } else if (choice === 1) {
       this.platform.router.go('schedules');
-      this.later(WAIT.schedules, () => this.scope.all('velune.schedules', stop, item.code));
+      this.later(WAIT.schedules, () => this.scope.all('velune.schedules', stop, item.code, route.code));
     }
   }
 
@@ -315,13 +321,31 @@ export class Nearme {
       this.platform.log.warn('A departures answer that is not text was ignored', route.ext);
       return;
     }
-    const reading = readDepartures(data, new Date());
+    const now = Date.now();
+    const reading = readDepartures(data, now, networkClock);
     if (reading.noschedule) {
       route.noschedule = true;
     } else {
-      route.schedules = reading.schedules;
+      route.departures = reading.departures;
+      route.schedules = minutesLeft(reading.departures, now);
       route.noschedule = false;
     }
+    this.showRoute(route);
+  }
+
+  /** The minutes of every route of the list from its last answer's times, as of now. */
+  private countDown(list: NearLine[]): void {
+    const now = Date.now();
+    for (const item of list) {
+      for (const route of item.routes) {
+        if (!route.departures) continue;
+        route.schedules = minutesLeft(route.departures, now);
+        this.showRoute(route);
+      }
+    }
+  }
+
+  private showRoute(route: StopLine): void {
     (this.items ?? []).forEach((item, i) => {
       const page = item.routes.indexOf(route);
       const card = this.view.cards[i];
