@@ -532,12 +532,25 @@ describe('Nearme', () => {
       ['velune://address/Gare/abc/2.44'],
       ['velune://address/Gare/48.6/1e3'],
       ['velune://address/Gare/95/2.44'],
-      ['velune://itinerary/A/48.6/2.4/B/48.7/Infinity'],
-      ['velune://itinerary/A/48.6/2.4/B/-91/2.4'],
     ])('%s moves nothing, places nothing and logs a warning', async (text) => {
       await link(text);
       expect(map.getCenter()).toEqual({ lat: 48.62, lng: 2.43 });
       expect([shared.start, shared.end, map.fits]).toEqual([undefined, undefined, []]);
+      expect(p.log.warnings).toHaveLength(1);
+    });
+
+    it.each([
+      ['an end latitude that is no number', 'velune://itinerary/A/48.6/2.4/B/48.7/Infinity'],
+      ['an end outside the earth', 'velune://itinerary/A/48.6/2.4/B/-91/2.4'],
+      ['an end without coordinates', 'velune://itinerary/A/48.6/2.4/B'],
+    ])('after an earlier link, %s leaves that field and its marker empty', async (_case, text) => {
+      await link('velune://itinerary/Old/48.62/2.44/Older/48.60/2.48');
+      const old = shared.end as FakeMarker;
+      await link(text);
+      expect(shared.form).toEqual({ startText: 'A', endText: '' });
+      expect(shared.start?.getPosition()).toEqual({ lat: 48.6, lng: 2.4 });
+      expect([shared.end, old.getMap()]).toEqual([undefined, null]);
+      expect(map.fits.at(-1)).toEqual({ south: 48.6, north: 48.6, west: 2.4, east: 2.4 });
       expect(p.log.warnings).toHaveLength(1);
     });
 

@@ -15,7 +15,7 @@ import type { Place, PlaceSearchOptions, PlatformBundle, ScreenState } from '../
 import { requestsFor, type Requests } from '../services/requests';
 import { cardLayout, TOOLBAR } from './cardLayout';
 import { minutesLeft, readDepartures } from './departures';
-import { fitEndMarkers, placeMarker, putMarker } from './endMarkers';
+import { dropMarker, fitEndMarkers, placeMarker, putMarker, type EndSlot } from './endMarkers';
 import { Itinerary } from './Itinerary';
 import type { NearmeLayout, PanelLayout, PanelView } from './layout';
 import { cardPage, lineCard, type LineCard } from './lineCards';
@@ -267,18 +267,23 @@ export class Nearme {
     }
   }
 
-  /** Places both journey end markers from a link's parts and fits the map to them. */
+  /**
+   * Places both journey end markers from a link's parts and fits the map to
+   * them. An end the link gives without readable coordinates has no marker: an
+   * earlier one must not stand for the new place.
+   */
   itinerary(parts: string[]): void {
-    const start = linkPosition(parts[2], parts[3]);
-    const end = linkPosition(parts[5], parts[6]);
-    const unreadable = (lat?: string, lng?: string) => (lat !== undefined || lng !== undefined) && !linkPosition(lat, lng);
-    if (unreadable(parts[2], parts[3]) || unreadable(parts[5], parts[6])) {
-      this.platform.log.warn('A journey link whose positions cannot be read: nothing placed', parts.slice(2, 7));
-      return;
+    let placed = false;
+    for (const end of linkEnds(parts)) {
+      if (end.position) {
+        putMarker(end.slot, end.position, this.platform);
+        placed = true;
+      } else if (end.given) {
+        dropMarker(end.slot);
+        this.platform.log.warn('A journey link whose position cannot be read: that end is left empty', end.slot);
+      }
     }
-    if (start) putMarker('start', start, this.platform);
-    if (end) putMarker('end', end, this.platform);
-    if (start || end) fitEndMarkers();
+    if (placed) fitEndMarkers();
   }
 
   destroy(): void {
@@ -447,8 +452,16 @@ export class Nearme {
     } else if (parts[0] === 'itinerary') {
       this.later(0, () => {
         this.openItinerary();
-        if (parts[1] !== undefined) shared.form.startText = decodeLinkText(parts[1]);
-        if (parts[4] !== undefined) shared.form.endText = decodeLinkText(parts[4]);
+        const texts = { start: parts[1], end: parts[4] };
+        for (const end of linkEnds(parts)) {
+          if (!end.given) continue;
+          const text = texts[end.slot];
+          const shown = end.position && text !== undefined ? decodeLinkText(text) : '';
+          if (end.slot === 'start') shared.form.startText = shown;
+          else shared.form.endText = shown;
+          // Its marker goes at once, not only once the map service is there: "Calculer" must not use it.
+          if (!end.position) dropMarker(end.slot);
+        }
         this.whenMapService(() => this.itinerary(parts));
       });
     }
@@ -485,4 +498,18 @@ export class Nearme {
     }, ms);
     this.timers.add(timer);
   }
+}
+
+/** The two ends of an itinerary link: whether the link gives the end at all, and its position when readable. */
+function linkEnds(parts: string[]): { slot: EndSlot; given: boolean; position: ReturnType<typeof linkPosition> }[] {
+  return (
+    [
+      ['start', 1],
+      ['end', 4],
+    ] as const
+  ).map(([slot, at]) => ({
+    slot,
+    given: parts[at] !== undefined || parts[at + 1] !== undefined || parts[at + 2] !== undefined,
+    position: linkPosition(parts[at + 1], parts[at + 2]),
+  }));
 }
