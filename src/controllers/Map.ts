@@ -13,6 +13,7 @@ import type { NearLine, StopMarker, StopRecord } from '../data/records';
 import { loadReference } from '../data/reference';
 import type { MapButton, MapMarker, MapOptions, MapView, MarkerIcon, PlatformBundle, ReleaseInfo } from '../platform/ports';
 import { nearLines } from '../services/nearLines';
+import { hideListOverlay, showListOverlay } from './listOverlay';
 import { requestsFor } from '../services/requests';
 
 export const OUTSIDE_MESSAGE = 'En dehors du territoire, seules les lignes qui desservent le VELUNE sont représentées';
@@ -217,7 +218,7 @@ export class Map {
     const map = shared.map;
     if (!info.onSurface || !map || !this.stopsReady) return;
     if (this.dragging === true && map.getZoom() >= LIST_ZOOM) {
-      this.platform.overlay.show(LOADING_TEXT);
+      showListOverlay(this.platform, LOADING_TEXT);
       this.dragging = false;
       this.startStillCheck(map);
     }
@@ -234,7 +235,7 @@ export class Map {
     shared.target = this.makeTarget(map);
     if (zoom < LIST_ZOOM) {
       this.scope.up('velune.map.idle', []);
-      this.platform.overlay.hide();
+      hideListOverlay(this.platform);
       this.scope.up('velune.map.zoom');
     }
   }
@@ -257,7 +258,7 @@ export class Map {
     } else {
       this.scope.up('velune.map.idle', []);
       this.platform.dialogs.toast(ZOOM_IN_TOAST);
-      this.platform.overlay.hide();
+      hideListOverlay(this.platform);
     }
   }
 
@@ -281,7 +282,7 @@ export class Map {
       const now = snapshot(map);
       checks++;
       if (now === last || checks >= STILL_CHECKS_MAX) {
-        this.platform.overlay.hide();
+        hideListOverlay(this.platform);
         return;
       }
       last = now;

@@ -8,6 +8,7 @@ import type { NearLine, StopLine, StopMarker } from '../data/records';
 import { FakeMapService, fakePlatform, type FakeBundle, type FakeMapView, type FakeMarker } from '../platform/fake';
 import type { PlatformBundle } from '../platform/ports';
 import type { NearmeLayout, PanelLayout, PanelView } from './layout';
+import { showListOverlay } from './listOverlay';
 import { FETCHING, Nearme, SEARCH_GUARD_MS, ZOOM_IN } from './Nearme';
 
 /** Every step the screen takes on its page, panels, map and notifications, in order. */
@@ -152,7 +153,7 @@ describe('Nearme', () => {
         '/data/services/departures.php?stop=S1&line=L-402_A',
       ]);
       expect(steps).toEqual(['search:']);
-      p.overlay.show(FETCHING);
+      showListOverlay(p, FETCHING);
       await vi.advanceTimersByTimeAsync(249);
       expect(steps).toEqual(['search:']);
       await vi.advanceTimersByTimeAsync(1);
@@ -275,6 +276,48 @@ describe('Nearme', () => {
     });
   });
 
+  describe('overlay ownership', () => {
+    const CALCULATING = "Calcul de l'itinéraire en cours";
+
+    it("the layout timer of a list hides the list's wait only, never the journey request's", async () => {
+      showListOverlay(p, FETCHING);
+      mapScope.up('velune.map.idle', cards);
+      await vi.advanceTimersByTimeAsync(100);
+      const calculating = p.overlay.show(CALCULATING);
+      await vi.advanceTimersByTimeAsync(150);
+      expect([p.overlay.shown, p.overlay.text]).toEqual([true, CALCULATING]);
+      p.overlay.hide(calculating);
+      expect(p.overlay.shown).toBe(false);
+    });
+
+    it("the 500 ms after the panel closed hide the journey request's overlay, not the journey map's", async () => {
+      p.router.go('nearme');
+      nearme.openItinerary();
+      await panels.itinerary.finish();
+      const calculating = p.overlay.show(CALCULATING);
+      nearme.closeItinerary(true, calculating);
+      await panels.itinerary.finish();
+      await vi.advanceTimersByTimeAsync(100);
+      // The journey map came up meanwhile and shows its own wait until its fit.
+      const journeyMap = p.overlay.show(FETCHING);
+      await vi.advanceTimersByTimeAsync(400);
+      expect([p.overlay.shown, p.overlay.text]).toEqual([true, FETCHING]);
+      p.overlay.hide(journeyMap);
+      expect(p.overlay.calls).toEqual([`show:${CALCULATING}`, `show:${FETCHING}`, 'hide']);
+    });
+
+    it('a stale handle hides nothing; the back key hides whatever is up', async () => {
+      const first = p.overlay.show(FETCHING);
+      p.overlay.show(CALCULATING);
+      p.overlay.hide(first);
+      expect(p.overlay.shown).toBe(true);
+      p.router.go('nearme');
+      p.router.go('display');
+      p.backKey.press();
+      expect(p.overlay.shown).toBe(false);
+    });
+  });
+
   describe('the journey panel', () => {
     beforeEach(async () => {
       shared.target = p.maps.createMarker({ position: map.getCenter(), icon: null, map });
@@ -334,8 +377,8 @@ describe('Nearme', () => {
       p.router.go('nearme');
       nearme.openItinerary();
       await panels.itinerary.finish();
-      p.overlay.show("Calcul de l'itinéraire en cours");
-      nearme.closeItinerary(true);
+      const calculating = p.overlay.show("Calcul de l'itinéraire en cours");
+      nearme.closeItinerary(true, calculating);
       expect(steps.at(-1)).toBe('close(true)');
       await panels.itinerary.finish();
       expect(p.router.current()).toBe('choice');

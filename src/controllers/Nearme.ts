@@ -11,10 +11,11 @@ import { networkClock } from '../app/config';
 import { shared } from '../app/shared';
 import { SEARCH_COUNTRY, SearchBounds } from '../core/territory';
 import type { NearLine, StopLine, StopMarker } from '../data/records';
-import type { Place, PlaceSearchOptions, PlatformBundle, ScreenState } from '../platform/ports';
+import type { OverlayHandle, Place, PlaceSearchOptions, PlatformBundle, ScreenState } from '../platform/ports';
 import { requestsFor, type Requests } from '../services/requests';
 import { cardLayout, TOOLBAR } from './cardLayout';
 import { minutesLeft, readDepartures } from './departures';
+import { hideListOverlay, showListOverlay } from './listOverlay';
 import { dropMarker, fitEndMarkers, placeMarker, putMarker, type EndSlot } from './endMarkers';
 import { Itinerary } from './Itinerary';
 import type { NearmeLayout, PanelLayout, PanelView } from './layout';
@@ -215,7 +216,7 @@ export class Nearme {
     layout.setContentShift(0);
   }
 
-  closeItinerary(found?: boolean): void {
+  closeItinerary(found?: boolean, overlay?: OverlayHandle): void {
     if (this.destroyed || !this.journeyOpen) return;
     this.journeyOpen = false;
     const layout = this.layout;
@@ -230,7 +231,8 @@ export class Nearme {
         }
         if (found) {
           this.platform.router.go('choice');
-          this.later(WAIT.itinerary, () => this.platform.overlay.hide());
+          // The journey request's overlay, handed over by the form; whatever came up since stays.
+          this.later(WAIT.itinerary, () => this.platform.overlay.hide(overlay));
         }
       },
       (error) => this.platform.log.error('The journey panel could not be hidden', error),
@@ -312,7 +314,7 @@ export class Nearme {
       this.layout.setListHeight(listHeight);
       this.layout.setMapHeight(map);
       this.layout.refreshPages();
-      this.platform.overlay.hide();
+      hideListOverlay(this.platform);
     });
     this.retrieveSchedules(list);
     if (shared.interval !== undefined) clearInterval(shared.interval);
@@ -380,12 +382,11 @@ export class Nearme {
   }
 
   private searchAddress(place: Place): void {
-    const overlay = this.platform.overlay;
-    overlay.show(FETCHING);
+    showListOverlay(this.platform, FETCHING);
     this.later(SEARCH_PAN_DELAY, () => {
       const map = shared.map;
       if (!map) {
-        overlay.hide();
+        hideListOverlay(this.platform);
         return;
       }
       const from = map.getCenter();
@@ -393,13 +394,13 @@ export class Nearme {
       const still = Math.abs(from.lat - place.position.lat) < 1e-7 && Math.abs(from.lng - place.position.lng) < 1e-7;
       if (still) {
         // Already there: no rest follows, so no list would hide the overlay.
-        overlay.hide();
+        hideListOverlay(this.platform);
         return;
       }
       this.clearSearchGuard();
       this.searchGuard = setTimeout(() => {
         this.searchGuard = undefined;
-        overlay.hide();
+        hideListOverlay(this.platform);
       }, SEARCH_GUARD_MS);
     });
   }
@@ -420,7 +421,8 @@ export class Nearme {
     if (this.destroyed) return;
     if (this.platform.router.current() !== 'nearme') {
       this.platform.router.back();
-      this.platform.overlay.hide();
+      // The back key hides whatever overlay is up, whoever showed it.
+      this.platform.overlay.hideAny();
     } else if (this.journeyOpen) {
       this.closeItinerary();
     } else if (this.othersOpen) {

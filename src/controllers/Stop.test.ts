@@ -315,7 +315,8 @@ describe('Stop', () => {
       const pending = screen.update();
       await vi.advanceTimersByTimeAsync(0);
       screen.destroy();
-      p.overlay.hide();
+      // The back key that left the screen hid the overlay.
+      p.overlay.hideAny();
       release(new Response('10:00,10:30'));
       await expect(pending).resolves.toBeUndefined();
       expect([screen.schedules, p.overlay.calls]).toEqual([NO_TIMES_YET, [`show:${FETCHING}`, 'hide']]);

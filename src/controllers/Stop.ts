@@ -164,8 +164,12 @@ export class Stop {
   /** The check-mark: fetch the departures for the date and time shown. */
   async update(): Promise<void> {
     if (!this.hasLine || typeof this.stop.ext !== 'string') return;
-    this.platform.overlay.show(FETCHING);
-    await this.retrieveSchedules();
+    const overlay = this.platform.overlay.show(FETCHING);
+    try {
+      await this.retrieveSchedules();
+    } finally {
+      this.platform.overlay.hide(overlay);
+    }
   }
 
   async retrieveSchedules(): Promise<void> {
@@ -174,9 +178,8 @@ export class Stop {
     if (typeof stop !== 'string' || typeof line !== 'string') return;
     const [day, month, year] = this.date.split('/');
     const answer = await this.requests.timetable(stop, line, `${year}|${month}|${day}`, this.time.replace(':', '|'));
-    // The passenger has left: the overlay is no longer this screen's, and nothing is shown here.
+    // The passenger has left: nothing is shown here (the overlay, if still up, is hidden by `update`).
     if (this.destroyed) return;
-    this.platform.overlay.hide();
     if (!answer || typeof answer.data !== 'string') return;
     const items = answer.data.split(',');
     if (items[0] === NO_MORE_DEPARTURES) {
