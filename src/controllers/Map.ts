@@ -16,6 +16,10 @@ import { nearLines } from '../services/nearLines';
 import { hideListOverlay, showListOverlay } from './listOverlay';
 import { requestsFor } from '../services/requests';
 
+/** Accessible names of the near-me map's two buttons. */
+export const LOCATE_LABEL = 'Me localiser';
+export const MAP_TYPE_LABEL = 'Changer le fond de carte (plan ou satellite)';
+
 export const OUTSIDE_MESSAGE = 'En dehors du territoire, seules les lignes qui desservent le VELUNE sont représentées';
 export const OUTSIDE_TITLE = "Vous êtes à l'extérieur du VELUNE";
 export const ZOOM_IN_TOAST = "Veuillez zoomer plus pour activer l'affichage des lignes passantes";
@@ -94,6 +98,7 @@ export class Map {
     this.buttons = {
       locate: view.addButton({
         icon: BUTTON_ICONS.locate,
+        label: LOCATE_LABEL,
         className: 'velune-locate',
         bottom: 30,
         right: 15,
@@ -101,6 +106,7 @@ export class Map {
       }),
       mapType: view.addButton({
         icon: BUTTON_ICONS.satellite,
+        label: MAP_TYPE_LABEL,
         className: 'velune-map-type',
         bottom: 80,
         right: 15,

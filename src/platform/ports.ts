@@ -237,8 +237,18 @@ export interface MapView {
   /** Tells the map that its area changed size. */
   resize(): void;
   /** Adds a floating button over the map; the returned element can be moved. */
-  addButton(options: { icon: string; className: string; bottom: number; right: number; onTap: () => void }): MapButton;
+  addButton(options: MapButtonOptions): MapButton;
   destroy(): void;
+}
+
+export interface MapButtonOptions {
+  icon: string;
+  /** The button's accessible name, in French. */
+  label: string;
+  className: string;
+  bottom: number;
+  right: number;
+  onTap: () => void;
 }
 
 export interface MapButton {

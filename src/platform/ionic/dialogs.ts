@@ -6,7 +6,14 @@ export class IonicDialogs implements Dialogs {
   alert(message: string, title: string, button: string): Promise<void> {
     return new Promise((resolve) => {
       void alertController
-        .create({ header: title, message, buttons: [{ text: button, handler: () => resolve() }], backdropDismiss: false })
+        .create({
+          header: title,
+          message,
+          buttons: [{ text: button, handler: () => resolve() }],
+          backdropDismiss: false,
+          // The button reads as given ("Ok"), not upper-cased by the theme.
+          cssClass: 'velune-alert',
+        })
         .then((alert) => alert.present());
     });
   }
