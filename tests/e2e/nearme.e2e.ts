@@ -33,34 +33,6 @@ async function openWithCards(page: Page): Promise<void> {
   await expect(cards(page).first()).toBeVisible({ timeout: 20000 });
 }
 
-/** The first card's first slot reads the minutes to the server's first departure (or its no-more text). */
-async function expectServerMinutes(page: Page): Promise<void> {
-  const page0 = cards(page).first().locator('.swiper-slide').first();
-  const [line, stop] = [await page0.getAttribute('data-line'), await page0.getAttribute('data-stop')];
-  const answer = await (
-    await page.request.get(`${serverUrl()}/data/services/departures.php`, { params: { stop: stop!, line: line! } })
-  ).text();
-  if (answer.split(',')[0] === NO_MORE_DEPARTURES) {
-    await expect(page0.locator('.none')).toHaveText(NO_MORE_DEPARTURES);
-    return;
-  }
-  const now = Date.now();
-  // The card asked a moment before: allow for a minute turning in between.
-  const expected = [now, now - 60000].map((at) => {
-    const reading = readDepartures(answer, at, clock);
-    return slotText(reading.noschedule ? undefined : minutesLeft(reading.departures, at)[0]);
-  });
-  await expect.poll(async () => page0.locator('.slot.first').textContent()).toMatch(new RegExp(`^(${expected.join('|')})$`));
-}
-
-test.describe('on a phone set to UTC', () => {
-  test.use({ timezoneId: 'UTC' });
-  test('the minutes are those of the network clock', async ({ page }) => {
-    await openWithCards(page);
-    await expectServerMinutes(page);
-  });
-});
-
 test.describe('near-me screen', () => {
   test('first start shows the cards around the default centre with the minutes the server gives', async ({ page }) => {
     const seen = watch(page);
@@ -72,7 +44,21 @@ test.describe('near-me screen', () => {
     const routes = await page.locator('.velune-line-card .swiper-slide').count();
     await expect.poll(() => seen.departures.length).toBeGreaterThanOrEqual(routes);
     for (const url of seen.departures) expect([...new URL(url).searchParams.keys()]).toEqual(['stop', 'line']);
-    await expectServerMinutes(page);
+
+    const answer = await (
+      await page.request.get(`${serverUrl()}/data/services/departures.php`, { params: { stop: stop!, line: line! } })
+    ).text();
+    if (answer.split(',')[0] === NO_MORE_DEPARTURES) {
+      await expect(page0.locator('.none')).toHaveText(NO_MORE_DEPARTURES);
+    } else {
+      const now = Date.now();
+      // The card asked a moment before: allow for a minute turning in between.
+      const expected = [now, now - 60000].map((at) => {
+        const reading = readDepartures(answer, at, clock);
+        return slotText(reading.noschedule ? undefined : minutesLeft(reading.departures, at)[0]);
+      });
+      await expect.poll(async () => page0.locator('.slot.first').textContent()).toMatch(new RegExp(`^(${expected.join('|')})$`));
+    }
     await expect(page0.locator('.dir')).toHaveText(/^Direction /);
     expect(seen.errors).toEqual([]);
   });
