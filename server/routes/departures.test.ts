@@ -62,6 +62,15 @@ describe('departures', () => {
     expect((await ask({ stop: 'A', line: 'L1:0', ...extra })).body).toBe(answer);
   });
 
+  it("each direction's line record asks for that direction's times only", async () => {
+    const lines = JSON.parse((await app.inject({ url: '/data/lines.json' })).body).line as { name: string; ext: string }[];
+    const ext = (name: string) => lines.find((line) => line.name === name)?.ext;
+    expect([ext('401_A'), ext('401_R')]).toEqual(['L1:0', 'L1:1']);
+    const at = { stop: 'B', date: '2025|07|15', time: '07|00' };
+    expect((await ask({ ...at, line: ext('401_A')! })).body).toBe('12:05,23:45,00:15');
+    expect((await ask({ ...at, line: ext('401_R')! })).body).toBe('07:05');
+  });
+
   it('answers for the platforms of a station', async () => {
     const station = await fixtureServer('modes');
     const response = await station.inject({ url: '/data/services/departures.php', query: { stop: 'ST', line: 'TZ', date: '2025|07|15', time: '09|15' } });

@@ -240,8 +240,21 @@ test.describe('passenger faults', () => {
     expect(viewport.match(/<meta name="viewport"[^>]*>/)![0]).not.toMatch(/user-scalable\s*=\s*no|maximum-scale\s*=\s*1\b/);
 
     await openWithCards(page);
+    // Icon buttons and the search field's clear button carry French names.
+    const nearme = page.locator('.velune-nearme');
+    for (const name of ['Itinéraire', 'Informations', 'Me localiser', 'Changer le fond de carte (plan ou satellite)']) {
+      await expect(nearme.getByRole('button', { name, exact: true })).toHaveCount(1);
+    }
+    // The clear button shows once there is text to clear.
+    const address = nearme.locator('.velune-place-search[data-field="address"] input');
+    await expect(address).toHaveAttribute('aria-label', 'Adresse ...');
+    await address.fill('Mairie');
+    await expect(nearme.getByRole('button', { name: 'Effacer le texte', exact: true })).toBeVisible();
+    await nearme.getByRole('button', { name: 'Effacer le texte', exact: true }).click();
+    await expect(address).toHaveValue('');
     await openCardActions(page);
     await page.locator('ion-action-sheet').getByRole('button', { name: 'Voir les autres horaires' }).click();
+    await expect(page.locator('.velune-schedules').getByRole('button', { name: 'Retour' })).toBeVisible();
     const title = page.locator('.velune-schedules ion-title');
     await expect(title).toHaveText('Prochains passages');
     const centre = async () => {
