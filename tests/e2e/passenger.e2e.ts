@@ -44,9 +44,15 @@ async function axeFaults(page: Page): Promise<string[]> {
     for (const violation of results.violations) {
       if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
       const nodes = violation.nodes.filter((node) => {
-        if (violation.id !== 'color-contrast') return true;
         const element = document.querySelector(node.target.join(' '));
-        return !element?.closest(LINE_COLOURED);
+        if (violation.id === 'color-contrast') return !element?.closest(LINE_COLOURED);
+        // A card's row of pages scrolls sideways, and the card around it (one Tab stop) turns them with
+        // its arrow keys: axe cannot see that keys of the parent scroll it.
+        if (violation.id === 'scrollable-region-focusable') {
+          const card = element?.closest('.velune-line-card');
+          return !(card && card.getAttribute('tabindex') === '0');
+        }
+        return true;
       });
       for (const node of nodes) faults.push(`${violation.id} (${violation.impact}): ${node.html.slice(0, 160)} ${node.failureSummary ?? ''}`);
     }
@@ -215,10 +221,10 @@ test.describe('passenger faults', () => {
     await page.keyboard.press('Enter');
     const sheet = page.locator('ion-action-sheet');
     await expect(sheet).toBeVisible();
+    // The keyboard is in the sheet: its first action has the focus.
+    await expect(sheet.getByRole('button', { name: "Localiser l'arrêt" })).toBeFocused();
     const wanted = sheet.getByRole('button', { name: 'Voir les autres horaires' });
-    for (let i = 0; i < 6 && !(await wanted.evaluate((b) => b === document.activeElement)); i++) {
-      await page.keyboard.press('Tab');
-    }
+    await page.keyboard.press('Tab');
     await expect(wanted).toBeFocused();
     await page.keyboard.press('Enter');
     await expect(page).toHaveURL(/#\/schedules$/);
