@@ -210,6 +210,19 @@ describe('Nearme', () => {
       expect(shown()).toEqual([['402', [['Mairie', 'Gare <i>RER</i>', false, []]]]]);
     });
 
+    it('a route shown again after a while comes back with its minutes counted down', async () => {
+      server.answers.set('L-402_A', '10:03,10:08');
+      mapScope.up('velune.map.idle', [cards[1]]);
+      await flush();
+      // No refresh meanwhile (the journey panel stops it), then the next list.
+      nearme.openItinerary();
+      await panels.itinerary.finish();
+      server.answers.delete('L-402_A');
+      await vi.advanceTimersByTimeAsync(5 * 60_000);
+      mapScope.up('velune.map.idle', [cards[1]]);
+      expect(shown()).toEqual([['402', [['Mairie', 'Gare <i>RER</i>', false, [3]]]]]);
+    });
+
     it('keeps what a route showed when its request fails, and clears the no-more mark with the next times', async () => {
       r401.schedules = [3];
       server.answers.set('L-401_R', 'Plus de passage à ce jour');

@@ -306,6 +306,8 @@ export class Nearme {
     if (this.destroyed) return;
     this.items = list;
     const at = ++this.lists;
+    // Routes shown before come back with their minutes counted down to now, not as they were then.
+    this.countDown(list, false);
     this.view.cards = list.map((item, i) => lineCard(item, `${at}:${i}:${item.code}`));
     this.layout.setSearchText('');
     this.clearSearchGuard();
@@ -341,13 +343,13 @@ export class Nearme {
   }
 
   /** The minutes of every route of the list from its last answer's times, as of now. */
-  private countDown(list: NearLine[]): void {
+  private countDown(list: NearLine[], show = true): void {
     const now = Date.now();
     for (const item of list) {
       for (const route of item.routes) {
         if (!route.departures) continue;
         route.schedules = minutesLeft(route.departures, now);
-        this.showRoute(route);
+        if (show) this.showRoute(route);
       }
     }
   }
