@@ -302,4 +302,14 @@ test.describe('on a phone set to UTC', () => {
     });
     await expect.poll(async () => page0.locator('.slot.first').textContent()).toMatch(new RegExp(`^(${expected.join('|')})$`));
   });
+
+  test('the timetable starts at the date and time of the network clock', async ({ page }) => {
+    await openWithCards(page);
+    await openCardActions(page);
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Voir les autres horaires' }).click();
+    const screen = page.locator('.velune-schedules');
+    const now = Date.now();
+    await expect(screen.locator('.velune-schedules-date')).toHaveText(new RegExp(`^(${clock.date(now)}|${clock.date(now - 60000)})$`));
+    await expect(screen.locator('.velune-schedules-time')).toHaveText(new RegExp(`^(${clock.time(now)}|${clock.time(now - 60000)})$`));
+  });
 });
