@@ -7,7 +7,7 @@ import type { Page } from '@playwright/test';
 import { minutesLeft, NO_MORE_DEPARTURES, readDepartures } from '../../src/controllers/departures';
 import { NetworkClock } from '../../src/core/networkClock';
 import { slotText } from '../../src/widgets/lineCardText';
-import { expect, openApp, serverUrl, test } from './fixtures';
+import { expect, linesMissed, openApp, referenceStored, serverUrl, test } from './fixtures';
 
 /** The sample network's clock, which the app counts minutes on whatever the phone's zone. */
 const clock = new NetworkClock('Europe/Paris');
@@ -67,7 +67,7 @@ test.describe('near-me screen', () => {
     const seen = watch(page);
     await openWithCards(page);
     expect(seen.lists).toHaveLength(2);
-    await page.waitForTimeout(300);
+    await referenceStored(page);
     await page.reload();
     await expect(cards(page).first()).toBeVisible({ timeout: 20000 });
     expect(seen.lists).toHaveLength(2);
@@ -117,10 +117,12 @@ test.describe('near-me screen', () => {
   test('with the data server down the map shows without cards and without any error on screen', async ({ page }) => {
     const seen = watch(page);
     await page.route('**/data/**', (route) => route.abort('connectionrefused'));
+    const missed = linesMissed(page);
     await openApp(page);
     await expect(mapArea(page)).toHaveClass(/leaflet-container/);
     await expect(mapArea(page)).toBeVisible();
-    await page.waitForTimeout(1500);
+    // The app has had its answer: no list, so no stops and no rest to list lines at.
+    await missed;
     await expect(cards(page)).toHaveCount(0);
     await expect(page.locator('ion-alert, ion-toast, ion-loading')).toHaveCount(0);
     expect(seen.errors).toEqual([]);
