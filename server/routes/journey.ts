@@ -4,20 +4,27 @@
  * with the loaded feed; its 400 and 404 answers go through the server's error
  * handling, which names the parameter at fault.
  */
-import type { FastifyPluginAsync } from 'fastify';
-import type { Feed } from '../gtfs/model';
-import { badParameter, notFound } from '../errors';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { badParameter, HttpError, notFound, send } from '../errors';
 import { isCivilDate } from '../service-day';
-import { streetNetworkDocument, vehicleJourneyDetailDocument } from '../planner/detail-documents';
-import { ItineraryWriter } from '../planner/itinerary-document';
-import { Planner } from '../planner/planner';
+import { streetNetworkDocument } from '../planner/detail-documents';
+import { type JourneyPool, PoolBusyError } from '../planner/pool/pool';
+import { epochNow, type JourneyAnswer, type JourneyTask } from '../planner/pool/tasks';
 import type { PlannerSettings } from '../planner/settings';
 
 export interface JourneyRoutesOptions {
-  feed: Feed;
-  /** Planner settings other than the defaults (tests use them). */
-  settings?: Partial<PlannerSettings>;
+  /** The planner threads of the feed. */
+  pool: JourneyPool;
+  /** The planner's settings (the walking path reads its walking speed). */
+  settings: PlannerSettings;
+  /** Told of each search the budget cut short. */
+  onCut?: () => void;
+  /** Route options of the journey search (the per-client rate limit). */
+  routeConfig?: object;
 }
+
+/** Seconds a client is asked to wait when the planner is busy. */
+const RETRY_AFTER = '2';
 
 /** Where Lambert II extended positions of mainland France and Corsica lie, with a margin. */
 const X_RANGE = { min: 0, max: 1_300_000 };
@@ -101,13 +108,27 @@ function point(query: Record<string, string>, x: keyof typeof hints, y: keyof ty
   return { x: metres(query, x, X_RANGE), y: metres(query, y, Y_RANGE) };
 }
 
+/** A task's answer from the planner threads, or undefined once a 503 has been sent for it. */
+async function ask(options: JourneyRoutesOptions, task: JourneyTask, request: FastifyRequest, reply: FastifyReply): Promise<JourneyAnswer | undefined> {
+  let answer: JourneyAnswer | undefined;
+  try {
+    answer = await options.pool.run(task);
+  } catch (error) {
+    if (!(error instanceof PoolBusyError)) request.log.error({ err: error }, 'journey planner thread failed');
+  }
+  if (answer === undefined || answer.kind === 'expired') {
+    send(reply.header('retry-after', RETRY_AFTER), new HttpError(503, 'journey planner busy, try again shortly'));
+    return undefined;
+  }
+  return answer;
+}
+
 export const journeyRoutes: FastifyPluginAsync<JourneyRoutesOptions> = async (app, options) => {
-  const planner = new Planner(options.feed, options.settings);
-  const writer = new ItineraryWriter(planner);
+  const config = { hints, ...options.routeConfig };
 
   app.get<{ Querystring: ItineraryQuery }>(
     '/data/services/itinerary.php',
-    { schema: itinerarySchema, config: { hints } },
+    { schema: itinerarySchema, config },
     async (request, reply) => {
       const q = request.query;
       const from = point(request.query as unknown as Record<string, string>, 'sx', 'sy');
@@ -115,18 +136,22 @@ export const journeyRoutes: FastifyPluginAsync<JourneyRoutesOptions> = async (ap
       const [day, month, year] = q.date.split('/').map(Number);
       if (year < 1900 || year > 2199 || !isCivilDate({ year, month, day })) throw badParameter('date', hints.date);
       const [hours, minutes] = q.time.split(':').map(Number);
-      const plan = planner.plan({
+      const query = {
         from,
         to,
         date: { year, month, day },
         time: hours * 3600 + minutes * 60,
         arriveBy: q.when === '-1',
         criteria: Number(q.criteria) as 1 | 2 | 3,
-      });
-      if (!plan.complete) request.log.warn({ journeys: plan.journeys.length }, 'journey search stopped at its time budget');
-      const document = writer.document(plan.journeys);
+      };
+      const answer = await ask(options, { kind: 'itinerary', query, queuedAt: epochNow() }, request, reply);
+      if (answer?.kind !== 'itinerary') return reply;
+      if (!answer.complete) {
+        options.onCut?.();
+        request.log.warn({ journeys: answer.journeys }, 'journey search stopped at its time budget');
+      }
       reply.type('application/json; charset=utf-8').header('cache-control', 'no-cache');
-      return reply.send(document === false ? 'false' : JSON.stringify(document));
+      return reply.send(answer.body);
     },
   );
 
@@ -136,7 +161,7 @@ export const journeyRoutes: FastifyPluginAsync<JourneyRoutesOptions> = async (ap
     async (request, reply) => {
       const from = point(request.query, 'dx', 'dy');
       const to = point(request.query, 'ex', 'ey');
-      return reply.type('application/json; charset=utf-8').send(streetNetworkDocument(from, to, planner.settings));
+      return reply.type('application/json; charset=utf-8').send(streetNetworkDocument(from, to, options.settings));
     },
   );
 
@@ -144,9 +169,10 @@ export const journeyRoutes: FastifyPluginAsync<JourneyRoutesOptions> = async (ap
     '/data/services/vehiclejourneydetail.php',
     { schema: vehicleSchema, config: { hints } },
     async (request, reply) => {
-      const document = vehicleJourneyDetailDocument(planner, request.query.code);
-      if (!document) throw notFound(`unknown vehicle journey "${request.query.code}"`);
-      return reply.type('application/json; charset=utf-8').send(document);
+      const answer = await ask(options, { kind: 'vehicle', code: request.query.code, queuedAt: epochNow() }, request, reply);
+      if (answer?.kind !== 'vehicle') return reply;
+      if (answer.body === undefined) throw notFound(`unknown vehicle journey "${request.query.code}"`);
+      return reply.type('application/json; charset=utf-8').send(answer.body);
     },
   );
 };

@@ -1,0 +1,88 @@
+/**
+ * The journey planner off the main thread: a fixed set of worker threads, each
+ * with a planner built from one snapshot, and a bounded queue in front of them.
+ * A full queue and a thread that dies are said as errors of their own, so that
+ * the routes answer 503 at once rather than leave a request hanging; piscina
+ * starts a new thread in place of one that died.
+ */
+import Piscina from 'piscina';
+import { fileURLToPath } from 'node:url';
+import { epochNow, type JourneyAnswer, type JourneyTask } from './tasks';
+
+export interface PoolSettings {
+  /** Worker threads. */
+  threads: number;
+  /** Tasks waiting for a thread; beyond them a task is turned away. */
+  queue: number;
+}
+
+export interface PoolOptions extends PoolSettings {
+  /** What each thread builds its planner from (`plannerSnapshot`). */
+  snapshot: unknown;
+  /** The thread's module; a test gives a fake one. */
+  workerFile?: string;
+  /** Told how long each task waited for a thread, in ms. */
+  onWait?: (ms: number) => void;
+}
+
+/** The pool cannot take the task now: every thread is busy and the queue is full. */
+export class PoolBusyError extends Error {
+  override name = 'PoolBusyError';
+}
+
+/** The thread running the task died (a crash, or out of memory) before it answered. */
+export class PoolFailureError extends Error {
+  override name = 'PoolFailureError';
+}
+
+export const defaultWorkerFile = fileURLToPath(new URL('./worker.mjs', import.meta.url));
+
+export class JourneyPool {
+  private readonly piscina: Piscina<JourneyTask, JourneyAnswer>;
+  private readonly onWait?: (ms: number) => void;
+
+  constructor(options: PoolOptions) {
+    this.onWait = options.onWait;
+    this.piscina = new Piscina({
+      filename: options.workerFile ?? defaultWorkerFile,
+      minThreads: options.threads,
+      maxThreads: options.threads,
+      maxQueue: options.queue,
+      // Threads live as long as the pool: each holds a planner that is costly to build.
+      idleTimeout: Number.MAX_SAFE_INTEGER,
+      workerData: options.snapshot,
+      // The thread module brings its own loader in; the host's flags stay with the host.
+      execArgv: [],
+      recordTiming: false,
+    });
+    // A thread that dies between tasks is replaced by piscina; nothing waits on it.
+    this.piscina.on('error', () => {});
+  }
+
+  /** Tasks waiting for a thread. */
+  get queued(): number {
+    return this.piscina.queueSize;
+  }
+
+  async run(task: JourneyTask): Promise<JourneyAnswer> {
+    let answer: JourneyAnswer;
+    try {
+      answer = await this.piscina.run(task);
+    } catch (error) {
+      if ((error as Error).message === 'Task queue is at limit') throw new PoolBusyError('journey planner busy');
+      throw new PoolFailureError(`journey planner thread failed: ${(error as Error).message}`);
+    }
+    this.onWait?.(answer.waitedMs);
+    return answer;
+  }
+
+  /** Resolves once a thread has built its planner and answered; rejects when the threads cannot start. */
+  async ready(): Promise<void> {
+    await this.run({ kind: 'vehicle', code: '', queuedAt: epochNow() });
+  }
+
+  /** Lets the tasks in hand finish, then ends the threads. */
+  close(): Promise<void> {
+    return this.piscina.close();
+  }
+}

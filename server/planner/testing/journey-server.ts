@@ -1,0 +1,19 @@
+/** The journey routes alone on a feed, with one planner thread, for the route tests. */
+import Fastify, { type FastifyInstance } from 'fastify';
+import { installErrorHandling } from '../../errors';
+import type { Feed } from '../../gtfs/model';
+import { journeyRoutes } from '../../routes/journey';
+import { Planner } from '../planner';
+import { JourneyPool } from '../pool/pool';
+import { plannerSnapshot } from '../pool/snapshot-standin';
+import type { PlannerSettings } from '../settings';
+
+export async function journeyServer(feed: Feed, settings: Partial<PlannerSettings> = {}): Promise<FastifyInstance> {
+  const app = Fastify();
+  installErrorHandling(app);
+  const planner = new Planner(feed, settings);
+  const pool = new JourneyPool({ threads: 1, queue: 16, snapshot: plannerSnapshot(planner) });
+  app.addHook('onClose', () => pool.close());
+  await app.register(journeyRoutes, { pool, settings: planner.settings });
+  return app;
+}
