@@ -78,7 +78,7 @@ export class JourneyPool {
 
   /** Resolves once a thread has built its planner and answered; rejects when the threads cannot start. */
   async ready(): Promise<void> {
-    await this.run({ kind: 'vehicle', code: '', queuedAt: epochNow() });
+    await this.piscina.run({ kind: 'vehicle', code: '', queuedAt: epochNow() });
   }
 
   /** Lets the tasks in hand finish, then ends the threads. */
