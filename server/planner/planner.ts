@@ -28,6 +28,12 @@ export interface PlanQuery {
   time: number;
   arriveBy: boolean;
   criteria: Criteria;
+  /**
+   * When the answer is due, in epoch milliseconds (`Date.now()`'s clock, the same in every
+   * thread): a query that waited in a queue brings its own. Without it the search has the
+   * time budget from `plan`'s start.
+   */
+  deadline?: number;
 }
 
 /** Where a leg starts or ends: a stop, or one of the query's two points. */
@@ -105,7 +111,8 @@ export class Planner {
     const { base, days } = this.serviceDays(query.date);
     const asked = zonedEpoch(query.date.year, query.date.month, query.date.day, query.time, this.feed.timezone) - base;
     const shortlist = { count: s.maxJourneys, order: query.criteria };
-    const found = this.trails(origin, destination, days, asked, query.arriveBy, startedAt + s.timeBudgetMs, shortlist);
+    const deadline = query.deadline === undefined ? startedAt + s.timeBudgetMs : performance.now() + (query.deadline - Date.now());
+    const found = this.trails(origin, destination, days, asked, query.arriveBy, deadline, shortlist);
     const candidates: Journey[] = found.trails.map((trail) => this.journeyOf(trail, base, query));
     const direct = this.directWalk(query, asked, base);
     if (direct) candidates.push(direct);
