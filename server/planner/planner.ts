@@ -64,12 +64,17 @@ export class Planner {
   readonly settings: PlannerSettings;
   private readonly running = new Map<string, Uint8Array>();
 
+  /**
+   * Builds the timetable index of a feed; with `built`, takes an index made already (a planner
+   * rebuilt around a snapshot's shared arrays, see snapshot.ts).
+   */
   constructor(
     readonly feed: Feed,
     settings: Partial<PlannerSettings> = {},
+    built?: Timetable,
   ) {
     this.settings = { ...defaultSettings, ...settings };
-    this.timetable = buildTimetable(feed, this.settings);
+    this.timetable = built ?? buildTimetable(feed, this.settings);
   }
 
   /** Stops within walking reach of a point, with the walking seconds. */

@@ -162,6 +162,11 @@ function view(patterns: Pattern[], transfers: TransferTable, stopCount: number):
   return { ...partial, hops: hopGraph(partial, stopCount) };
 }
 
+/** The grid over the stops for the walks from and to a point and between stops. */
+export function stopGrid(x: Float64Array, y: Float64Array, settings: PlannerSettings): StopGrid {
+  return new StopGrid(x, y, Math.max(settings.walkRadius, settings.transferRadius));
+}
+
 export function buildTimetable(feed: Feed, settings: PlannerSettings): Timetable {
   // Only stops that some trip calls at are worth walking to.
   const served = new Set<string>();
@@ -234,6 +239,6 @@ export function buildTimetable(feed: Feed, settings: PlannerSettings): Timetable
     serviceIndex,
     forward: view(patterns, transfers.forward, stopIds.length),
     reverse: view(reversed, transfers.reverse, stopIds.length),
-    grid: new StopGrid(x, y, Math.max(settings.walkRadius, settings.transferRadius)),
+    grid: stopGrid(x, y, settings),
   };
 }
