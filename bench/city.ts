@@ -80,19 +80,20 @@ export default async function cityBench(): Promise<void> {
   }
 
   const built = performance.now();
-  const planner = new Planner(await loadFeed(dir));
+  const feed = await loadFeed(dir);
+  const planner = new Planner(feed);
   global.gc?.();
   console.log(
     `city feed: ${planner.timetable.stopIds.length} stops, ${planner.timetable.tripIds.length} trips; feed and planner built in ` +
       `${Math.round(performance.now() - built)} ms in this process, ${Math.round(process.memoryUsage().rss / 1048576)} MB resident`,
   );
   // Let the JIT settle before measuring.
-  measure(planner, randomQueries(planner, { count: 40, seed: 1, date, arriveBy: false, criteria: () => 1, radius: 0 }));
+  measure(planner, feed, randomQueries(planner, { count: 40, seed: 1, date, arriveBy: false, criteria: () => 1, radius: 0 }));
   for (const [what, arriveBy, criteria] of QUERY_KINDS()) {
     const list = randomQueries(planner, { count: PAIRS, seed: 2, date, arriveBy, criteria, radius: 0 });
-    const m = measure(planner, list);
+    const m = measure(planner, feed, list);
     console.log(line(`city feed, ${what}`, m, PAIRS, 300));
-    const unbounded = measure(planner, list.map((q) => ({ ...q, deadline: Infinity })));
+    const unbounded = measure(planner, feed, list.map((q) => ({ ...q, deadline: Infinity })));
     const changed = m.answers.filter((a, i) => !sameJourneys(a, unbounded.answers[i])).length;
     console.log(`city feed, ${what}, without a time budget: p99 ${unbounded.p99.toFixed(1)} ms, max ${unbounded.max.toFixed(1)} ms; ${changed} of ${PAIRS} answers changed by the budget (goal 0)`);
   }

@@ -83,12 +83,13 @@ export default async function plannerBench(): Promise<void> {
       ['synthetic feed x10, copies side by side', spread, 150, 100],
     ] as const) {
       const built = performance.now();
-      const planner = new Planner(await loadFeed(dir));
+      const feed = await loadFeed(dir);
+      const planner = new Planner(feed);
       console.log(`${label}: ${planner.timetable.stopIds.length} stops, ${planner.timetable.tripIds.length} trips, index built in ${Math.round(performance.now() - built)} ms (with loading)`);
       // Let the JIT settle before measuring.
-      measure(planner, queries(planner, 100, 1, false, () => 1));
+      measure(planner, feed, queries(planner, 100, 1, false, () => 1));
       for (const [what, arriveBy, criteria] of QUERY_KINDS()) {
-        console.log(line(`${label}, ${what}`, measure(planner, queries(planner, count, 2, arriveBy, criteria)), count, goal));
+        console.log(line(`${label}, ${what}`, measure(planner, feed, queries(planner, count, 2, arriveBy, criteria)), count, goal));
       }
       const result = await underLoad(dir, planner, 10);
       console.log(`${label}: journey requests ${result.reqPerSec} req/s over loopback, p50 ${result.p50ms} ms, p99 ${result.p99ms} ms (${result.errors} errors)`);

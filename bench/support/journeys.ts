@@ -4,6 +4,7 @@
  * with one of the two others; each the five-journey query over the 2 h window),
  * timed with the answer's document written, as the server does.
  */
+import type { Feed } from '../../server/gtfs/model';
 import { ItineraryWriter } from '../../server/planner/itinerary-document';
 import type { Journey, Planner, PlanQuery } from '../../server/planner/planner';
 import { Prng } from '../../tools/sample/prng';
@@ -64,8 +65,8 @@ export interface Measured {
   answers: Journey[][];
 }
 
-export function measure(planner: Planner, list: PlanQuery[]): Measured {
-  const writer = new ItineraryWriter(planner);
+export function measure(planner: Planner, feed: Feed, list: PlanQuery[]): Measured {
+  const writer = new ItineraryWriter(planner, feed);
   const times: number[] = [];
   const answers: Journey[][] = [];
   let found = 0;

@@ -7,6 +7,7 @@
  * path, each with its share of the walking time.
  */
 import { coordText } from './itinerary-document';
+import type { Feed } from '../gtfs/model';
 import type { Planner } from './planner';
 import { type PlannerSettings, walkSeconds } from './settings';
 
@@ -37,8 +38,7 @@ export function streetNetworkDocument(
 }
 
 /** The stops of a trip in the order it serves them, or undefined for a code that is no trip of the feed. */
-export function vehicleJourneyDetailDocument(planner: Planner, code: string): object | undefined {
-  const feed = planner.feed;
+export function vehicleJourneyDetailDocument(planner: Planner, feed: Feed, code: string): object | undefined {
   const t = feed.tripIndex.get(code);
   if (t === undefined) return undefined;
   const times = feed.stopTimes;

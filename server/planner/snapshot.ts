@@ -7,13 +7,11 @@
  * without copying them. Post the snapshot to each worker once (buffers are
  * shared, not copied, by `postMessage`).
  *
- * A planner from a snapshot plans (`plan`, `trails`); its `feed` holds only the
- * time zone and the calendars, so the answer documents, which need the trips
- * and routes, are written where the whole feed lives (the journeys it returns
- * are plain data, numbered as in the original planner).
+ * A planner holds no feed: the answer documents, which need the trips and
+ * routes, are written where the feed lives, from the journeys a worker's
+ * planner returns (plain data, numbered as in the original planner).
  */
-import type { Feed } from '../gtfs/model';
-import { Planner } from './planner';
+import { Planner, type PlannerCalendar } from './planner';
 import type { PlannerSettings } from './settings';
 import { stopGrid, type Timetable } from './timetable';
 
@@ -43,8 +41,8 @@ type Encoded = unknown;
 
 export interface PlannerSnapshot {
   settings: PlannerSettings;
-  /** What planning needs of the feed besides the timetable: the clock and which services run. */
-  feed: Pick<Feed, 'timezone' | 'calendars' | 'calendarDates'>;
+  /** The clock and which services run (plain maps of plain records). */
+  calendar: PlannerCalendar;
   buffers: Partial<Record<TypedArrayKind, SharedArrayBuffer>>;
   /** The timetable but its stop grid (rebuilt from the positions). */
   timetable: Encoded;
@@ -112,23 +110,11 @@ export function plannerSnapshot(planner: Planner): PlannerSnapshot {
   void _grid;
   const packer = new Packer();
   const timetable = packer.encode(rest, 'timetable');
-  const { timezone, calendars, calendarDates } = planner.feed;
-  return { settings: { ...planner.settings }, feed: { timezone, calendars, calendarDates }, buffers: packer.buffers(), timetable };
+  return { settings: { ...planner.settings }, calendar: planner.calendar, buffers: packer.buffers(), timetable };
 }
 
 export function plannerFromSnapshot(snapshot: PlannerSnapshot): Planner {
   const rest = decode(snapshot.timetable, snapshot.buffers) as Omit<Timetable, 'grid'>;
   const timetable: Timetable = { ...rest, grid: stopGrid(rest.x, rest.y, snapshot.settings) };
-  const feed: Feed = {
-    agencies: [],
-    timezone: snapshot.feed.timezone,
-    stops: new Map(),
-    routes: new Map(),
-    trips: new Map(),
-    stopTimes: new Map(),
-    calendars: snapshot.feed.calendars,
-    calendarDates: snapshot.feed.calendarDates,
-    transfers: [],
-  };
-  return new Planner(feed, snapshot.settings, timetable);
+  return new Planner({ timetable, settings: snapshot.settings, calendar: snapshot.calendar });
 }
