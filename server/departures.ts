@@ -16,13 +16,11 @@
  * No trip of D or of an earlier day left after the moment: no departure.
  */
 import type { Feed } from './gtfs/model';
+import { eachBoarding } from './gtfs/stop-times';
 import type { Direction } from './ids';
 import { ServiceCalendar, Zone } from './service-day';
 
 const DAY_S = 86400;
-
-/** Departure seconds of one stop, route and direction, by service. */
-type Board = Map<string, Int32Array>;
 
 export interface RouteRef {
   routeId: string;
@@ -36,55 +34,116 @@ export interface Moment {
   instant: number;
 }
 
-function lowerBound(values: Int32Array, target: number): number {
-  let lo = 0;
-  let hi = values.length;
+/** The first place in time[from, to) whose time is not below the target. */
+function lowerBound(time: Int32Array, from: number, to: number, target: number): number {
+  let lo = from;
+  let hi = to;
   while (lo < hi) {
     const mid = (lo + hi) >>> 1;
-    if (values[mid] < target) lo = mid + 1;
+    if (time[mid] < target) lo = mid + 1;
     else hi = mid;
   }
   return lo;
 }
 
-const key = (stopId: string, routeId: string, direction: Direction) => `${stopId}\u0000${routeId}\u0000${direction}`;
-
+/**
+ * A board is one stop, route and direction. Its departures are one slice of
+ * two parallel columns, `time` (sorted) and `service`, whatever order the
+ * feed lists its trips in.
+ */
 export class DepartureIndex {
-  private readonly boards = new Map<string, Board>();
+  private readonly boards = new Map<number, number>();
+  /** Board b holds places boardStart[b] to boardStart[b + 1] - 1 of the columns. */
+  private readonly boardStart: Int32Array;
+  private readonly time: Int32Array;
+  private readonly service: Int32Array;
   /** How many service days before the asked one may still have trips to come. */
   private readonly lookBack: number;
+  private readonly routeNumber = new Map<string, number>();
   readonly zone: Zone;
   private readonly calendar: ServiceCalendar;
+  private readonly runningCache = new Map<number, Uint8Array | undefined>();
 
-  constructor(feed: Feed) {
+  constructor(private readonly feed: Feed) {
     this.zone = new Zone(feed.timezone);
     this.calendar = new ServiceCalendar(feed);
-    const lists = new Map<string, Map<string, number[]>>();
-    let latest = 0;
-    for (const trip of feed.trips.values()) {
-      const times = feed.stopTimes.get(trip.trip_id);
-      if (!times) continue;
-      for (let i = 0; i < times.length - 1; i++) {
-        const k = key(times[i].stop_id, trip.route_id, trip.direction_id);
-        let byService = lists.get(k);
-        if (!byService) lists.set(k, (byService = new Map()));
-        let list = byService.get(trip.service_id);
-        if (!list) byService.set(trip.service_id, (list = []));
-        list.push(times[i].departure);
-        latest = Math.max(latest, times[i].departure);
-      }
+    for (const id of feed.routes.keys()) this.routeNumber.set(id, this.routeNumber.size);
+    const times = feed.stopTimes;
+    const { tripStart } = times;
+
+    // Count the departures of each board, numbering the boards as they come.
+    const boardOfRow = (t: number) => {
+      const trip = feed.tripList[t];
+      return this.routeNumber.get(trip.route_id)! * 2 + trip.direction_id;
+    };
+    const counts: number[] = [];
+    for (let t = 0; t < feed.tripList.length; t++) {
+      const route = boardOfRow(t);
+      eachBoarding(times, tripStart[t], tripStart[t + 1], (row) => {
+        const key = this.key(times.stop[row], route);
+        let b = this.boards.get(key);
+        if (b === undefined) this.boards.set(key, (b = counts.push(0) - 1));
+        counts[b]++;
+      });
     }
-    for (const [k, byService] of lists) {
-      const board: Board = new Map();
-      for (const [service, list] of byService) board.set(service, Int32Array.from(list).sort());
-      this.boards.set(k, board);
+    this.boardStart = new Int32Array(counts.length + 1);
+    for (let b = 0; b < counts.length; b++) this.boardStart[b + 1] = this.boardStart[b] + counts[b];
+
+    // Fill each board with time and service packed in one number, sort, unpack.
+    const services = Math.max(1, feed.serviceIds.length);
+    const packed = new Float64Array(this.boardStart[counts.length]);
+    const cursor = this.boardStart.slice(0, counts.length);
+    let latest = 0;
+    for (let t = 0; t < feed.tripList.length; t++) {
+      const route = boardOfRow(t);
+      const service = feed.serviceIndex.get(feed.tripList[t].service_id)!;
+      eachBoarding(times, tripStart[t], tripStart[t + 1], (row) => {
+        const departure = times.departure[row];
+        packed[cursor[this.boards.get(this.key(times.stop[row], route))!]++] = departure * services + service;
+        if (departure > latest) latest = departure;
+      });
+    }
+    for (let b = 0; b < counts.length; b++) packed.subarray(this.boardStart[b], this.boardStart[b + 1]).sort();
+    this.time = new Int32Array(packed.length);
+    this.service = new Int32Array(packed.length);
+    for (let i = 0; i < packed.length; i++) {
+      this.time[i] = Math.floor(packed[i] / services);
+      this.service[i] = packed[i] - this.time[i] * services;
     }
     this.lookBack = Math.floor(latest / DAY_S);
   }
 
+  private key(stop: number, route: number): number {
+    return stop * this.routeNumber.size * 2 + route;
+  }
+
+  private board(stopId: string, route: RouteRef): number | undefined {
+    const stop = this.feed.stopIndex.get(stopId);
+    const routeNumber = this.routeNumber.get(route.routeId);
+    if (stop === undefined || routeNumber === undefined) return undefined;
+    return this.boards.get(this.key(stop, routeNumber * 2 + route.direction));
+  }
+
+  /** One flag per service number: whether it runs on the day; undefined when none does. */
+  private running(day: number): Uint8Array | undefined {
+    if (this.runningCache.has(day)) return this.runningCache.get(day);
+    const set = this.calendar.running(day);
+    let flags: Uint8Array | undefined;
+    if (set.size > 0) {
+      flags = new Uint8Array(this.feed.serviceIds.length);
+      for (const id of set) {
+        const s = this.feed.serviceIndex.get(id);
+        if (s !== undefined) flags[s] = 1;
+      }
+    }
+    if (this.runningCache.size > 4000) this.runningCache.clear();
+    this.runningCache.set(day, flags);
+    return flags;
+  }
+
   /** Whether any trip of the route can be boarded at the stop. */
   serves(stopId: string, route: RouteRef): boolean {
-    return this.boards.has(key(stopId, route.routeId, route.direction));
+    return this.board(stopId, route) !== undefined;
   }
 
   /**
@@ -93,22 +152,21 @@ export class DepartureIndex {
    * asked, equal times given once.
    */
   next(stopIds: readonly string[], routes: readonly RouteRef[], moment: Moment, limit: number): string[] {
+    const boards: number[] = [];
+    for (const stopId of stopIds) {
+      for (const route of routes) {
+        const b = this.board(stopId, route);
+        if (b !== undefined) boards.push(b);
+      }
+    }
     const instants: number[] = [];
-    for (let day = moment.day - this.lookBack; day <= moment.day; day++) {
-      const running = this.calendar.running(day);
-      if (running.size === 0) continue;
-      const start = this.zone.serviceStart(day);
-      const from = Math.ceil((moment.instant - start) / 1000);
-      for (const stopId of stopIds) {
-        for (const route of routes) {
-          const board = this.boards.get(key(stopId, route.routeId, route.direction));
-          if (!board) continue;
-          for (const [service, times] of board) {
-            if (!running.has(service)) continue;
-            const end = Math.min(times.length, lowerBound(times, from) + limit);
-            for (let i = lowerBound(times, from); i < end; i++) instants.push(start + times[i] * 1000);
-          }
-        }
+    if (boards.length > 0) {
+      for (let day = moment.day - this.lookBack; day <= moment.day; day++) {
+        const running = this.running(day);
+        if (!running) continue;
+        const start = this.zone.serviceStart(day);
+        const from = Math.ceil((moment.instant - start) / 1000);
+        for (const b of boards) this.collect(b, from, running, limit, (seconds) => instants.push(start + seconds * 1000));
       }
     }
     instants.sort((a, b) => a - b);
@@ -122,6 +180,22 @@ export class DepartureIndex {
     return result;
   }
 
+  /** The board's departures from `from` on of the running services, up to `limit` distinct minutes. */
+  private collect(b: number, from: number, running: Uint8Array, limit: number, take: (seconds: number) => void): void {
+    const end = this.boardStart[b + 1];
+    let minutes = 0;
+    let lastMinute = -1;
+    for (let i = lowerBound(this.time, this.boardStart[b], end, from); i < end; i++) {
+      if (running[this.service[i]] === 0) continue;
+      const minute = Math.floor(this.time[i] / 60);
+      if (minute !== lastMinute) {
+        if (minutes === limit) return;
+        minutes++;
+        lastMinute = minute;
+      }
+      take(this.time[i]);
+    }
+  }
   /** "HH:MM" of an instant on the clock of a day; hours go past 23 on the days after it. */
   private clockOf(instant: number, day: number): string {
     const local = this.zone.local(instant);

@@ -2,11 +2,12 @@
  * The line list and the stop list that the app downloads, built once from the
  * feed. A line appears once per direction that has trips. A route (a line in one
  * direction) serves a stop when at least one of its trips can be boarded there,
- * that is, the stop is not the trip's last: at a terminus the arriving direction
- * is left out, so that the near-me map picks the stop before it, where that
+ * that is, its pickup lets people on and a later stop lets them off (so never at
+ * the trip's last stop): at a terminus the arriving direction is left out, so that the near-me map picks the stop before it, where that
  * direction still has departures.
  */
 import type { Feed, Route, Stop } from './gtfs/model';
+import { eachBoarding } from './gtfs/stop-times';
 import { type Direction, lineCode, lineExt, lineName, routeExt } from './ids';
 import { lineModeCode } from './modes';
 
@@ -55,34 +56,29 @@ function mostFrequent(values: Iterable<string>): string | undefined {
 }
 
 /** Where a direction goes: its usual headsign, else the name of its trips' usual last stop. */
-function destination(feed: Feed, tripIds: string[]): string {
-  const headsign = mostFrequent(tripIds.map((id) => feed.trips.get(id)!.trip_headsign ?? '').filter(Boolean));
+function destination(feed: Feed, trips: number[]): string {
+  const headsign = mostFrequent(trips.map((t) => feed.tripList[t].trip_headsign ?? '').filter(Boolean));
   if (headsign) return headsign;
-  const last = mostFrequent(
-    tripIds.flatMap((id) => {
-      const times = feed.stopTimes.get(id);
-      return times && times.length > 0 ? [times[times.length - 1].stop_id] : [];
-    }),
-  );
+  const { tripStart, stop } = feed.stopTimes;
+  const last = mostFrequent(trips.map((t) => feed.stopList[stop[tripStart[t + 1] - 1]].stop_id));
   return last ? (feed.stops.get(last)?.stop_name ?? '') : '';
 }
 
 export function buildDocuments(feed: Feed): Documents {
   // Trips of each route and direction, and the routes that can be boarded at each stop.
-  const tripsByRoute = new Map<string, [string[], string[]]>();
-  const boarding = new Map<string, Set<string>>();
-  for (const trip of feed.trips.values()) {
+  const tripsByRoute = new Map<string, [number[], number[]]>();
+  const boarding: (Set<string> | undefined)[] = new Array(feed.stopList.length);
+  const times = feed.stopTimes;
+  feed.tripList.forEach((trip, t) => {
     let pair = tripsByRoute.get(trip.route_id);
     if (!pair) tripsByRoute.set(trip.route_id, (pair = [[], []]));
-    const times = feed.stopTimes.get(trip.trip_id);
-    if (!times || times.length < 2) continue;
-    pair[trip.direction_id].push(trip.trip_id);
-    for (let i = 0; i < times.length - 1; i++) {
-      let set = boarding.get(times[i].stop_id);
-      if (!set) boarding.set(times[i].stop_id, (set = new Set()));
-      set.add(`${trip.route_id}\u0000${trip.direction_id}`);
-    }
-  }
+    const start = times.tripStart[t];
+    const end = times.tripStart[t + 1];
+    if (end - start < 2) return;
+    pair[trip.direction_id].push(t);
+    const route = `${trip.route_id}\u0000${trip.direction_id}`;
+    eachBoarding(times, start, end, (row) => (boarding[times.stop[row]] ??= new Set()).add(route));
+  });
 
   const lines: LineRecord[] = [];
   const order: { route: Route; direction: Direction }[] = [];
@@ -104,14 +100,14 @@ export function buildDocuments(feed: Feed): Documents {
   }
 
   const stops: StopRecord[] = [];
-  const servedAt = (stop: Stop) => {
-    const served = boarding.get(stop.stop_id);
+  const servedAt = (s: number) => {
+    const served = boarding[s];
     return served ? order.filter(({ route, direction }) => served.has(`${route.route_id}\u0000${direction}`)) : [];
   };
-  for (const stop of feed.stops.values()) {
-    if (stop.location_type !== 0) continue;
-    const served = servedAt(stop);
-    if (served.length === 0) continue;
+  feed.stopList.forEach((stop: Stop, s) => {
+    if (stop.location_type !== 0) return;
+    const served = servedAt(s);
+    if (served.length === 0) return;
     stops.push({
       name: stop.stop_name,
       ext: stop.stop_id,
@@ -119,6 +115,6 @@ export function buildDocuments(feed: Feed): Documents {
       y: stop.stop_lon,
       line: served.map(({ route, direction }) => ({ code: lineName(route, direction), ext: routeExt(route, direction) })),
     });
-  }
+  });
   return { lines, stops };
 }

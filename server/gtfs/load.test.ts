@@ -1,8 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import path from 'node:path';
 import { FeedError, loadFeed, parseTime } from './load';
+import type { Feed } from './model';
 
 const fixture = (name: string) => path.join(__dirname, 'fixtures', name);
+
+/** The stop times of one trip, as plain records. */
+function tripTimes(feed: Feed, tripId: string) {
+  const times = feed.stopTimes;
+  const t = feed.tripIndex.get(tripId)!;
+  const rows = [];
+  for (let r = times.tripStart[t]; r < times.tripStart[t + 1]; r++) {
+    rows.push({ stop_id: feed.stopList[times.stop[r]].stop_id, arrival: times.arrival[r], departure: times.departure[r], pickup: times.pickup[r], dropOff: times.dropOff[r] });
+  }
+  return rows;
+}
 
 describe('parseTime', () => {
   it.each([
@@ -37,13 +49,13 @@ describe('loadFeed', () => {
 
   it('keeps times past midnight and interpolates stop times left empty', async () => {
     const feed = await loadFeed(fixture('bom-crlf'));
-    const times = feed.stopTimes.get('T1')!.map((t) => [t.stop_id, t.arrival, t.departure]);
+    const times = tripTimes(feed, 'T1').map((t) => [t.stop_id, t.arrival, t.departure]);
     expect(times).toEqual([
       ['S1', 85800, 85800],
       ['S2', 86400, 86400],
       ['S3', 87000, 87000],
     ]);
-    expect(feed.stopTimes.get('T2')![1]).toMatchObject({ arrival: 21960, departure: 22020 });
+    expect(tripTimes(feed, 'T2')[1]).toMatchObject({ arrival: 21960, departure: 22020 });
   });
 
   it('reads services given by calendar_dates alone', async () => {

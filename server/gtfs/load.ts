@@ -9,11 +9,12 @@ import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { parse } from 'csv-parse/sync';
-import type { Agency, Calendar, CalendarDate, Feed, Route, Stop, StopTime, Transfer, Trip } from './model';
+import { assembleFeed } from './assemble';
+import { FeedError } from './errors';
+import type { Agency, Calendar, CalendarDate, Feed, Route, Stop, Transfer, Trip } from './model';
+import { NO_TIME, StopTimesBuilder } from './stop-times';
 
-export class FeedError extends Error {
-  override name = 'FeedError';
-}
+export { FeedError };
 
 type Row = Record<string, string>;
 
@@ -109,29 +110,6 @@ function gtfsDate(row: Row, column: string, file: string, line: number): string 
   const value = text(row, column, file, line);
   if (!/^\d{8}$/.test(value)) fail(file, line, `${column} "${value}" is not a date YYYYMMDD`);
   return value;
-}
-
-/** Fills stop times without a time (non-timepoints) by interpolating between the timed ones around them. */
-function interpolate(times: StopTime[], tripId: string): void {
-  const timed = times.filter((t) => Number.isFinite(t.departure) || Number.isFinite(t.arrival));
-  for (const t of timed) {
-    if (!Number.isFinite(t.arrival)) t.arrival = t.departure;
-    if (!Number.isFinite(t.departure)) t.departure = t.arrival;
-  }
-  if (timed.length === times.length) return;
-  if (!Number.isFinite(times[0].departure) || !Number.isFinite(times[times.length - 1].arrival)) {
-    throw new FeedError(`stop_times.txt: trip ${tripId} has no time at its first or last stop`);
-  }
-  let previous = 0;
-  for (let i = 1; i < times.length; i++) {
-    if (!Number.isFinite(times[i].arrival)) continue;
-    const gap = i - previous;
-    for (let k = previous + 1; k < i; k++) {
-      const t = times[previous].departure + ((times[i].arrival - times[previous].departure) * (k - previous)) / gap;
-      times[k].arrival = times[k].departure = Math.round(t);
-    }
-    previous = i;
-  }
 }
 
 export interface LoadOptions {
@@ -231,13 +209,18 @@ export async function loadFeed(dir: string, options: LoadOptions = {}): Promise<
     trips.set(trip.trip_id, trip);
   });
 
-  const stopTimes = new Map<string, StopTime[]>();
+  const stopIndex = new Map<string, number>();
+  for (const id of stops.keys()) stopIndex.set(id, stopIndex.size);
+  const tripIndex = new Map<string, number>();
+  for (const id of trips.keys()) tripIndex.set(id, tripIndex.size);
+  const tripList = [...trips.values()];
+  const builder = new StopTimesBuilder();
   let dangling = 0;
   await reader.each('stop_times.txt', (row, line) => {
     const f = 'stop_times.txt';
-    const tripId = text(row, 'trip_id', f, line);
-    const stopId = text(row, 'stop_id', f, line);
-    if (!trips.has(tripId) || !stops.has(stopId)) {
+    const trip = tripIndex.get(text(row, 'trip_id', f, line));
+    const stop = stopIndex.get(text(row, 'stop_id', f, line));
+    if (trip === undefined || stop === undefined) {
       dangling++;
       return;
     }
@@ -245,22 +228,19 @@ export async function loadFeed(dir: string, options: LoadOptions = {}): Promise<
     const departure = parseTime(row.departure_time ?? '');
     if (Number.isNaN(arrival)) fail(f, line, `arrival_time "${row.arrival_time}" is not a time HH:MM:SS`);
     if (Number.isNaN(departure)) fail(f, line, `departure_time "${row.departure_time}" is not a time HH:MM:SS`);
-    const time: StopTime = {
-      trip_id: tripId,
-      stop_id: stopId,
-      arrival: arrival ?? NaN,
-      departure: departure ?? NaN,
-      stop_sequence: number(row, 'stop_sequence', f, line),
+    const boarding = (column: string) => {
+      const value = number(row, column, f, line, 0);
+      if (!(value === 0 || value === 1 || value === 2 || value === 3)) fail(f, line, `${column} "${row[column]}" is not 0, 1, 2 or 3`);
+      return value;
     };
-    let list = stopTimes.get(tripId);
-    if (!list) stopTimes.set(tripId, (list = []));
-    list.push(time);
+    builder.add(trip, stop, arrival ?? NO_TIME, departure ?? NO_TIME, number(row, 'stop_sequence', f, line), boarding('pickup_type'), boarding('drop_off_type'), line);
   });
   if (dangling > 0) warn(`stop_times.txt: ${dangling} stop times refer to unknown trips or stops and were left out`);
-  for (const [tripId, list] of stopTimes) {
-    list.sort((a, b) => a.stop_sequence - b.stop_sequence);
-    interpolate(list, tripId);
-  }
+  const stopTimes = builder.finish(
+    tripList.length,
+    (t) => tripList[t].trip_id,
+    (line, message) => fail('stop_times.txt', line, message),
+  );
 
   const calendars = new Map<string, Calendar>();
   if (reader.has('calendar.txt')) {
@@ -314,5 +294,5 @@ export async function loadFeed(dir: string, options: LoadOptions = {}): Promise<
     });
   }
 
-  return { agencies, timezone, stops, routes, trips, stopTimes, calendars, calendarDates, transfers };
+  return assembleFeed({ agencies, stops, routes, trips, stopTimes, calendars, calendarDates, transfers });
 }

@@ -9,8 +9,8 @@ import type { Feed } from '../gtfs/model';
 import { loadFeed } from '../gtfs/load';
 import { Planner } from '../planner/planner';
 import { JourneyPool, type PoolSettings } from '../planner/pool/pool';
-import { plannerSnapshot } from '../planner/pool/snapshot-standin';
-import { defaultSettings, type PlannerSettings } from '../planner/settings';
+import { plannerFromSnapshot, plannerSnapshot } from '../planner/snapshot';
+import type { PlannerSettings } from '../planner/settings';
 import { buildGazetteer, type Gazetteer } from '../search/gazetteer';
 import { departureRoutes } from '../routes/departures';
 import { documentRoutes } from '../routes/documents';
@@ -24,7 +24,8 @@ export interface Network {
   index: DepartureIndex;
   gazetteer: Gazetteer;
   pool: JourneyPool;
-  planner: PlannerSettings;
+  /** This thread's planner, around the timetable the planner threads share. */
+  planner: Planner;
   /** When the feed was loaded, ms since the epoch. */
   loadedAt: number;
   /** The last day any service runs, YYYY-MM-DD; undefined for a feed without a day of service. */
@@ -68,16 +69,18 @@ export async function buildNetwork(options: NetworkOptions): Promise<Network> {
   const documents = buildDocuments(feed);
   const index = new DepartureIndex(feed);
   const gazetteer = buildGazetteer(feed, options.placesFile);
-  const planner = new Planner(feed, options.planner);
-  const settings = { ...defaultSettings, ...options.planner };
-  const pool = new JourneyPool({ ...options.pool, snapshot: plannerSnapshot(planner) });
+  // The timetable is built once and moved into shared memory; this thread and the planner threads
+  // all read that one copy.
+  const snapshot = plannerSnapshot(new Planner(feed, options.planner));
+  const planner = plannerFromSnapshot(snapshot);
+  const pool = new JourneyPool({ ...options.pool, snapshot });
   try {
     await pool.ready();
     const routes = await recordRoutes([
       [documentRoutes, { documents }],
       [departureRoutes, { feed, index, now: options.now, limit: options.departuresLimit }],
       [searchRoutes, { gazetteer }],
-      [journeyRoutes, { pool, settings, onCut: options.onCut, routeConfig: options.journeyConfig }],
+      [journeyRoutes, { feed, planner, pool, onCut: options.onCut, routeConfig: options.journeyConfig }],
     ]);
     return {
       feed,
@@ -85,7 +88,7 @@ export async function buildNetwork(options: NetworkOptions): Promise<Network> {
       index,
       gazetteer,
       pool,
-      planner: settings,
+      planner,
       loadedAt: options.now(),
       validUntil: lastServiceDay(feed),
       routes,

@@ -7,6 +7,7 @@
  * path, each with its share of the walking time.
  */
 import { coordText } from './itinerary-document';
+import type { Feed } from '../gtfs/model';
 import type { Planner } from './planner';
 import { type PlannerSettings, walkSeconds } from './settings';
 
@@ -37,16 +38,20 @@ export function streetNetworkDocument(
 }
 
 /** The stops of a trip in the order it serves them, or undefined for a code that is no trip of the feed. */
-export function vehicleJourneyDetailDocument(planner: Planner, code: string): object | undefined {
-  const feed = planner.feed;
-  const trip = feed.trips.get(code);
-  const times = trip ? feed.stopTimes.get(code) : undefined;
-  if (!trip || !times) return undefined;
+export function vehicleJourneyDetailDocument(planner: Planner, feed: Feed, code: string): object | undefined {
+  const t = feed.tripIndex.get(code);
+  if (t === undefined) return undefined;
+  const times = feed.stopTimes;
+  const start = times.tripStart[t];
+  const end = times.tripStart[t + 1];
+  if (start === end) return undefined;
   const tt = planner.timetable;
-  const Stop = times.map((t) => {
-    const s = tt.stopIndex.get(t.stop_id)!;
+  const rows = Array.from({ length: end - start }, (_, i) => start + i);
+  const Stop = rows.map((row) => {
+    const stopId = feed.stopList[times.stop[row]].stop_id;
+    const s = tt.stopIndex.get(stopId)!;
     return {
-      '@attributes': { StopPointIdx: t.stop_id, StopPointName: tt.stopNames[s] },
+      '@attributes': { StopPointIdx: stopId, StopPointName: tt.stopNames[s] },
       StopPoint: { Coord: { CoordX: coordText(tt.x[s]), CoordY: coordText(tt.y[s]) } },
     };
   });

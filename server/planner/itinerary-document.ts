@@ -7,6 +7,7 @@
 import { lineCode } from '../ids';
 import { modeExternalCode } from '../modes';
 import { localTime } from './clock';
+import type { Feed } from '../gtfs/model';
 import type { Journey, Leg, Place, Planner } from './planner';
 
 type Json = { [key: string]: Json } | Json[] | string;
@@ -20,10 +21,13 @@ export const ORIGIN_NAME = 'Départ';
 export const DESTINATION_NAME = 'Arrivée';
 
 export class ItineraryWriter {
-  constructor(private readonly planner: Planner) {}
+  constructor(
+    private readonly planner: Planner,
+    private readonly feed: Feed,
+  ) {}
 
   private clock(epoch: number): { Hour: string; Minute: string } {
-    const t = localTime(epoch, this.planner.feed.timezone);
+    const t = localTime(epoch, this.planner.calendar.timezone);
     return { Hour: String(t.hour), Minute: String(t.minute).padStart(2, '0') };
   }
 
@@ -53,7 +57,7 @@ export class ItineraryWriter {
   private destinationName(pattern: number, trip: number): string {
     const tt = this.planner.timetable;
     const p = tt.forward.patterns[pattern];
-    const feedTrip = this.planner.feed.trips.get(tt.tripIds[p.trip[trip]]);
+    const feedTrip = this.feed.trips.get(tt.tripIds[p.trip[trip]]);
     return feedTrip?.trip_headsign || tt.stopNames[p.stops[p.stops.length - 1]];
   }
 
@@ -80,8 +84,8 @@ export class ItineraryWriter {
     const tt = this.planner.timetable;
     const p = tt.forward.patterns[leg.pattern];
     const tripId = tt.tripIds[p.trip[leg.trip]];
-    const feedTrip = this.planner.feed.trips.get(tripId)!;
-    const route = this.planner.feed.routes.get(feedTrip.route_id)!;
+    const feedTrip = this.feed.trips.get(tripId)!;
+    const route = this.feed.routes.get(feedTrip.route_id)!;
     return {
       '@attributes': { Type: 'VehicleJourneyConnection' },
       Departure: this.place({ stop: p.stops[leg.board] }, leg.start),

@@ -28,6 +28,12 @@ export interface PlanQuery {
   time: number;
   arriveBy: boolean;
   criteria: Criteria;
+  /**
+   * When the answer is due, in epoch milliseconds (`Date.now()`'s clock, the same in every
+   * thread): a query that waited in a queue brings its own. Without it the search has the
+   * time budget from `plan`'s start.
+   */
+  deadline?: number;
 }
 
 /** Where a leg starts or ends: a stop, or one of the query's two points. */
@@ -53,17 +59,37 @@ export interface Plan {
 
 const DAY_RANGE = [-1, 0, 1];
 
+/** What planning needs of a feed besides its timetable: the clock, and which services run when. */
+export interface PlannerCalendar {
+  timezone: string;
+  calendars: Feed['calendars'];
+  calendarDates: Feed['calendarDates'];
+}
+
+/** A planner's whole state, for one rebuilt around a timetable made already (see snapshot.ts). */
+export interface PlannerParts {
+  timetable: Timetable;
+  settings: PlannerSettings;
+  calendar: PlannerCalendar;
+}
+
 export class Planner {
   readonly timetable: Timetable;
   readonly settings: PlannerSettings;
+  readonly calendar: PlannerCalendar;
   private readonly running = new Map<string, Uint8Array>();
 
-  constructor(
-    readonly feed: Feed,
-    settings: Partial<PlannerSettings> = {},
-  ) {
+  /** Builds the timetable index of a feed, or takes the parts of one built already. */
+  constructor(source: Feed | PlannerParts, settings: Partial<PlannerSettings> = {}) {
+    if ('timetable' in source) {
+      this.settings = source.settings;
+      this.timetable = source.timetable;
+      this.calendar = source.calendar;
+      return;
+    }
     this.settings = { ...defaultSettings, ...settings };
-    this.timetable = buildTimetable(feed, this.settings);
+    this.timetable = buildTimetable(source, this.settings);
+    this.calendar = { timezone: source.timezone, calendars: source.calendars, calendarDates: source.calendarDates };
   }
 
   /** Stops within walking reach of a point, with the walking seconds. */
@@ -77,7 +103,7 @@ export class Planner {
     const key = gtfsDate(year, month, day);
     let running = this.running.get(key);
     if (!running) {
-      running = runningServices(this.feed, this.timetable.serviceIds, year, month, day);
+      running = runningServices(this.calendar, this.timetable.serviceIds, year, month, day);
       if (this.running.size > 64) this.running.clear();
       this.running.set(key, running);
     }
@@ -86,7 +112,7 @@ export class Planner {
 
   /** The service days around the query date, as offsets from the query day's start. */
   serviceDays(date: PlanQuery['date']): { base: number; days: ServiceDay[] } {
-    const tz = this.feed.timezone;
+    const tz = this.calendar.timezone;
     const base = serviceDayStart(date.year, date.month, date.day, tz);
     const days = DAY_RANGE.map((shift) => {
       const d = addDays(date.year, date.month, date.day, shift);
@@ -103,9 +129,10 @@ export class Planner {
     if (destination.length === 0) return { journeys: [], complete: true, reason: 'no-stop-near-destination' };
 
     const { base, days } = this.serviceDays(query.date);
-    const asked = zonedEpoch(query.date.year, query.date.month, query.date.day, query.time, this.feed.timezone) - base;
+    const asked = zonedEpoch(query.date.year, query.date.month, query.date.day, query.time, this.calendar.timezone) - base;
     const shortlist = { count: s.maxJourneys, order: query.criteria };
-    const found = this.trails(origin, destination, days, asked, query.arriveBy, startedAt + s.timeBudgetMs, shortlist);
+    const deadline = query.deadline === undefined ? startedAt + s.timeBudgetMs : performance.now() + (query.deadline - Date.now());
+    const found = this.trails(origin, destination, days, asked, query.arriveBy, deadline, shortlist);
     const candidates: Journey[] = found.trails.map((trail) => this.journeyOf(trail, base, query));
     const direct = this.directWalk(query, asked, base);
     if (direct) candidates.push(direct);

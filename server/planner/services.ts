@@ -13,7 +13,7 @@ function weekday(year: number, month: number, day: number): number {
 
 /** One flag per service number: whether the service runs on that date. */
 export function runningServices(
-  feed: Feed,
+  feed: Pick<Feed, 'calendars' | 'calendarDates'>,
   serviceIds: readonly string[],
   year: number,
   month: number,

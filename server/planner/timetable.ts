@@ -8,7 +8,7 @@
  * in time (stops in reverse order, times negated), so that one search code
  * answers both "leave at" and "arrive by".
  */
-import type { Feed, StopTime } from '../gtfs/model';
+import type { Feed, StopTimes } from '../gtfs/model';
 import { wgslb2 } from '../../src/core/projection';
 import { type PlannerSettings } from './settings';
 import { buildTransfers, type TransferTable } from './transfers';
@@ -71,13 +71,13 @@ interface RawTrip {
 }
 
 /** Keeps each trip's own times in order, whatever rounding upstream did. */
-function monotone(times: StopTime[]): { arrival: number[]; departure: number[] } {
+function monotone(times: StopTimes, start: number, end: number): { arrival: number[]; departure: number[] } {
   const arrival: number[] = [];
   const departure: number[] = [];
   let last = -Infinity;
-  for (const t of times) {
-    const a = Math.max(Math.round(t.arrival), last);
-    const d = Math.max(Math.round(t.departure), a);
+  for (let r = start; r < end; r++) {
+    const a = Math.max(times.arrival[r], last);
+    const d = Math.max(times.departure[r], a);
     arrival.push(a);
     departure.push(d);
     last = d;
@@ -162,11 +162,17 @@ function view(patterns: Pattern[], transfers: TransferTable, stopCount: number):
   return { ...partial, hops: hopGraph(partial, stopCount) };
 }
 
+/** The grid over the stops for the walks from and to a point and between stops. */
+export function stopGrid(x: Float64Array, y: Float64Array, settings: PlannerSettings): StopGrid {
+  return new StopGrid(x, y, Math.max(settings.walkRadius, settings.transferRadius));
+}
+
 export function buildTimetable(feed: Feed, settings: PlannerSettings): Timetable {
   // Only stops that some trip calls at are worth walking to.
-  const served = new Set<string>();
-  for (const times of feed.stopTimes.values()) for (const t of times) served.add(t.stop_id);
-  const stopIds = [...feed.stops.keys()].filter((id) => served.has(id));
+  const served = new Uint8Array(feed.stopList.length);
+  const st = feed.stopTimes;
+  for (let r = 0; r < st.count; r++) served[st.stop[r]] = 1;
+  const stopIds = feed.stopList.filter((_, s) => served[s] === 1).map((stop) => stop.stop_id);
   const stopIndex = new Map(stopIds.map((id, i) => [id, i]));
   const stopNames = stopIds.map((id) => feed.stops.get(id)!.stop_name);
   const x = new Float64Array(stopIds.length);
@@ -190,16 +196,18 @@ export function buildTimetable(feed: Feed, settings: PlannerSettings): Timetable
 
   const tripIds: string[] = [];
   const groups = new Map<string, { stops: number[]; trips: RawTrip[] }>();
-  for (const [tripId, trip] of feed.trips) {
-    const times = feed.stopTimes.get(tripId);
-    if (!times || times.length < 2) continue;
-    const stops = times.map((t) => stopIndex.get(t.stop_id)!);
+  feed.tripList.forEach((trip, t) => {
+    const start = st.tripStart[t];
+    const end = st.tripStart[t + 1];
+    if (end - start < 2) return;
+    const stops: number[] = [];
+    for (let r = start; r < end; r++) stops.push(stopIndex.get(feed.stopList[st.stop[r]].stop_id)!);
     const key = stops.join(',');
     let group = groups.get(key);
     if (!group) groups.set(key, (group = { stops, trips: [] }));
-    group.trips.push({ feedTrip: tripIds.length, service: serviceOf(trip.service_id), ...monotone(times) });
-    tripIds.push(tripId);
-  }
+    group.trips.push({ feedTrip: tripIds.length, service: serviceOf(trip.service_id), ...monotone(st, start, end) });
+    tripIds.push(trip.trip_id);
+  });
   for (const id of feed.calendars.keys()) serviceOf(id);
   for (const id of feed.calendarDates.keys()) serviceOf(id);
 
@@ -234,6 +242,6 @@ export function buildTimetable(feed: Feed, settings: PlannerSettings): Timetable
     serviceIndex,
     forward: view(patterns, transfers.forward, stopIds.length),
     reverse: view(reversed, transfers.reverse, stopIds.length),
-    grid: new StopGrid(x, y, Math.max(settings.walkRadius, settings.transferRadius)),
+    grid: stopGrid(x, y, settings),
   };
 }

@@ -1,22 +1,26 @@
 /**
  * The journey planner's routes: the journey search, and the walking path and
- * vehicle stops the journey map asks for each section. Registered by app.ts
- * with the loaded feed; its 400 and 404 answers go through the server's error
- * handling, which names the parameter at fault.
+ * vehicle stops the journey map asks for each section. Registered with the
+ * loaded feed; its 400 and 404 answers go through the server's error handling,
+ * which names the parameter at fault. The search runs on a planner thread; the
+ * answer is written here, where the feed's trips and routes are, from the
+ * journeys it returns. A busy or failed thread gets a 503 with Retry-After.
  */
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { badParameter, HttpError, notFound, send } from '../errors';
+import type { Feed } from '../gtfs/model';
 import { isCivilDate } from '../service-day';
-import { streetNetworkDocument } from '../planner/detail-documents';
+import { streetNetworkDocument, vehicleJourneyDetailDocument } from '../planner/detail-documents';
+import { ItineraryWriter } from '../planner/itinerary-document';
+import type { Plan, PlanQuery, Planner } from '../planner/planner';
 import { type JourneyPool, PoolBusyError } from '../planner/pool/pool';
-import { epochNow, type JourneyAnswer, type JourneyTask } from '../planner/pool/tasks';
-import type { PlannerSettings } from '../planner/settings';
 
 export interface JourneyRoutesOptions {
-  /** The planner threads of the feed. */
+  feed: Feed;
+  /** The planner the threads' snapshot was taken from (the documents read its timetable). */
+  planner: Planner;
+  /** The planner threads. */
   pool: JourneyPool;
-  /** The planner's settings (the walking path reads its walking speed). */
-  settings: PlannerSettings;
   /** Told of each search the budget cut short. */
   onCut?: () => void;
   /** Route options of the journey search (the per-client rate limit). */
@@ -108,22 +112,22 @@ function point(query: Record<string, string>, x: keyof typeof hints, y: keyof ty
   return { x: metres(query, x, X_RANGE), y: metres(query, y, Y_RANGE) };
 }
 
-/** A task's answer from the planner threads, or undefined once a 503 has been sent for it. */
-async function ask(options: JourneyRoutesOptions, task: JourneyTask, request: FastifyRequest, reply: FastifyReply): Promise<JourneyAnswer | undefined> {
-  let answer: JourneyAnswer | undefined;
+/** The plan from a planner thread, or undefined once a 503 has been sent for it. */
+async function plan(options: JourneyRoutesOptions, query: PlanQuery, request: FastifyRequest, reply: FastifyReply): Promise<Plan | undefined> {
+  const queuedAt = Date.now();
   try {
-    answer = await options.pool.run(task);
+    const answer = await options.pool.run({ kind: 'plan', query: { ...query, deadline: queuedAt + options.planner.settings.timeBudgetMs }, queuedAt });
+    if (answer.kind === 'plan') return answer.plan;
   } catch (error) {
     if (!(error instanceof PoolBusyError)) request.log.error({ err: error }, 'journey planner thread failed');
   }
-  if (answer === undefined || answer.kind === 'expired') {
-    send(reply.header('retry-after', RETRY_AFTER), new HttpError(503, 'journey planner busy, try again shortly'));
-    return undefined;
-  }
-  return answer;
+  send(reply.header('retry-after', RETRY_AFTER), new HttpError(503, 'journey planner busy, try again shortly'));
+  return undefined;
 }
 
 export const journeyRoutes: FastifyPluginAsync<JourneyRoutesOptions> = async (app, options) => {
+  const { feed, planner } = options;
+  const writer = new ItineraryWriter(planner, feed);
   const config = { hints, ...options.routeConfig };
 
   app.get<{ Querystring: ItineraryQuery }>(
@@ -144,14 +148,15 @@ export const journeyRoutes: FastifyPluginAsync<JourneyRoutesOptions> = async (ap
         arriveBy: q.when === '-1',
         criteria: Number(q.criteria) as 1 | 2 | 3,
       };
-      const answer = await ask(options, { kind: 'itinerary', query, queuedAt: epochNow() }, request, reply);
-      if (answer?.kind !== 'itinerary') return reply;
-      if (!answer.complete) {
+      const found = await plan(options, query, request, reply);
+      if (!found) return reply;
+      if (!found.complete) {
         options.onCut?.();
-        request.log.warn({ journeys: answer.journeys }, 'journey search stopped at its time budget');
+        request.log.warn({ journeys: found.journeys.length }, 'journey search stopped at its time budget');
       }
+      const document = writer.document(found.journeys);
       reply.type('application/json; charset=utf-8').header('cache-control', 'no-cache');
-      return reply.send(answer.body);
+      return reply.send(document === false ? 'false' : JSON.stringify(document));
     },
   );
 
@@ -161,7 +166,7 @@ export const journeyRoutes: FastifyPluginAsync<JourneyRoutesOptions> = async (ap
     async (request, reply) => {
       const from = point(request.query, 'dx', 'dy');
       const to = point(request.query, 'ex', 'ey');
-      return reply.type('application/json; charset=utf-8').send(streetNetworkDocument(from, to, options.settings));
+      return reply.type('application/json; charset=utf-8').send(streetNetworkDocument(from, to, planner.settings));
     },
   );
 
@@ -169,10 +174,9 @@ export const journeyRoutes: FastifyPluginAsync<JourneyRoutesOptions> = async (ap
     '/data/services/vehiclejourneydetail.php',
     { schema: vehicleSchema, config: { hints } },
     async (request, reply) => {
-      const answer = await ask(options, { kind: 'vehicle', code: request.query.code, queuedAt: epochNow() }, request, reply);
-      if (answer?.kind !== 'vehicle') return reply;
-      if (answer.body === undefined) throw notFound(`unknown vehicle journey "${request.query.code}"`);
-      return reply.type('application/json; charset=utf-8').send(answer.body);
+      const document = vehicleJourneyDetailDocument(planner, feed, request.query.code);
+      if (!document) throw notFound(`unknown vehicle journey "${request.query.code}"`);
+      return reply.type('application/json; charset=utf-8').send(document);
     },
   );
 };

@@ -148,10 +148,11 @@ export function readPlaces(file: string): Place[] {
 export function stopPlaces(feed: Feed, towns: readonly Place[]): Place[] {
   const railRoutes = new Set([...feed.routes.values()].filter((r) => ['rer', 'train', 'metro'].includes(networkMode(r))).map((r) => r.route_id));
   const railStops = new Set<string>();
-  for (const trip of feed.trips.values()) {
-    if (!railRoutes.has(trip.route_id)) continue;
-    for (const time of feed.stopTimes.get(trip.trip_id) ?? []) railStops.add(time.stop_id);
-  }
+  const { tripStart, stop } = feed.stopTimes;
+  feed.tripList.forEach((trip, t) => {
+    if (!railRoutes.has(trip.route_id)) return;
+    for (let r = tripStart[t]; r < tripStart[t + 1]; r++) railStops.add(feed.stopList[stop[r]].stop_id);
+  });
   const groups: { name: string; lat: number; lon: number; count: number; rail: boolean }[] = [];
   const byName = new Map<string, typeof groups>();
   for (const stop of feed.stops.values()) {

@@ -6,11 +6,9 @@ import { loadFeed } from '../../gtfs/load';
 import type { Feed } from '../../gtfs/model';
 import { fixtureServer } from '../../testing/server';
 import { wgslb2 } from '../../../src/core/projection';
-import { ItineraryWriter } from '../itinerary-document';
 import { Planner } from '../planner';
 import { JourneyPool } from './pool';
-import { plannerSnapshot } from './snapshot-standin';
-import { epochNow } from './tasks';
+import { plannerSnapshot } from '../snapshot';
 
 const sample = fileURLToPath(new URL('../../../data/sample-network', import.meta.url));
 const fakeWorker = fileURLToPath(new URL('./testing/fake-worker.mjs', import.meta.url));
@@ -31,40 +29,30 @@ describe('the planner threads', () => {
     const [x, y] = wgslb2(stop.stop_lon, stop.stop_lat);
     return { x: x + 40, y };
   };
-  const stopIds = () => [...feed.stops.keys()];
 
   it('answers the same journeys as the planner in this thread', async () => {
-    const ids = stopIds();
-    const writer = new ItineraryWriter(planner);
+    const ids = [...feed.stops.keys()];
     const queries = [
       [ids[0], ids[ids.length - 1], 8 * 3600, false, 1],
       [ids[10], ids[200], 17 * 3600 + 30 * 60, false, 2],
       [ids[50], ids[150], 9 * 3600, true, 3],
       [ids[5], ids[120], 1 * 3600, false, 1],
     ] as const;
-    const found: boolean[] = [];
+    const found: number[] = [];
     for (const [from, to, time, arriveBy, criteria] of queries) {
       const query = { from: at(from), to: at(to), date: { year: 2025, month: 6, day: 10 }, time, arriveBy, criteria };
-      const expected = writer.document(planner.plan(query).journeys);
-      found.push(expected !== false);
-      const answer = await pool.run({ kind: 'itinerary', query, queuedAt: epochNow() });
-      expect(answer.kind).toBe('itinerary');
-      expect(answer.kind === 'itinerary' && JSON.parse(answer.body)).toEqual(expected);
+      const expected = planner.plan(query);
+      found.push(expected.journeys.length);
+      const answer = await pool.run({ kind: 'plan', query: { ...query, deadline: Date.now() + 5000 }, queuedAt: Date.now() });
+      expect(answer).toMatchObject({ kind: 'plan', plan: expected });
     }
-    expect(found).toEqual([true, true, true, true]);
+    expect(found.every((n) => n > 0)).toBe(true);
   });
 
-  it('answers the stops of a vehicle journey, and nothing for an unknown one', async () => {
-    const trip = [...feed.trips.keys()][3];
-    const answer = await pool.run({ kind: 'vehicle', code: trip, queuedAt: epochNow() });
-    expect(answer.kind === 'vehicle' && JSON.parse(answer.body!).VehicleJourneyList.VehicleJourney['@attributes']).toEqual({ VehicleJourneyExternalCode: trip });
-    expect(await pool.run({ kind: 'vehicle', code: 'nope', queuedAt: epochNow() })).toMatchObject({ kind: 'vehicle', body: undefined });
-  });
-
-  it('counts the wait for a thread in the search budget', async () => {
-    const ids = stopIds();
+  it('searches nothing for a query whose deadline passed while it waited', async () => {
+    const ids = [...feed.stops.keys()];
     const query = { from: at(ids[0]), to: at(ids[1]), date: { year: 2025, month: 6, day: 10 }, time: 8 * 3600, arriveBy: false, criteria: 1 as const };
-    const answer = await pool.run({ kind: 'itinerary', query, queuedAt: epochNow() - planner.settings.timeBudgetMs });
+    const answer = await pool.run({ kind: 'plan', query: { ...query, deadline: Date.now() - 1 }, queuedAt: Date.now() - 2000 });
     expect(answer.kind).toBe('expired');
   });
 });

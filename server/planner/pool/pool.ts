@@ -7,7 +7,7 @@
  */
 import Piscina from 'piscina';
 import { fileURLToPath } from 'node:url';
-import { epochNow, type JourneyAnswer, type JourneyTask } from './tasks';
+import type { JourneyAnswer, JourneyTask } from './tasks';
 
 export interface PoolSettings {
   /** Worker threads. */
@@ -64,10 +64,11 @@ export class JourneyPool {
     return this.piscina.queueSize;
   }
 
-  async run(task: JourneyTask): Promise<JourneyAnswer> {
-    let answer: JourneyAnswer;
+  /** Plans a query on a thread; throws PoolBusyError or PoolFailureError when none can. */
+  async run(task: Extract<JourneyTask, { kind: 'plan' }>): Promise<Exclude<JourneyAnswer, { kind: 'pong' }>> {
+    let answer: Exclude<JourneyAnswer, { kind: 'pong' }>;
     try {
-      answer = await this.piscina.run(task);
+      answer = (await this.piscina.run(task)) as typeof answer;
     } catch (error) {
       if ((error as Error).message === 'Task queue is at limit') throw new PoolBusyError('journey planner busy');
       throw new PoolFailureError(`journey planner thread failed: ${(error as Error).message}`);
@@ -78,7 +79,7 @@ export class JourneyPool {
 
   /** Resolves once a thread has built its planner and answered; rejects when the threads cannot start. */
   async ready(): Promise<void> {
-    await this.piscina.run({ kind: 'vehicle', code: '', queuedAt: epochNow() });
+    await this.piscina.run({ kind: 'ping' });
   }
 
   /** Lets the tasks in hand finish, then ends the threads. */

@@ -1,6 +1,6 @@
-/** A planner thread: builds its planner once from the snapshot it is given, then answers tasks. */
+/** A planner thread: rebuilds the planner around the shared timetable it is given, then answers tasks. */
 import { workerData } from 'node:worker_threads';
+import { plannerFromSnapshot, type PlannerSnapshot } from '../snapshot';
 import { journeyAnswerer } from './answer';
-import { plannerFromSnapshot, type PlannerSnapshot } from './snapshot-standin';
 
 export const answer = journeyAnswerer(plannerFromSnapshot(workerData as PlannerSnapshot));

@@ -5,15 +5,15 @@ import type { Feed } from '../../gtfs/model';
 import { journeyRoutes } from '../../routes/journey';
 import { Planner } from '../planner';
 import { JourneyPool } from '../pool/pool';
-import { plannerSnapshot } from '../pool/snapshot-standin';
+import { plannerFromSnapshot, plannerSnapshot } from '../snapshot';
 import type { PlannerSettings } from '../settings';
 
 export async function journeyServer(feed: Feed, settings: Partial<PlannerSettings> = {}): Promise<FastifyInstance> {
   const app = Fastify();
   installErrorHandling(app);
-  const planner = new Planner(feed, settings);
-  const pool = new JourneyPool({ threads: 1, queue: 16, snapshot: plannerSnapshot(planner) });
+  const snapshot = plannerSnapshot(new Planner(feed, settings));
+  const pool = new JourneyPool({ threads: 1, queue: 16, snapshot });
   app.addHook('onClose', () => pool.close());
-  await app.register(journeyRoutes, { pool, settings: planner.settings });
+  await app.register(journeyRoutes, { feed, planner: plannerFromSnapshot(snapshot), pool });
   return app;
 }

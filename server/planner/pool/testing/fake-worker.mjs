@@ -4,8 +4,8 @@
 const sleeper = new Int32Array(new SharedArrayBuffer(4));
 
 export default function answer(task) {
-  if (task.kind === 'vehicle') return { kind: 'vehicle', waitedMs: 0 };
+  if (task.kind === 'ping') return { kind: 'pong' };
   if (task.query.criteria === 3) process.exit(1);
   Atomics.wait(sleeper, 0, 0, task.query.time / 60);
-  return { kind: 'itinerary', body: 'false', complete: true, journeys: 0, waitedMs: 0 };
+  return { kind: 'plan', plan: { journeys: [], complete: true, reason: 'no-journey' }, waitedMs: 0 };
 }
