@@ -1,6 +1,6 @@
 /** The data server: the network's documents, departures, journeys, place search and the built app. */
-import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyRequest } from 'fastify';
-import fastifyCors, { type FastifyCorsOptions } from '@fastify/cors';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
+import fastifyCors from '@fastify/cors';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import path from 'node:path';
@@ -67,6 +67,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const app = Fastify({
     ...(options.loggerInstance ? { loggerInstance: options.loggerInstance } : { logger: options.logger ?? false }),
     logController: new RequestLog(options.logSample ?? 1),
+    // Requests log through the server's logger itself: a child logger per request (for a request id
+    // on each line) would cost more than writing the line. The request line says what it is about.
+    childLoggerFactory: (logger) => logger,
     trustProxy: options.trustProxy ?? false,
     ...limitOptions(limits),
   });
@@ -118,12 +121,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     });
   }
 
-  const allowed = new Set(options.allowedOrigins ?? CAPACITOR_ORIGINS);
-  if (options.publicOrigin) allowed.add(options.publicOrigin);
-  await app.register(fastifyCors, () => (request: FastifyRequest, callback: (error: Error | null, options: FastifyCorsOptions) => void) => {
-    const origin = request.headers.origin;
-    callback(null, { origin: origin !== undefined && allowed.has(origin), methods: ['GET', 'HEAD'] });
-  });
+  // The allowed origins are fixed at start: the server's own is its public address, never what a
+  // request's Host header claims.
+  const allowed = [...new Set([...(options.allowedOrigins ?? CAPACITOR_ORIGINS), ...(options.publicOrigin ? [options.publicOrigin] : [])])];
+  await app.register(fastifyCors, { origin: allowed, methods: ['GET', 'HEAD'] });
   if (options.rateLimit?.max) {
     await app.register(fastifyRateLimit, { global: false, allowList: [...(options.rateLimit.exempt ?? [])] });
   }

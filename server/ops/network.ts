@@ -9,6 +9,7 @@ import type { Feed } from '../gtfs/model';
 import { loadFeed } from '../gtfs/load';
 import { Planner } from '../planner/planner';
 import { JourneyPool, type PoolSettings } from '../planner/pool/pool';
+import { searchSnapshot } from '../planner/pool/search-snapshot';
 import { plannerFromSnapshot, plannerSnapshot } from '../planner/snapshot';
 import type { PlannerSettings } from '../planner/settings';
 import { buildGazetteer, type Gazetteer } from '../search/gazetteer';
@@ -73,7 +74,7 @@ export async function buildNetwork(options: NetworkOptions): Promise<Network> {
   // all read that one copy.
   const snapshot = plannerSnapshot(new Planner(feed, options.planner));
   const planner = plannerFromSnapshot(snapshot);
-  const pool = new JourneyPool({ ...options.pool, snapshot });
+  const pool = new JourneyPool({ ...options.pool, snapshot: searchSnapshot(snapshot) });
   try {
     await pool.ready();
     const routes = await recordRoutes([

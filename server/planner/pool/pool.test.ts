@@ -9,6 +9,7 @@ import { wgslb2 } from '../../../src/core/projection';
 import { Planner } from '../planner';
 import { JourneyPool } from './pool';
 import { plannerSnapshot } from '../snapshot';
+import { searchSnapshot } from './search-snapshot';
 
 const sample = fileURLToPath(new URL('../../../data/sample-network', import.meta.url));
 const fakeWorker = fileURLToPath(new URL('./testing/fake-worker.mjs', import.meta.url));
@@ -20,7 +21,7 @@ describe('the planner threads', () => {
   beforeAll(async () => {
     feed = await loadFeed(sample);
     planner = new Planner(feed);
-    pool = new JourneyPool({ threads: 2, queue: 8, snapshot: plannerSnapshot(planner) });
+    pool = new JourneyPool({ threads: 2, queue: 8, snapshot: searchSnapshot(plannerSnapshot(planner)) });
   });
   afterAll(() => pool.close());
 

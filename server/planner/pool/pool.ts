@@ -6,7 +6,7 @@
  * starts a new thread in place of one that died.
  */
 import Piscina from 'piscina';
-import { fileURLToPath } from 'node:url';
+import { workerBundle } from './bundle';
 import type { JourneyAnswer, JourneyTask } from './tasks';
 
 export interface PoolSettings {
@@ -21,6 +21,8 @@ export interface PoolOptions extends PoolSettings {
   snapshot: unknown;
   /** The thread's module; a test gives a fake one. */
   workerFile?: string;
+  /** How much lower than the main thread the planner threads run (Linux thread priority). */
+  niceIncrement?: number;
   /** Told how long each task waited for a thread, in ms. */
   onWait?: (ms: number) => void;
 }
@@ -35,8 +37,6 @@ export class PoolFailureError extends Error {
   override name = 'PoolFailureError';
 }
 
-export const defaultWorkerFile = fileURLToPath(new URL('./worker.mjs', import.meta.url));
-
 export class JourneyPool {
   private readonly piscina: Piscina<JourneyTask, JourneyAnswer>;
   private readonly onWait?: (ms: number) => void;
@@ -44,15 +44,17 @@ export class JourneyPool {
   constructor(options: PoolOptions) {
     this.onWait = options.onWait;
     this.piscina = new Piscina({
-      filename: options.workerFile ?? defaultWorkerFile,
+      filename: options.workerFile ?? workerBundle(),
       minThreads: options.threads,
       maxThreads: options.threads,
       maxQueue: options.queue,
       // Threads live as long as the pool: each holds a planner that is costly to build.
       idleTimeout: Number.MAX_SAFE_INTEGER,
       workerData: options.snapshot,
-      // The thread module brings its own loader in; the host's flags stay with the host.
+      // The bundle needs no loader: the host's flags (its TypeScript loader among them) stay with the host.
       execArgv: [],
+      // Searches yield the processor to the thread that answers departures and documents.
+      niceIncrement: options.niceIncrement ?? 10,
       recordTiming: false,
     });
     // A thread that dies between tasks is replaced by piscina; nothing waits on it.

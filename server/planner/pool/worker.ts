@@ -3,4 +3,4 @@ import { workerData } from 'node:worker_threads';
 import { plannerFromSnapshot, type PlannerSnapshot } from '../snapshot';
 import { journeyAnswerer } from './answer';
 
-export const answer = journeyAnswerer(plannerFromSnapshot(workerData as PlannerSnapshot));
+export default journeyAnswerer(plannerFromSnapshot(workerData as PlannerSnapshot));

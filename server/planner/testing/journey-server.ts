@@ -5,6 +5,7 @@ import type { Feed } from '../../gtfs/model';
 import { journeyRoutes } from '../../routes/journey';
 import { Planner } from '../planner';
 import { JourneyPool } from '../pool/pool';
+import { searchSnapshot } from '../pool/search-snapshot';
 import { plannerFromSnapshot, plannerSnapshot } from '../snapshot';
 import type { PlannerSettings } from '../settings';
 
@@ -12,7 +13,7 @@ export async function journeyServer(feed: Feed, settings: Partial<PlannerSetting
   const app = Fastify();
   installErrorHandling(app);
   const snapshot = plannerSnapshot(new Planner(feed, settings));
-  const pool = new JourneyPool({ threads: 1, queue: 16, snapshot });
+  const pool = new JourneyPool({ threads: 1, queue: 16, snapshot: searchSnapshot(snapshot) });
   app.addHook('onClose', () => pool.close());
   await app.register(journeyRoutes, { feed, planner: plannerFromSnapshot(snapshot), pool });
   return app;

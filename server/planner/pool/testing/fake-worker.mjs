@@ -1,4 +1,4 @@
-// A planner thread for the pool's tests. A search holds its thread for as many
+// A planner thread for the pool's tests (plain JavaScript: threads load no TypeScript). A search holds its thread for as many
 // milliseconds as the asked time has minutes past midnight (08:00: 480 ms), as a
 // long search would, and a search for the least walking (criteria 3) crashes the thread.
 const sleeper = new Int32Array(new SharedArrayBuffer(4));
