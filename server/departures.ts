@@ -18,7 +18,8 @@
 import type { Feed } from './gtfs/model';
 import { eachBoarding } from './gtfs/stop-times';
 import type { Direction } from './ids';
-import { ServiceCalendar, Zone } from './service-day';
+import { ServiceCalendar } from './calendar/services';
+import { type Zone, zoneNamed } from './calendar/zone';
 
 const DAY_S = 86400;
 
@@ -62,10 +63,9 @@ export class DepartureIndex {
   private readonly routeNumber = new Map<string, number>();
   readonly zone: Zone;
   private readonly calendar: ServiceCalendar;
-  private readonly runningCache = new Map<number, Uint8Array | undefined>();
 
   constructor(private readonly feed: Feed) {
-    this.zone = new Zone(feed.timezone);
+    this.zone = zoneNamed(feed.timezone);
     this.calendar = new ServiceCalendar(feed);
     for (const id of feed.routes.keys()) this.routeNumber.set(id, this.routeNumber.size);
     const times = feed.stopTimes;
@@ -124,23 +124,6 @@ export class DepartureIndex {
     return this.boards.get(this.key(stop, routeNumber * 2 + route.direction));
   }
 
-  /** One flag per service number: whether it runs on the day; undefined when none does. */
-  private running(day: number): Uint8Array | undefined {
-    if (this.runningCache.has(day)) return this.runningCache.get(day);
-    const set = this.calendar.running(day);
-    let flags: Uint8Array | undefined;
-    if (set.size > 0) {
-      flags = new Uint8Array(this.feed.serviceIds.length);
-      for (const id of set) {
-        const s = this.feed.serviceIndex.get(id);
-        if (s !== undefined) flags[s] = 1;
-      }
-    }
-    if (this.runningCache.size > 4000) this.runningCache.clear();
-    this.runningCache.set(day, flags);
-    return flags;
-  }
-
   /** Whether any trip of the route can be boarded at the stop. */
   serves(stopId: string, route: RouteRef): boolean {
     return this.board(stopId, route) !== undefined;
@@ -162,8 +145,8 @@ export class DepartureIndex {
     const instants: number[] = [];
     if (boards.length > 0) {
       for (let day = moment.day - this.lookBack; day <= moment.day; day++) {
-        const running = this.running(day);
-        if (!running) continue;
+        if (!this.calendar.anyRunning(day)) continue;
+        const running = this.calendar.running(day);
         const start = this.zone.serviceStart(day);
         const from = Math.ceil((moment.instant - start) / 1000);
         for (const b of boards) this.collect(b, from, running, limit, (seconds) => instants.push(start + seconds * 1000));

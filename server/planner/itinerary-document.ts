@@ -6,7 +6,7 @@
  */
 import { lineCode } from '../ids';
 import { modeExternalCode } from '../modes';
-import { localTime } from './clock';
+import { zoneNamed } from '../calendar/zone';
 import type { Journey, Leg, Place, Planner } from './planner';
 
 type Json = { [key: string]: Json } | Json[] | string;
@@ -23,7 +23,7 @@ export class ItineraryWriter {
   constructor(private readonly planner: Planner) {}
 
   private clock(epoch: number): { Hour: string; Minute: string } {
-    const t = localTime(epoch, this.planner.feed.timezone);
+    const t = zoneNamed(this.planner.feed.timezone).clock(epoch * 1000);
     return { Hour: String(t.hour), Minute: String(t.minute).padStart(2, '0') };
   }
 

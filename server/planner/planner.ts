@@ -4,12 +4,13 @@
  * of HTTP or of the documents.
  */
 import type { Feed } from '../gtfs/model';
-import { addDays, serviceDayStart, zonedEpoch } from './clock';
+import { dayNumber } from '../calendar/days';
+import { ServiceCalendar } from '../calendar/services';
+import { zoneNamed } from '../calendar/zone';
 import { secondsToTarget } from './bounds';
 import { earliestArrival, soonestEverywhere } from './earliest';
 import { search, type SearchQuery, type ServiceDay, type StopWalk } from './raptor';
 import { type Criteria, type Outcome, choose, pareto } from './select';
-import { runningServices, gtfsDate } from './services';
 import { type PlannerSettings, defaultSettings, walkSeconds } from './settings';
 import { buildTimetable, type Timetable } from './timetable';
 import { type Trail, trailOf } from './trail';
@@ -56,7 +57,8 @@ const DAY_RANGE = [-1, 0, 1];
 export class Planner {
   readonly timetable: Timetable;
   readonly settings: PlannerSettings;
-  private readonly running = new Map<string, Uint8Array>();
+  private readonly running = new Map<number, Uint8Array>();
+  private readonly calendar: ServiceCalendar;
 
   constructor(
     readonly feed: Feed,
@@ -64,6 +66,7 @@ export class Planner {
   ) {
     this.settings = { ...defaultSettings, ...settings };
     this.timetable = buildTimetable(feed, this.settings);
+    this.calendar = new ServiceCalendar(feed);
   }
 
   /** Stops within walking reach of a point, with the walking seconds. */
@@ -73,11 +76,10 @@ export class Planner {
       .map(({ stop, distance }) => ({ stop, walk: walkSeconds(distance, this.settings) }));
   }
 
-  private runningOn(year: number, month: number, day: number): Uint8Array {
-    const key = gtfsDate(year, month, day);
+  private runningOn(key: number): Uint8Array {
     let running = this.running.get(key);
     if (!running) {
-      running = runningServices(this.feed, this.timetable.serviceIds, year, month, day);
+      running = this.calendar.runningOf(this.timetable.serviceIds, key);
       if (this.running.size > 64) this.running.clear();
       this.running.set(key, running);
     }
@@ -86,11 +88,12 @@ export class Planner {
 
   /** The service days around the query date, as offsets from the query day's start. */
   serviceDays(date: PlanQuery['date']): { base: number; days: ServiceDay[] } {
-    const tz = this.feed.timezone;
-    const base = serviceDayStart(date.year, date.month, date.day, tz);
+    const zone = zoneNamed(this.feed.timezone);
+    const asked = dayNumber(date);
+    const base = zone.serviceStart(asked) / 1000;
     const days = DAY_RANGE.map((shift) => {
-      const d = addDays(date.year, date.month, date.day, shift);
-      return { offset: serviceDayStart(d.year, d.month, d.day, tz) - base, running: this.runningOn(d.year, d.month, d.day) };
+      const d = asked + shift;
+      return { offset: zone.serviceStart(d) / 1000 - base, running: this.runningOn(d) };
     });
     return { base, days };
   }
@@ -103,7 +106,7 @@ export class Planner {
     if (destination.length === 0) return { journeys: [], complete: true, reason: 'no-stop-near-destination' };
 
     const { base, days } = this.serviceDays(query.date);
-    const asked = zonedEpoch(query.date.year, query.date.month, query.date.day, query.time, this.feed.timezone) - base;
+    const asked = zoneNamed(this.feed.timezone).instant(dayNumber(query.date), query.time) / 1000 - base;
     const shortlist = { count: s.maxJourneys, order: query.criteria };
     const found = this.trails(origin, destination, days, asked, query.arriveBy, startedAt + s.timeBudgetMs, shortlist);
     const candidates: Journey[] = found.trails.map((trail) => this.journeyOf(trail, base, query));

@@ -10,7 +10,7 @@ import type { Feed } from '../gtfs/model';
 import type { DepartureIndex, Moment, RouteRef } from '../departures';
 import { badParameter, notFound } from '../errors';
 import { parseRouteExt } from '../ids';
-import { dayNumber, isCivilDate } from '../service-day';
+import { dayNumber, isCivilDate } from '../calendar/days';
 
 export const NO_MORE_DEPARTURES = 'Plus de passage à ce jour';
 

@@ -7,7 +7,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Feed } from '../gtfs/model';
 import { badParameter, notFound } from '../errors';
-import { isCivilDate } from '../service-day';
+import { isCivilDate } from '../calendar/days';
 import { streetNetworkDocument, vehicleJourneyDetailDocument } from '../planner/detail-documents';
 import { ItineraryWriter } from '../planner/itinerary-document';
 import { Planner } from '../planner/planner';
