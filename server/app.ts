@@ -3,8 +3,8 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import fastifyCors, { type FastifyCorsOptions } from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import path from 'node:path';
-import { DepartureIndex } from './departures';
-import { buildDocuments } from './documents';
+import { DepartureIndex } from './network/departures';
+import { buildDocuments } from './network/documents';
 import { installErrorHandling } from './errors';
 import { loadFeed } from './gtfs/load';
 import { RequestLog } from './logging';
@@ -13,7 +13,7 @@ import { departureRoutes } from './routes/departures';
 import { documentRoutes } from './routes/documents';
 import { journeyRoutes } from './routes/journey';
 import { searchRoutes } from './routes/search';
-import { buildGazetteer } from './search/gazetteer';
+import { buildGazetteer } from './network/gazetteer';
 
 /** The web views of the phone apps. */
 export const CAPACITOR_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];

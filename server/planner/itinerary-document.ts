@@ -4,8 +4,8 @@
  * `Section` always lists. Times are on the feed's local clock, the hour without
  * a leading zero and the minute with two digits, so the app shows 9H05.
  */
-import { lineCode } from '../ids';
-import { modeExternalCode } from '../modes';
+import { lineCode } from '../network/ids';
+import { modeExternalCode } from '../network/modes';
 import { zoneNamed } from '../calendar/zone';
 import type { Journey, Leg, Place, Planner } from './planner';
 

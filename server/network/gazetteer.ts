@@ -9,7 +9,7 @@ import { readFileSync, existsSync } from 'node:fs';
 import { parse } from 'csv-parse/sync';
 import { distance } from '../../src/core/geometry';
 import type { Feed } from '../gtfs/model';
-import { networkMode } from '../modes';
+import { networkMode } from './modes';
 import { FeedError } from '../gtfs/load';
 
 export interface Place {

@@ -6,8 +6,8 @@
  * the trip's last stop): at a terminus the arriving direction is left out, so that the near-me map picks the stop before it, where that
  * direction still has departures.
  */
-import type { Feed, Route, Stop } from './gtfs/model';
-import { eachBoarding } from './gtfs/stop-times';
+import type { Feed, Route, Stop } from '../gtfs/model';
+import { eachBoarding } from '../gtfs/stop-times';
 import { type Direction, lineCode, lineExt, lineName, routeExt } from './ids';
 import { lineModeCode } from './modes';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Route } from './gtfs/model';
+import type { Route } from '../gtfs/model';
 import { lineModeCode, modeExternalCode, networkMode } from './modes';
 
 const route = (route_type: number, network_mode?: string): Route => ({

@@ -11,7 +11,7 @@
  *   forward direction or "R" for the backward one (`LineRecord` `name`,
  *   `StopLine` `code`).
  */
-import type { Route } from './gtfs/model';
+import type { Route } from '../gtfs/model';
 
 export type Direction = 0 | 1;
 

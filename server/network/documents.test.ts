@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import path from 'node:path';
 import { buildDocuments, type Documents } from './documents';
-import { loadFeed } from './gtfs/load';
+import { loadFeed } from '../gtfs/load';
 
-const fixture = (name: string) => path.join(__dirname, 'gtfs', 'fixtures', name);
+const fixture = (name: string) => path.join(__dirname, '..', 'gtfs', 'fixtures', name);
 
 const cases: [string, Documents][] = [
   [

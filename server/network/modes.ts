@@ -28,7 +28,7 @@
  * A `network_mode` text outside this table is kept as the line's mode code and
  * takes the journey mode of its route_type.
  */
-import type { Route } from './gtfs/model';
+import type { Route } from '../gtfs/model';
 
 export type NetworkMode =
   | 'bus'

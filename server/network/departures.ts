@@ -15,11 +15,11 @@
  * minutes after the midnight that ends D, which the app reads as tomorrow.
  * No trip of D or of an earlier day left after the moment: no departure.
  */
-import type { Feed } from './gtfs/model';
-import { eachBoarding } from './gtfs/stop-times';
+import type { Feed } from '../gtfs/model';
+import { eachBoarding } from '../gtfs/stop-times';
 import type { Direction } from './ids';
-import { ServiceCalendar } from './calendar/services';
-import { type Zone, zoneNamed } from './calendar/zone';
+import { ServiceCalendar } from '../calendar/services';
+import { type Zone, zoneNamed } from '../calendar/zone';
 
 const DAY_S = 86400;
 
