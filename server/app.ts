@@ -13,6 +13,7 @@ import { departureRoutes } from './routes/departures';
 import { documentRoutes } from './routes/documents';
 import { journeyRoutes } from './routes/journey';
 import { searchRoutes } from './routes/search';
+import { feedArea } from './network/area';
 import { buildGazetteer } from './network/gazetteer';
 
 /** The web views of the phone apps. */
@@ -35,6 +36,8 @@ export interface ServerOptions {
   now?: () => number;
   /** Departures given at most in one answer. */
   departuresLimit?: number;
+  /** Metres around the extent of the feed's stops where journey requests may point (50 km by default). */
+  journeyMargin?: number;
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -62,7 +65,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(documentRoutes, { documents });
   await app.register(departureRoutes, { feed, index, now: options.now ?? Date.now, limit: options.departuresLimit ?? 10 });
   await app.register(searchRoutes, { gazetteer });
-  await app.register(journeyRoutes, { feed });
+  await app.register(journeyRoutes, { feed, area: feedArea(feed, options.journeyMargin) });
   await app.register(fastifyStatic, { root: path.resolve(options.appDir), index: ['index.html'] });
   return app;
 }

@@ -40,9 +40,16 @@ if (!process.env.APP_DIR && buildNeeded()) {
 /** CORS_ORIGINS: the origins allowed besides the server's own, comma-separated; the Capacitor ones by default. */
 const allowedOrigins = process.env.CORS_ORIGINS?.split(',').map((origin) => origin.trim()).filter(Boolean);
 
+/** JOURNEY_MARGIN: metres around the feed's stops where journey requests may point. */
+const journeyMargin = process.env.JOURNEY_MARGIN === undefined ? undefined : Number(process.env.JOURNEY_MARGIN);
+if (journeyMargin !== undefined && !(Number.isFinite(journeyMargin) && journeyMargin >= 0)) {
+  console.error(`Cannot start: JOURNEY_MARGIN "${process.env.JOURNEY_MARGIN}" is not a distance in metres`);
+  process.exit(1);
+}
+
 let server;
 try {
-  server = await buildServer({ appDir, feedDir, logger: true, allowedOrigins, placesFile: process.env.PLACES_FILE });
+  server = await buildServer({ appDir, feedDir, logger: true, allowedOrigins, placesFile: process.env.PLACES_FILE, journeyMargin });
 } catch (error) {
   // A broken feed is the operator's to fix: say which file, without a stack trace.
   if (error instanceof FeedError) {

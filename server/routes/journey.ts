@@ -6,6 +6,7 @@
  */
 import type { FastifyPluginAsync } from 'fastify';
 import type { Feed } from '../gtfs/model';
+import { type Area, feedArea, type Range } from '../network/area';
 import { badParameter, notFound } from '../errors';
 import { isCivilDate } from '../calendar/days';
 import { streetNetworkDocument, vehicleJourneyDetailDocument } from '../planner/detail-documents';
@@ -17,11 +18,9 @@ export interface JourneyRoutesOptions {
   feed: Feed;
   /** Planner settings other than the defaults (tests use them). */
   settings?: Partial<PlannerSettings>;
+  /** Where coordinates are accepted; the feed's stops and 50 km around them by default. */
+  area?: Area;
 }
-
-/** Where Lambert II extended positions of mainland France and Corsica lie, with a margin. */
-const X_RANGE = { min: 0, max: 1_300_000 };
-const Y_RANGE = { min: 1_600_000, max: 2_800_000 };
 // Coordinates arrive as decimal texts. The schema keeps them to plain finite decimals: a number
 // type would let "Infinity" and "1e400" through its bounds, and the range is checked on the value.
 const decimal = { type: 'string', pattern: '^-?[0-9]{1,9}([.][0-9]{1,15})?$' } as const;
@@ -30,13 +29,14 @@ const y = decimal;
 const mobile = { type: 'string', enum: ['true', 'false'] } as const;
 
 const lambert = 'expected Lambert II extended metres';
-const hints = {
-  sx: `${lambert} (easting)`,
-  sy: `${lambert} (northing)`,
-  ex: `${lambert} (easting)`,
-  ey: `${lambert} (northing)`,
-  dx: `${lambert} (easting)`,
-  dy: `${lambert} (northing)`,
+const coordinateHints = (margin: number) => {
+  const near = `within ${Math.round(margin / 100) / 10} km of the network's stops`;
+  const easting = `${lambert} (easting) ${near}`;
+  const northing = `${lambert} (northing) ${near}`;
+  return { sx: easting, sy: northing, ex: easting, ey: northing, dx: easting, dy: northing };
+};
+const baseHints = {
+  ...coordinateHints(0),
   date: 'expected a date DD/MM/YYYY',
   time: 'expected a time HH:mm',
   criteria: 'expected 1 (earliest arrival), 2 (fewest changes) or 3 (least walking)',
@@ -44,6 +44,7 @@ const hints = {
   mobile: 'expected true or false',
   code: 'expected the code of a vehicle journey',
 };
+type HintName = keyof typeof baseHints;
 
 interface ItineraryQuery {
   sx: string;
@@ -90,20 +91,19 @@ const vehicleSchema = {
   },
 } as const;
 
-/** A coordinate parameter as metres, or a 400 naming it when it lies outside the projection's range. */
-function metres(query: Record<string, string>, name: keyof typeof hints, range: { min: number; max: number }): number {
-  const value = Number(query[name]);
-  if (!Number.isFinite(value) || value < range.min || value > range.max) throw badParameter(name, hints[name]);
-  return value;
-}
-
-function point(query: Record<string, string>, x: keyof typeof hints, y: keyof typeof hints): { x: number; y: number } {
-  return { x: metres(query, x, X_RANGE), y: metres(query, y, Y_RANGE) };
-}
-
 export const journeyRoutes: FastifyPluginAsync<JourneyRoutesOptions> = async (app, options) => {
   const planner = new Planner(options.feed, options.settings);
   const writer = new ItineraryWriter(planner);
+  const area = options.area ?? feedArea(options.feed);
+  const hints = { ...baseHints, ...coordinateHints(area.margin) };
+
+  /** A coordinate parameter as metres, or a 400 naming it when it lies outside the network's area. */
+  const metres = (query: Record<string, string>, name: HintName, range: Range): number => {
+    const value = Number(query[name]);
+    if (!Number.isFinite(value) || value < range.min || value > range.max) throw badParameter(name, hints[name]);
+    return value;
+  };
+  const point = (query: Record<string, string>, x: HintName, y: HintName) => ({ x: metres(query, x, area.x), y: metres(query, y, area.y) });
 
   app.get<{ Querystring: ItineraryQuery }>(
     '/data/services/itinerary.php',
