@@ -90,6 +90,22 @@ const cases: [string, Documents][] = [
       ],
     },
   ],
+  [
+    // Only where someone may board and later alight: not where the pickup is 1, not where no later
+    // stop lets anyone off, not at a stop the bus passes; 2 and 3 (phone, driver) allow.
+    'boarding-rules',
+    {
+      lines: [
+        { name: '401_A', code: '401', mode: '0', dir: 'Dépôt', color: '#959a9f', ext: 'L1' },
+        { name: '402_A', code: '402', mode: '0', dir: 'Stade', color: '#959a9f', ext: 'L2' },
+      ],
+      stops: [
+        { name: 'Mairie', ext: 'A', x: 48.62, y: 2.42, line: [{ code: '401_A', ext: 'L1:0' }] },
+        { name: 'Collège', ext: 'C', x: 48.623, y: 2.426, line: [{ code: '401_A', ext: 'L1:0' }] },
+        { name: 'Parc', ext: 'P', x: 48.63, y: 2.43, line: [{ code: '402_A', ext: 'L2:0' }] },
+      ],
+    },
+  ],
 ];
 
 describe('buildDocuments', () => {
