@@ -66,7 +66,7 @@ export class DepartureIndex {
 
   constructor(private readonly feed: Feed) {
     this.zone = zoneNamed(feed.timezone);
-    this.calendar = new ServiceCalendar(feed);
+    this.calendar = new ServiceCalendar(feed, feed.serviceIds);
     for (const id of feed.routes.keys()) this.routeNumber.set(id, this.routeNumber.size);
     const times = feed.stopTimes;
     const { tripStart } = times;
