@@ -84,7 +84,7 @@ export default async function cityBench(): Promise<void> {
   const planner = new Planner(feed);
   global.gc?.();
   console.log(
-    `city feed: ${planner.timetable.stopIds.length} stops, ${planner.timetable.tripIds.length} trips; feed and planner built in ` +
+    `city feed: ${planner.timetable.stopIds.length} stops, ${planner.timetable.tripCount} trips; feed and planner built in ` +
       `${Math.round(performance.now() - built)} ms in this process, ${Math.round(process.memoryUsage().rss / 1048576)} MB resident`,
   );
   // Let the JIT settle before measuring.

@@ -85,7 +85,7 @@ export default async function plannerBench(): Promise<void> {
       const built = performance.now();
       const feed = await loadFeed(dir);
       const planner = new Planner(feed);
-      console.log(`${label}: ${planner.timetable.stopIds.length} stops, ${planner.timetable.tripIds.length} trips, index built in ${Math.round(performance.now() - built)} ms (with loading)`);
+      console.log(`${label}: ${planner.timetable.stopIds.length} stops, ${planner.timetable.tripCount} trips, index built in ${Math.round(performance.now() - built)} ms (with loading)`);
       // Let the JIT settle before measuring.
       measure(planner, feed, queries(planner, 100, 1, false, () => 1));
       for (const [what, arriveBy, criteria] of QUERY_KINDS()) {

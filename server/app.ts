@@ -10,7 +10,7 @@ import type { Feed } from './gtfs/model';
 import { serveRoutes } from './ops/feed-routes';
 import { type ConnectionLimits, capConnections, defaultLimits, limitOptions } from './ops/limits';
 import { ServerMetrics } from './ops/metrics';
-import { buildNetwork, type Network } from './ops/network';
+import { buildServedFeed, type ServedFeed } from './ops/served-feed';
 import { checkHeadroom, LiveFeed } from './ops/reload';
 import type { PoolSettings } from './planner/pool/pool';
 import type { PlannerSettings } from './planner/settings';
@@ -53,12 +53,14 @@ export interface ServerOptions {
   trustProxy?: boolean;
   /** Figures for the metrics listener. */
   metrics?: ServerMetrics;
+  /** Metres around the extent of the feed's stops where journey requests may point (50 km by default). */
+  journeyMargin?: number;
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** The feed being served, and its reload. */
-    live: LiveFeed<Network>;
+    live: LiveFeed<ServedFeed>;
   }
 }
 
@@ -78,10 +80,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const metrics = options.metrics;
   const now = options.now ?? Date.now;
-  const load = async (feed?: Feed): Promise<Network> => {
+  const load = async (feed?: Feed): Promise<ServedFeed> => {
     const started = performance.now();
     if (!feed) checkHeadroom(options.feedDir);
-    const network = await buildNetwork({
+    const served = await buildServedFeed({
       feedDir: options.feedDir,
       placesFile: options.placesFile ?? path.join(options.feedDir, 'places.txt'),
       feed,
@@ -95,20 +97,21 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       warn: (message) => app.log.warn(message),
       now,
       departuresLimit: options.departuresLimit ?? 10,
+      journeyMargin: options.journeyMargin,
       journeyConfig: options.rateLimit?.max ? { rateLimit: { max: options.rateLimit.max, timeWindow: 60_000 } } : undefined,
       onCut: metrics && (() => metrics.journeySearchesCut.inc()),
     });
     app.log.info(
       {
-        lines: network.documents.lines.length,
-        stops: network.documents.stops.length,
-        places: network.gazetteer.size,
-        validUntil: network.validUntil,
+        lines: served.documents.lines.length,
+        stops: served.documents.stops.length,
+        places: served.gazetteer.size,
+        validUntil: served.validUntil,
         ms: Math.round(performance.now() - started),
       },
       'feed loaded',
     );
-    return network;
+    return served;
   };
   const live = new LiveFeed(await load(options.feed), () => load(), app.log, (outcome) => metrics?.feedReloads.inc({ outcome }));
   app.decorate('live', live);

@@ -44,6 +44,13 @@ if (!process.env.APP_DIR && buildNeeded()) {
 /** CORS_ORIGINS: the origins allowed besides the server's own, comma-separated; the Capacitor ones by default. */
 const allowedOrigins = process.env.CORS_ORIGINS?.split(',').map((origin) => origin.trim()).filter(Boolean);
 
+/** JOURNEY_MARGIN: metres around the feed's stops where journey requests may point. */
+const journeyMargin = process.env.JOURNEY_MARGIN === undefined ? undefined : Number(process.env.JOURNEY_MARGIN);
+if (journeyMargin !== undefined && !(Number.isFinite(journeyMargin) && journeyMargin >= 0)) {
+  console.error(`Cannot start: JOURNEY_MARGIN "${process.env.JOURNEY_MARGIN}" is not a distance in metres`);
+  process.exit(1);
+}
+
 // The request log writes through a buffer flushed off the request's path: a line costs microseconds.
 const logger = pino({ level: process.env.LOG_LEVEL ?? 'info' }, pino.destination({ sync: false, minLength: 4096 }));
 
@@ -71,6 +78,7 @@ try {
     rateLimit: { max: ops.rateLimit },
     trustProxy: ops.trustProxy,
     metrics,
+    journeyMargin,
   });
   if (ops.gtfsWatch) server.live.watch(feedDir);
   await server.listen({ port, host });

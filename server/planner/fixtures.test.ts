@@ -111,6 +111,16 @@ describe('journeys on small feeds, one case each', () => {
       steps: ['Undefined Départ 8H59 > Gare 8H59', 'VehicleJourneyConnection 1 Gare 9H00 > Mairie 9H10', 'Undefined Mairie 9H10 > Arrivée 9H10'],
     },
     {
+      case: 'a bus that only sets down at a stop is not boarded there',
+      args: ['boarding-rules', 'MAIRIE', 'LYCEE', '10/06/2025', '07:55'] as Ask,
+      steps: ['Undefined Départ 8H39 > Mairie 8H39', 'VehicleJourneyConnection 1 Mairie 8H40 > Lycée 8H50', 'Undefined Lycée 8H50 > Arrivée 8H50'],
+    },
+    {
+      case: 'arriving by a time, a bus that only picks up at a stop is not left there',
+      args: ['boarding-rules', 'GARE', 'MAIRIE', '10/06/2025', '09:00', true] as Ask,
+      steps: ['Undefined Départ 7H59 > Gare 7H59', 'VehicleJourneyConnection 1 Gare 8H00 > Mairie 8H10', 'Undefined Mairie 8H10 > Arrivée 8H10'],
+    },
+    {
       case: 'a loop trip is boarded at its second call at the stop',
       args: ['loop', 'CENTRE', 'SUD', '10/06/2025', '07:55'] as Ask,
       steps: ['Undefined Départ 8H29 > Centre 8H29', 'VehicleJourneyConnection B Centre 8H30 > Sud 8H40', 'Undefined Sud 8H40 > Arrivée 8H40'],

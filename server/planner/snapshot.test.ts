@@ -35,16 +35,15 @@ describe('the planner snapshot', () => {
     const snapshot = plannerSnapshot(planner);
     // What postMessage does to it: buffers shared, everything else cloned (functions or classes would throw or lose their shape).
     const posted = structuredClone(snapshot);
-    expect(Object.values(posted.buffers).every((b) => b instanceof SharedArrayBuffer)).toBe(true);
     const rebuilt = plannerFromSnapshot(posted);
-    expect(rebuilt.timetable.forward.patterns[0].departure.buffer).toBe(posted.buffers.Int32Array);
-    // Shared, not copied: a write through the original snapshot's buffer shows in the rebuilt planner.
-    const x = rebuilt.timetable.x;
-    const view = new Float64Array(snapshot.buffers.Float64Array!, x.byteOffset, x.length);
-    const kept = view[0];
-    view[0] = 12345;
-    expect(x[0]).toBe(12345);
-    view[0] = kept;
+    const { departure } = rebuilt.timetable.forward.patterns;
+    expect(departure.buffer).toBeInstanceOf(SharedArrayBuffer);
+    // Shared, not copied: a write through the original planner's arrays shows in the rebuilt one.
+    const x = planner.timetable.x;
+    const kept = x[0];
+    x[0] = 12345;
+    expect(rebuilt.timetable.x[0]).toBe(12345);
+    x[0] = kept;
 
     const list = queries(planner, 60);
     const answers = list.map((q) => planner.plan(q));

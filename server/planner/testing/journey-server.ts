@@ -2,6 +2,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { installErrorHandling } from '../../errors';
 import type { Feed } from '../../gtfs/model';
+import type { Area } from '../../network/area';
 import { journeyRoutes } from '../../routes/journey';
 import { Planner } from '../planner';
 import { JourneyPool } from '../pool/pool';
@@ -9,12 +10,12 @@ import { searchSnapshot } from '../pool/search-snapshot';
 import { plannerFromSnapshot, plannerSnapshot } from '../snapshot';
 import type { PlannerSettings } from '../settings';
 
-export async function journeyServer(feed: Feed, settings: Partial<PlannerSettings> = {}): Promise<FastifyInstance> {
+export async function journeyServer(feed: Feed, options: { settings?: Partial<PlannerSettings>; area?: Area } = {}): Promise<FastifyInstance> {
   const app = Fastify();
   installErrorHandling(app);
-  const snapshot = plannerSnapshot(new Planner(feed, settings));
+  const snapshot = plannerSnapshot(new Planner(feed, options.settings));
   const pool = new JourneyPool({ threads: 1, queue: 16, snapshot: searchSnapshot(snapshot) });
   app.addHook('onClose', () => pool.close());
-  await app.register(journeyRoutes, { feed, planner: plannerFromSnapshot(snapshot), pool });
+  await app.register(journeyRoutes, { feed, planner: plannerFromSnapshot(snapshot), pool, area: options.area });
   return app;
 }

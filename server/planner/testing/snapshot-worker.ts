@@ -5,5 +5,5 @@ import { plannerFromSnapshot, type PlannerSnapshot } from '../snapshot';
 
 const { snapshot, queries } = workerData as { snapshot: PlannerSnapshot; queries: PlanQuery[] };
 const planner = plannerFromSnapshot(snapshot);
-const shared = [planner.timetable.x, planner.timetable.forward.patterns[0].arrival].every((a) => a.buffer instanceof SharedArrayBuffer);
+const shared = [planner.timetable.x, planner.timetable.forward.patterns.arrival].every((a) => a.buffer instanceof SharedArrayBuffer);
 parentPort!.postMessage({ shared, plans: queries.map((q) => planner.plan(q)) });
