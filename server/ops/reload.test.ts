@@ -1,4 +1,4 @@
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
@@ -62,6 +62,14 @@ describe('feed reload', () => {
     expect((await departures()).statusCode).toBe(200);
     expect((await slowJourney()).statusCode).toBe(200);
     expect(log.find((line) => line.includes('feed reload refused'))).toContain('stops.txt is missing');
+  });
+
+  it('refuses a feed that would not fit in the memory left, before reading it', async () => {
+    // A sparse file: a terabyte to the file system, nothing on the disk.
+    truncateSync(path.join(dir, 'stop_times.txt'), 2 ** 40);
+    expect(await app.live.reload('test')).toBe(false);
+    expect(await stopName()).toBe('Mairie');
+    expect(log.find((line) => line.includes('feed reload refused'))).toContain('not enough memory');
   });
 
   it('reloads when the feed folder changes, once it has settled', async () => {
