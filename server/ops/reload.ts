@@ -17,10 +17,14 @@ export interface ReloadLog {
   error(object: object, message: string): void;
 }
 
-/** How many times its files' size a feed takes in memory once loaded, generously. */
-const MEMORY_PER_BYTE = 12;
+/** How many times its files' size a feed takes in memory once loaded (the stop times in compact columns). */
+const MEMORY_PER_BYTE = 1.5;
 
-/** Refuses a load that would leave too little heap: an out-of-memory end cannot be caught. */
+/**
+ * Refuses at once a load that plainly cannot fit beside the feed being served: running out of
+ * memory ends the process, it cannot be caught. The loader itself gives up, with a feed error,
+ * when the heap fills up as it reads, which a reload reports the same way.
+ */
 export function checkHeadroom(feedDir: string): void {
   let bytes = 0;
   for (const name of readdirSync(feedDir)) {
