@@ -6,6 +6,9 @@
  */
 import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
 
+/** The levels at which request lines are written. */
+const INFO = new Set(['trace', 'debug', 'info']);
+
 export class RequestLog extends LogController {
   constructor(private readonly sample = 1) {
     super();
@@ -14,13 +17,15 @@ export class RequestLog extends LogController {
   override incomingRequest(): void {}
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (!error && (!INFO.has(reply.log.level) || (this.sample < 1 && Math.random() >= this.sample))) return;
+    const query = request.url.indexOf('?');
     const line = {
       method: request.method,
-      path: request.url.split('?')[0],
+      path: query < 0 ? request.url : request.url.slice(0, query),
       status: reply.statusCode,
       ms: Math.round(reply.elapsedTime * 10) / 10,
     };
     if (error) reply.log.error({ ...line, err: error }, 'request');
-    else if (this.sample >= 1 || Math.random() < this.sample) reply.log.info(line, 'request');
+    else reply.log.info(line, 'request');
   }
 }
