@@ -106,11 +106,18 @@ const vehicleSchema = {
 /** The plan from a planner thread, or undefined once a 503 has been sent for it. */
 async function plan(options: JourneyRoutesOptions, query: PlanQuery, request: FastifyRequest, reply: FastifyReply): Promise<Plan | undefined> {
   const queuedAt = Date.now();
+  // A client that leaves before its search has started (a closed page, a balancer's time-out) frees its place.
+  const cancelled = new Int32Array(new SharedArrayBuffer(4));
+  const gone = () => reply.raw.writableFinished || Atomics.store(cancelled, 0, 1);
+  reply.raw.once('close', gone);
   try {
-    const answer = await options.pool.run({ kind: 'plan', query: { ...query, deadline: queuedAt + options.planner.settings.timeBudgetMs }, queuedAt });
+    const task = { kind: 'plan' as const, query: { ...query, deadline: queuedAt + options.planner.settings.timeBudgetMs }, queuedAt, cancelled };
+    const answer = await options.pool.run(task);
     if (answer.kind === 'plan') return answer.plan;
   } catch (error) {
     if (!(error instanceof PoolBusyError)) request.log.error({ err: error }, 'journey planner thread failed');
+  } finally {
+    reply.raw.off('close', gone);
   }
   send(reply.header('retry-after', RETRY_AFTER), new HttpError(503, 'journey planner busy, try again shortly'));
   return undefined;

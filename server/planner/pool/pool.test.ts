@@ -50,11 +50,15 @@ describe('the planner threads', () => {
     expect(found.every((n) => n > 0)).toBe(true);
   });
 
-  it('searches nothing for a query whose deadline passed while it waited', async () => {
+  it('searches nothing for a query whose deadline passed while it waited, or whose client has gone', async () => {
     const ids = [...feed.stops.keys()];
     const query = { from: at(ids[0]), to: at(ids[1]), date: { year: 2025, month: 6, day: 10 }, time: 8 * 3600, arriveBy: false, criteria: 1 as const };
     const answer = await pool.run({ kind: 'plan', query: { ...query, deadline: Date.now() - 1 }, queuedAt: Date.now() - 2000 });
     expect(answer.kind).toBe('expired');
+    const cancelled = new Int32Array(new SharedArrayBuffer(4));
+    Atomics.store(cancelled, 0, 1);
+    const left = await pool.run({ kind: 'plan', query: { ...query, deadline: Date.now() + 5000 }, queuedAt: Date.now(), cancelled });
+    expect(left.kind).toBe('cancelled');
   });
 });
 
