@@ -7,9 +7,12 @@
  *   in the same run (goal: ≥ 0.85).
  * - Resident memory with seven planner threads against one, on the larger feed
  *   (goal: within 1.3×).
+ * - A thousand clients that declare a large body and send it a byte at a time
+ *   (goal: cut off within 30 s).
  * The per-client rate limit is off: every request comes from one address.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -137,6 +140,36 @@ export async function memory(feedDir: string): Promise<void> {
   console.log(`memory, feed x10: ${figures[0]} MB resident with 1 planner thread, ${figures[1]} MB with 7, ratio ${(figures[1] / figures[0]).toFixed(2)} (goal ≤ 1.3)`);
 }
 
+/**
+ * Clients that declare a 1 MB body and send a byte every 2 s: how long the server holds them
+ * (goal: cut off within 30 s), and the sockets left open then.
+ */
+export async function slowClients(feedDir: string, count = 1000): Promise<void> {
+  const server = await startProduction(feedDir);
+  const { port } = new URL(server.address);
+  const started = performance.now();
+  const closedAt: number[] = [];
+  const sockets = Array.from({ length: count }, () => {
+    const socket = connect(Number(port), '127.0.0.1');
+    socket.on('error', () => {});
+    socket.on('close', () => closedAt.push(performance.now() - started));
+    socket.write('POST /healthz HTTP/1.1\r\nHost: x\r\nContent-Length: 1048576\r\n\r\n');
+    return socket;
+  });
+  const timer = setInterval(() => sockets.forEach((s) => s.writable && s.write('x')), 2000);
+  const deadline = started + 40_000;
+  while (closedAt.length < count && performance.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 200));
+  clearInterval(timer);
+  const open = count - closedAt.length;
+  sockets.forEach((s) => s.destroy());
+  await server.stop();
+  closedAt.sort((a, b) => a - b);
+  console.log(
+    `slow clients: ${count} sockets declaring 1 MB and sending a byte every 2 s, the last cut off after ` +
+      `${((closedAt[closedAt.length - 1] ?? 0) / 1000).toFixed(1)} s, ${open} still open after 40 s (goal: cut off within 30 s)`,
+  );
+}
+
 export default async function loadBench(): Promise<void> {
   const sample = path.join(root, 'data', 'sample-network');
   const synthetic = mkdtempSync(path.join(tmpdir(), 'velune-synthetic-'));
@@ -146,6 +179,7 @@ export default async function loadBench(): Promise<void> {
     await underJourneys('sample feed', sample);
     await underJourneys('synthetic feed x10', synthetic);
     await memory(synthetic);
+    await slowClients(sample);
   } finally {
     rmSync(synthetic, { recursive: true, force: true });
   }
