@@ -11,7 +11,7 @@ import { serveRoutes } from './ops/feed-routes';
 import { type ConnectionLimits, capConnections, defaultLimits, limitOptions } from './ops/limits';
 import { ServerMetrics } from './ops/metrics';
 import { buildServedFeed, type ServedFeed } from './ops/served-feed';
-import { checkHeadroom, LiveFeed } from './ops/reload';
+import { checkRoomToLoad, LiveFeed } from './ops/reload';
 import type { PoolSettings } from './planner/pool/pool';
 import type { PlannerSettings } from './planner/settings';
 
@@ -82,7 +82,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const now = options.now ?? Date.now;
   const load = async (feed?: Feed): Promise<ServedFeed> => {
     const started = performance.now();
-    if (!feed) checkHeadroom(options.feedDir);
+    if (!feed) checkRoomToLoad(options.feedDir);
     const served = await buildServedFeed({
       feedDir: options.feedDir,
       placesFile: options.placesFile ?? path.join(options.feedDir, 'places.txt'),

@@ -25,7 +25,7 @@ const MEMORY_PER_BYTE = 1.5;
  * memory ends the process, it cannot be caught. The loader itself gives up, with a feed error,
  * when the heap fills up as it reads, which a reload reports the same way.
  */
-export function checkHeadroom(feedDir: string): void {
+export function checkRoomToLoad(feedDir: string): void {
   let bytes = 0;
   for (const name of readdirSync(feedDir)) {
     const file = statSync(path.join(feedDir, name));

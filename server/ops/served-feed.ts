@@ -8,6 +8,7 @@ import { DepartureIndex } from '../network/departures';
 import { feedArea } from '../network/area';
 import type { Feed } from '../gtfs/model';
 import { loadFeed } from '../gtfs/load';
+import { checkHeadroom, checkHeap } from '../gtfs/memory';
 import { Planner } from '../planner/planner';
 import { JourneyPool, type PoolSettings } from '../planner/pool/pool';
 import { searchSnapshot } from '../planner/pool/search-snapshot';
@@ -70,8 +71,11 @@ export function lastServiceDay(feed: Feed): string | undefined {
 
 export async function buildServedFeed(options: ServedFeedOptions): Promise<ServedFeed> {
   const feed = options.feed ?? (await loadFeed(options.feedDir, { warn: options.warn }));
+  // A feed too large for the heap is refused here with a message naming it, not with a V8 abort later.
+  checkHeadroom(options.feedDir);
   const documents = buildDocuments(feed);
   const index = new DepartureIndex(feed);
+  checkHeap(options.feedDir);
   const gazetteer = buildGazetteer(feed, options.placesFile);
   // The timetable is built once and moved into shared memory; this thread and the planner threads
   // all read that one copy.
