@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import pino from 'pino';
 import { buildServer } from './app';
 import { FeedError } from './gtfs/load';
+import { LogWriter } from './ops/log-writer';
 import { ServerMetrics, startMetricsListener } from './ops/metrics';
 import { readOpsSettings, SettingError } from './ops/settings';
 
@@ -51,8 +52,10 @@ if (journeyMargin !== undefined && !(Number.isFinite(journeyMargin) && journeyMa
   process.exit(1);
 }
 
-// The request log writes through a buffer flushed off the request's path: a line costs microseconds.
-const logger = pino({ level: process.env.LOG_LEVEL ?? 'info' }, pino.destination({ sync: false, minLength: 4096 }));
+// The log is written in batches off the request's path: a request line costs a push onto a list.
+const output = new LogWriter(1);
+const logger = pino({ level: process.env.LOG_LEVEL ?? 'info' }, output);
+process.once('exit', () => output.flushSync());
 
 let server: FastifyInstance | undefined;
 let metrics: ServerMetrics | undefined;
@@ -97,9 +100,11 @@ process.on('SIGHUP', () => void running.live.reload('SIGHUP'));
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
     void running.close().finally(() => {
-      logger.flush();
+      output.flushSync();
       process.exit(0);
     });
   });
 }
+// What the start logged comes before the line that says it is ready.
+output.flushSync();
 console.log(`VELUNE is running: open http://localhost:${port}/`);
