@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import pino from 'pino';
 import { buildServer } from './app';
 import { FeedError } from './gtfs/load';
+import { listenBacklog } from './ops/limits';
 import { LogWriter } from './ops/log-writer';
 import { ServerMetrics, startMetricsListener } from './ops/metrics';
 import { readOpsSettings, SettingError } from './ops/settings';
@@ -84,7 +85,7 @@ try {
     journeyMargin,
   });
   if (ops.gtfsWatch) server.live.watch(feedDir);
-  await server.listen({ port, host });
+  await server.listen({ port, host, backlog: listenBacklog(ops.limits) });
   if (metrics && ops.metricsPort !== undefined) await startMetricsListener(metrics, ops.metricsPort, ops.metricsHost);
 } catch (error) {
   // A broken feed or setting is the operator's to fix: say which, without a stack trace.
