@@ -101,8 +101,9 @@ process.on('SIGHUP', () => void running.live.reload('SIGHUP'));
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
     void running.close().finally(() => {
-      output.flushSync();
-      process.exit(0);
+      // The batch being written finishes first, then the rest; a stalled output does not hold the exit.
+      setTimeout(() => process.exit(0), 2000).unref();
+      output.flush(() => process.exit(0));
     });
   });
 }
