@@ -189,9 +189,9 @@ export class Planner {
     const start = arriveBy ? -asked : asked;
     if (this.toTarget.length !== stopCount) [this.toTarget, this.toSource] = [new Int32Array(stopCount), new Int32Array(stopCount)];
     const toTarget = secondsToTarget(view.hops, targets, stopCount, this.toTarget);
-    const toSource = shortlist && shortlist.order !== 3 ? secondsToTarget(opposite.hops, sources, stopCount, this.toSource) : undefined;
+    const toSource = shortlist ? secondsToTarget(opposite.hops, sources, stopCount, this.toSource) : undefined;
     const shortlistBound =
-      shortlist && shortlist.order !== 3 && toSource
+      shortlist && toSource
         ? this.shortlistBound(shortlist.count, shortlist.order, { view, opposite, sources, targets, searchDays, oppositeDays, start, toTarget, toSource })
         : undefined;
     // Then where, and until when, one can still be to arrive by the bound: backwards from the target.
@@ -230,12 +230,15 @@ export class Planner {
    * An order key that the last of the first `count` journeys cannot exceed, found with plain
    * searches before the full one: the soonest arrival leaving at the start, then the latest
    * departure that still arrives then, and again from just after it. Each round gives one more
-   * journey that nothing beats, arriving later than the one before; `count` of them within the
-   * window bound the shortlist. For fewest changes, the same with one vehicle, then two, ….
+   * journey that nothing beats on times, arriving later than the one before; `count` of them
+   * within the window bound the shortlist. For fewest changes, the same with one vehicle, then
+   * two, …. For least walking, each of them stands for a journey to propose with the same times
+   * that walks no more than the one the plain search found: the bound is the largest of their
+   * (walking, arrival).
    */
   private shortlistBound(
     count: number,
-    order: 1 | 2,
+    order: 1 | 2 | 3,
     f: {
       view: TimetableView;
       opposite: TimetableView;
@@ -253,10 +256,13 @@ export class Planner {
     const ahead = this.enginesOf(f.view).earliest;
     const back = this.enginesOf(f.opposite).earliest;
     const end = f.start + s.window;
-    for (let rides = order === 1 ? s.maxRides : 1; rides <= s.maxRides; rides++) {
+    for (let rides = order === 2 ? 1 : s.maxRides; rides <= s.maxRides; rides++) {
       let from = f.start;
       let found = 0;
       let arrival = Infinity;
+      // For least walking: the largest (walking, arrival) so far; arrivals grow along the chain.
+      let mostWalk = -1;
+      let mostWalkArrival = Infinity;
       while (found < count) {
         arrival = ahead.earliestArrival({
           sources: f.sources,
@@ -274,14 +280,18 @@ export class Planner {
           start: -arrival,
           days: f.oppositeDays,
           maxRides: rides,
-          horizon: -arrival + s.maxTravel,
+          // Leaving before `from` would be no news: the search goes back no further.
+          horizon: Math.min(-arrival + s.maxTravel, -from),
           toTarget: toSource,
         });
         if (latest > end || latest < from) break;
         found++;
+        if (back.bestWalk >= mostWalk) [mostWalk, mostWalkArrival] = [back.bestWalk, arrival];
         from = latest + 1;
       }
-      if (found === count) return { first: order === 1 ? 0 : rides - 1, arrival };
+      if (found < count) continue;
+      if (order === 3) return { first: mostWalk, arrival: mostWalkArrival };
+      return { first: order === 1 ? 0 : rides - 1, arrival };
     }
     return undefined;
   }

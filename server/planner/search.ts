@@ -222,7 +222,12 @@ export class RangeSearch {
         for (let j = 0; j < bag.count; j++) {
           const time = arrival[base + bag.trip[j] * n + i] + off;
           const walk = bag.walk[j];
-          if (pruning.hopeless(stop, time, walk, k, false) || rideBags.beats(stop, time, walk, k)) continue;
+          if (pruning.hopeless(stop, time, walk, k, false)) {
+            // Nothing further down the pattern either: the vehicle leaves the bag.
+            if (pruning.ridePast(time, walk, k)) bag.drop(j--);
+            continue;
+          }
+          if (rideBags.beats(stop, time, walk, k)) continue;
           const label = labels.ride(stop, time, walk, k, bag.from[j], r, d, bag.trip[j], bag.board[j], i);
           rideBags.add(stop, label, labels);
           this.newRides.push(label);

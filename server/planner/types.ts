@@ -44,8 +44,8 @@ export interface SearchQuery {
   shortlistBound?: ShortlistBound;
   /**
    * For each stop, the latest time to board there, and to get off a vehicle there, and still
-   * arrive by the bound's arrival: a label later than that and with at least the bound's changes
-   * can only come after the shortlist.
+   * arrive by the bound's arrival: a label later than that and with a first order key (changes,
+   * walking) at least the bound's can only come after the shortlist.
    */
   reach?: { board: Float64Array; alight: Float64Array };
 }
