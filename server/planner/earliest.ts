@@ -84,7 +84,8 @@ export class EarliestSearch {
   }
 
   private offer(stop: number, at: number, walk: number): void {
-    if (at < this.ready[stop] && at < this.best) {
+    // Of equal times, the way walking least: its walk bounds the least walking better.
+    if ((at < this.ready[stop] || (at === this.ready[stop] && walk < this.readyWalk[stop])) && at < this.best) {
       this.ready[stop] = at;
       this.readyWalk[stop] = walk;
       this.mark(stop);
@@ -163,7 +164,8 @@ export class EarliestSearch {
           if (trip >= 0 && alight[s0 + i]) {
             const time = arrival[base + trip * n + i] + off;
             const left = toTarget ? toTarget[stop] : 0;
-            if (time < rode[stop] && left !== UNREACHABLE && time + left < this.best && time + left <= q.horizon) {
+            const sooner = time < rode[stop] || (time === rode[stop] && tripWalk < rodeWalk[stop]);
+            if (sooner && left !== UNREACHABLE && time + left < this.best && time + left <= q.horizon) {
               if (!hasArrived[stop]) {
                 hasArrived[stop] = 1;
                 arrived.push(stop);
@@ -180,6 +182,7 @@ export class EarliestSearch {
           // Times reached with fewer vehicles: `ready` only changes after the round's scans.
           const at = ready[stop];
           if (at === Infinity || (trip >= 0 && at > departure[base + i * m + trip] + off)) continue;
+          if (trip >= 0 && readyWalk[stop] < tripWalk) tripWalk = readyWalk[stop];
           // The first running trip leaving here at or after `at`, if it is sooner than the one ridden.
           let lo = 0;
           let hi = trip >= 0 ? trip : m;

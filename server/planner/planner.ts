@@ -168,7 +168,8 @@ export class Planner {
    * the destination's that no other beats, leaving within the window after
    * `asked` (or arriving within the window before it). Times are seconds from
    * the start of the query's service day. With a shortlist, only the journeys that can be among
-   * its first `count` in its order are sure to be there.
+   * its first `count` in its order are sure to be there; for least walking, only those arriving
+   * at most `leastWalkingSlack` after the soonest arrival leaving at `asked` or later.
    */
   trails(
     origin: StopWalk[],
@@ -190,9 +191,15 @@ export class Planner {
     if (this.toTarget.length !== stopCount) [this.toTarget, this.toSource] = [new Int32Array(stopCount), new Int32Array(stopCount)];
     const toTarget = secondsToTarget(view.hops, targets, stopCount, this.toTarget);
     const toSource = shortlist ? secondsToTarget(opposite.hops, sources, stopCount, this.toSource) : undefined;
+    // Least walking only proposes journeys arriving soon enough after the soonest arrival there is.
+    let latestArrival = Infinity;
+    if (shortlist?.order === 3) {
+      const soonest = this.enginesOf(view).earliest.earliestArrival({ sources, targets, start, days: searchDays, maxRides: s.maxRides, horizon: start + s.maxTravel, toTarget });
+      latestArrival = soonest + s.leastWalkingSlack;
+    }
     const shortlistBound =
       shortlist && toSource
-        ? this.shortlistBound(shortlist.count, shortlist.order, { view, opposite, sources, targets, searchDays, oppositeDays, start, toTarget, toSource })
+        ? this.shortlistBound(shortlist.count, shortlist.order, { view, opposite, sources, targets, searchDays, oppositeDays, start, toTarget, toSource, latestArrival })
         : undefined;
     // Then where, and until when, one can still be to arrive by the bound: backwards from the target.
     let reach: SearchQuery['reach'];
@@ -221,6 +228,7 @@ export class Planner {
       shortlistBound,
       reach,
       toTarget,
+      latestArrival,
     });
     const trails = pareto(result.arrivals.map((label) => trailOf(result.labels, label, this.timetable, arriveBy, searchDays)));
     return { trails, complete: result.complete };
@@ -233,8 +241,8 @@ export class Planner {
    * journey that nothing beats on times, arriving later than the one before; `count` of them
    * within the window bound the shortlist. For fewest changes, the same with one vehicle, then
    * two, …. For least walking, each of them stands for a journey to propose with the same times
-   * that walks no more than the one the plain search found: the bound is the largest of their
-   * (walking, arrival).
+   * that walks no more than the one the plain search found (their times differ, so they stand
+   * for different journeys): the bound is the `count`-th smallest of their (walking, arrival).
    */
   private shortlistBound(
     count: number,
@@ -249,6 +257,7 @@ export class Planner {
       start: number;
       toTarget: Int32Array;
       toSource: Int32Array;
+      latestArrival: number;
     },
   ): ShortlistBound | undefined {
     const s = this.settings;
@@ -256,24 +265,24 @@ export class Planner {
     const ahead = this.enginesOf(f.view).earliest;
     const back = this.enginesOf(f.opposite).earliest;
     const end = f.start + s.window;
+    // Least walking looks further along the chain: the more journeys, the smaller the walks among them.
+    const wanted = order === 3 ? 2 * count : count;
     for (let rides = order === 2 ? 1 : s.maxRides; rides <= s.maxRides; rides++) {
       let from = f.start;
-      let found = 0;
       let arrival = Infinity;
-      // For least walking: the largest (walking, arrival) so far; arrivals grow along the chain.
-      let mostWalk = -1;
-      let mostWalkArrival = Infinity;
-      while (found < count) {
+      /** (walking, arrival) of each journey of the chain, for least walking. */
+      const keys: [number, number][] = [];
+      while (keys.length < wanted) {
         arrival = ahead.earliestArrival({
           sources: f.sources,
           targets: f.targets,
           start: from,
           days: f.searchDays,
           maxRides: rides,
-          horizon: from + s.maxTravel,
+          horizon: Math.min(from + s.maxTravel, f.latestArrival),
           toTarget: f.toTarget,
         });
-        if (arrival === Infinity) break;
+        if (arrival === Infinity || arrival > f.latestArrival) break;
         const latest = -back.earliestArrival({
           sources: f.targets,
           targets: f.sources,
@@ -285,13 +294,14 @@ export class Planner {
           toTarget: toSource,
         });
         if (latest > end || latest < from) break;
-        found++;
-        if (back.bestWalk >= mostWalk) [mostWalk, mostWalkArrival] = [back.bestWalk, arrival];
+        keys.push([back.bestWalk, arrival]);
+        if (order !== 3 && keys.length === count) return { first: order === 1 ? 0 : rides - 1, arrival };
         from = latest + 1;
       }
-      if (found < count) continue;
-      if (order === 3) return { first: mostWalk, arrival: mostWalkArrival };
-      return { first: order === 1 ? 0 : rides - 1, arrival };
+      if (order === 3 && keys.length >= count) {
+        const [first, last] = keys.sort((a, b) => a[0] - b[0] || a[1] - b[1])[count - 1];
+        return { first, arrival: last };
+      }
     }
     return undefined;
   }

@@ -86,7 +86,7 @@ export class RangeSearch {
     let complete = true;
     for (let e = 0; e < moments.length && complete; ) {
       const moment = moments[e].time;
-      this.pruning.horizon = moment + q.maxTravel;
+      this.pruning.horizon = Math.min(moment + q.maxTravel, q.latestArrival ?? Infinity);
       // Only the stops where a vehicle leaves right as the passenger gets there start anything new:
       // from the others, the first vehicle is the one a later departure already caught.
       for (; e < moments.length && moments[e].time === moment; e++) this.walkFromOrigin(moments[e].stop, moment, end);

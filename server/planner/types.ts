@@ -34,6 +34,8 @@ export interface SearchQuery {
   maxRides: number;
   /** Longest journey: nothing arriving later than this after leaving is searched. */
   maxTravel: number;
+  /** Nothing arriving later than this is searched either, whenever it leaves (least walking's limit). */
+  latestArrival?: number;
   /** `performance.now()` past which the search stops and answers with what it has. */
   deadline: number;
   /** Once that many are certain, what cannot come before the last of them is not searched. */
