@@ -191,15 +191,22 @@ export class Planner {
     if (this.toTarget.length !== stopCount) [this.toTarget, this.toSource] = [new Int32Array(stopCount), new Int32Array(stopCount)];
     const toTarget = secondsToTarget(view.hops, targets, stopCount, this.toTarget);
     const toSource = shortlist ? secondsToTarget(opposite.hops, sources, stopCount, this.toSource) : undefined;
-    // Least walking only proposes journeys arriving soon enough after the soonest arrival there is.
-    let latestArrival = Infinity;
-    if (shortlist?.order === 3) {
-      const soonest = this.enginesOf(view).earliest.earliestArrival({ sources, targets, start, days: searchDays, maxRides: s.maxRides, horizon: start + s.maxTravel, toTarget });
-      latestArrival = soonest + s.leastWalkingSlack;
-    }
+    // The soonest arrival leaving at the start or later: with none, there is no journey at all.
+    const soonest = this.enginesOf(view).earliest.earliestArrival({
+      sources,
+      targets,
+      start,
+      days: searchDays,
+      maxRides: s.maxRides,
+      horizon: start + s.window + s.maxTravel,
+      toTarget,
+    });
+    if (soonest === Infinity) return { trails: [], complete: true };
+    // Least walking only proposes journeys arriving soon enough after it.
+    const latestArrival = shortlist?.order === 3 ? soonest + s.leastWalkingSlack : Infinity;
     const shortlistBound =
       shortlist && toSource
-        ? this.shortlistBound(shortlist.count, shortlist.order, { view, opposite, sources, targets, searchDays, oppositeDays, start, toTarget, toSource, latestArrival })
+        ? this.shortlistBound(shortlist.count, shortlist.order, { view, opposite, sources, targets, searchDays, oppositeDays, start, toTarget, toSource, soonest, latestArrival })
         : undefined;
     // Then where, and until when, one can still be to arrive by the bound: backwards from the target.
     let reach: SearchQuery['reach'];
@@ -257,6 +264,8 @@ export class Planner {
       start: number;
       toTarget: Int32Array;
       toSource: Int32Array;
+      /** The soonest arrival leaving at the start or later, with every vehicle allowed. */
+      soonest: number;
       latestArrival: number;
     },
   ): ShortlistBound | undefined {
@@ -273,15 +282,18 @@ export class Planner {
       /** (walking, arrival) of each journey of the chain, for least walking. */
       const keys: [number, number][] = [];
       while (keys.length < wanted) {
-        arrival = ahead.earliestArrival({
-          sources: f.sources,
-          targets: f.targets,
-          start: from,
-          days: f.searchDays,
-          maxRides: rides,
-          horizon: Math.min(from + s.maxTravel, f.latestArrival),
-          toTarget: f.toTarget,
-        });
+        arrival =
+          from === f.start && rides === s.maxRides
+            ? f.soonest
+            : ahead.earliestArrival({
+                sources: f.sources,
+                targets: f.targets,
+                start: from,
+                days: f.searchDays,
+                maxRides: rides,
+                horizon: Math.min(from + s.maxTravel, f.latestArrival),
+                toTarget: f.toTarget,
+              });
         if (arrival === Infinity || arrival > f.latestArrival) break;
         const latest = -back.earliestArrival({
           sources: f.targets,

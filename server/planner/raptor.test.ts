@@ -165,7 +165,10 @@ describe('the router against a search of every journey', () => {
         const firsts = (list: Outcome[]) => choose(list, q.criteria, q.arriveBy, q.count).map(key);
         // Least walking keeps to journeys arriving soon enough after the soonest arrival (leaving
         // late enough before the latest departure).
-        const proposable = expected.filter((o) => q.criteria !== 3 || (q.arriveBy ? -o.departure : o.arrival) <= soonest + n.slack);
+        const soonestAtAll = q.arriveBy
+          ? -Math.max(-Infinity, ...any.filter((o) => o.departure >= time - window - n.maxTravel).map((o) => o.departure))
+          : Math.min(Infinity, ...any.filter((o) => o.arrival <= time + window + n.maxTravel).map((o) => o.arrival));
+        const proposable = expected.filter((o) => q.criteria !== 3 || (q.arriveBy ? -o.departure : o.arrival) <= soonestAtAll + n.slack);
         expect(firsts(few)).toEqual(firsts(proposable));
         if (expected.length > 0) {
           const best = (list: Outcome[]) =>
