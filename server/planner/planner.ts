@@ -250,6 +250,8 @@ export class Planner {
    * two, …. For least walking, each of them stands for a journey to propose with the same times
    * that walks no more than the one the plain search found (their times differ, so they stand
    * for different journeys): the bound is the `count`-th smallest of their (walking, arrival).
+   * For earliest arrival, the chain's journeys are the first `count` that nothing beats on times,
+   * so the shortlist's journeys leave when they do.
    */
   private shortlistBound(
     count: number,
@@ -281,6 +283,7 @@ export class Planner {
       let arrival = Infinity;
       /** (walking, arrival) of each journey of the chain, for least walking. */
       const keys: [number, number][] = [];
+      const departures: number[] = [];
       while (keys.length < wanted) {
         arrival =
           from === f.start && rides === s.maxRides
@@ -307,7 +310,9 @@ export class Planner {
         });
         if (latest > end || latest < from) break;
         keys.push([back.bestWalk, arrival]);
-        if (order !== 3 && keys.length === count) return { first: order === 1 ? 0 : rides - 1, arrival };
+        departures.push(latest);
+        if (order === 1 && keys.length === count) return { first: 0, arrival, departures };
+        if (order === 2 && keys.length === count) return { first: rides - 1, arrival };
         from = latest + 1;
       }
       if (order === 3 && keys.length >= count) {

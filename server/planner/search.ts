@@ -125,6 +125,7 @@ export class RangeSearch {
     const { stopStart, tripStart, timeStart, departure, service, board, firstTime, lastTime } = this.view.patterns;
     const moments: { time: number; stop: number }[] = [];
     const end = q.start + q.window;
+    const only = q.shortlistBound?.departures ? new Set(q.shortlistBound.departures) : undefined;
     for (const { stop, walk } of q.sources) {
       for (let c = calls.start[stop]; c < calls.start[stop + 1]; c++) {
         const r = calls.pattern[c];
@@ -141,7 +142,8 @@ export class RangeSearch {
           for (let t = firstTripFrom(departure, base, m, lo); t < m; t++) {
             const dep = departure[base + t];
             if (dep > hi) break;
-            if (day.running[service[t0 + t]]) moments.push({ time: dep + day.offset - walk, stop });
+            const time = dep + day.offset - walk;
+            if (day.running[service[t0 + t]] && (!only || only.has(time))) moments.push({ time, stop });
           }
         }
       }

@@ -22,6 +22,12 @@ export interface ShortlistSpec {
 export interface ShortlistBound {
   first: number;
   arrival: number;
+  /**
+   * For earliest arrival: the departures of the journeys the bound was found from, which are
+   * the only ones the shortlist's journeys can leave at (any other is beaten on times by one
+   * of them).
+   */
+  departures?: number[];
 }
 
 export interface SearchQuery {
