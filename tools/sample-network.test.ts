@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { containsLocation, distance } from '../src/core/geometry';
 import { ServiceArea } from '../src/core/serviceArea';
-import { buildDocuments, type Documents } from '../server/documents';
+import { buildDocuments, type Documents } from '../server/network/documents';
 import { loadFeed } from '../server/gtfs/load';
 import type { Feed } from '../server/gtfs/model';
 import { generateSampleNetwork } from './sample-network';

@@ -68,8 +68,16 @@ export class StopTimesBuilder {
     this.line[r] = line;
   }
 
+  /** Makes room for `rows` rows in all, when that is more than there is. */
+  reserve(rows: number): void {
+    if (rows > this.trip.length) this.resize(rows);
+  }
+
   private grow(): void {
-    const n = this.trip.length * 2;
+    this.resize(Math.ceil(this.trip.length * 1.5));
+  }
+
+  private resize(n: number): void {
     this.trip = grown(this.trip, n);
     this.stop = grown(this.stop, n);
     this.arrival = grown(this.arrival, n);

@@ -4,9 +4,9 @@
  * `Section` always lists. Times are on the feed's local clock, the hour without
  * a leading zero and the minute with two digits, so the app shows 9H05.
  */
-import { lineCode } from '../ids';
-import { modeExternalCode } from '../modes';
-import { localTime } from './clock';
+import { lineCode } from '../network/ids';
+import { modeExternalCode } from '../network/modes';
+import { zoneNamed } from '../calendar/zone';
 import type { Feed } from '../gtfs/model';
 import type { Journey, Leg, Place, Planner } from './planner';
 import { callCount, feedTripAt, stopAt } from './timetable';
@@ -28,7 +28,7 @@ export class ItineraryWriter {
   ) {}
 
   private clock(epoch: number): { Hour: string; Minute: string } {
-    const t = localTime(epoch, this.planner.calendar.timezone);
+    const t = zoneNamed(this.planner.calendar.timezone).clock(epoch * 1000);
     return { Hour: String(t.hour), Minute: String(t.minute).padStart(2, '0') };
   }
 

@@ -4,12 +4,13 @@
  * of HTTP or of the documents.
  */
 import type { Feed } from '../gtfs/model';
-import { addDays, serviceDayStart, zonedEpoch } from './clock';
+import { dayNumber } from '../calendar/days';
+import { ServiceCalendar } from '../calendar/services';
+import { zoneNamed } from '../calendar/zone';
 import { secondsToTarget } from './bounds';
 import { EarliestSearch } from './earliest';
 import { RangeSearch } from './search';
 import { type Criteria, type Outcome, choose, pareto } from './select';
-import { runningServices, gtfsDate } from './services';
 import { type PlannerSettings, defaultSettings, walkSeconds } from './settings';
 import { buildTimetable, stopAt, type Timetable, type TimetableView } from './timetable';
 import { type Trail, trailOf } from './trail';
@@ -84,7 +85,7 @@ export class Planner {
   readonly timetable: Timetable;
   readonly settings: PlannerSettings;
   readonly calendar: PlannerCalendar;
-  private readonly running = new Map<string, Uint8Array>();
+  private readonly services: ServiceCalendar;
   private readonly engines = new Map<TimetableView, Engines>();
   /** Lower bounds on the time left to the target and back to the source, made afresh for each query. */
   private toTarget = new Int32Array(0);
@@ -96,11 +97,13 @@ export class Planner {
       this.settings = source.settings;
       this.timetable = source.timetable;
       this.calendar = source.calendar;
+      this.services = new ServiceCalendar(this.calendar, this.timetable.serviceIds);
       return;
     }
     this.settings = { ...defaultSettings, ...settings };
     this.timetable = buildTimetable(source, this.settings);
     this.calendar = { timezone: source.timezone, calendars: source.calendars, calendarDates: source.calendarDates };
+    this.services = new ServiceCalendar(this.calendar, this.timetable.serviceIds);
   }
 
   private enginesOf(view: TimetableView): Engines {
@@ -120,24 +123,14 @@ export class Planner {
       .map(({ stop, distance }) => ({ stop, walk: walkSeconds(distance, this.settings) }));
   }
 
-  private runningOn(year: number, month: number, day: number): Uint8Array {
-    const key = gtfsDate(year, month, day);
-    let running = this.running.get(key);
-    if (!running) {
-      running = runningServices(this.calendar, this.timetable.serviceIds, year, month, day);
-      if (this.running.size > 64) this.running.clear();
-      this.running.set(key, running);
-    }
-    return running;
-  }
-
   /** The service days around the query date, as offsets from the query day's start. */
   serviceDays(date: PlanQuery['date']): { base: number; days: ServiceDay[] } {
-    const tz = this.calendar.timezone;
-    const base = serviceDayStart(date.year, date.month, date.day, tz);
+    const zone = zoneNamed(this.calendar.timezone);
+    const asked = dayNumber(date);
+    const base = zone.serviceStart(asked) / 1000;
     const days = DAY_RANGE.map((shift) => {
-      const d = addDays(date.year, date.month, date.day, shift);
-      return { offset: serviceDayStart(d.year, d.month, d.day, tz) - base, running: this.runningOn(d.year, d.month, d.day) };
+      const d = asked + shift;
+      return { offset: zone.serviceStart(d) / 1000 - base, running: this.services.running(d) };
     });
     return { base, days };
   }
@@ -150,7 +143,7 @@ export class Planner {
     if (destination.length === 0) return { journeys: [], complete: true, reason: 'no-stop-near-destination' };
 
     const { base, days } = this.serviceDays(query.date);
-    const asked = zonedEpoch(query.date.year, query.date.month, query.date.day, query.time, this.calendar.timezone) - base;
+    const asked = zoneNamed(this.calendar.timezone).instant(dayNumber(query.date), query.time) / 1000 - base;
     const shortlist = { count: s.maxJourneys, order: query.criteria };
     const deadline = query.deadline === undefined ? startedAt + s.timeBudgetMs : performance.now() + (query.deadline - Date.now());
     const found = this.trails(origin, destination, days, asked, query.arriveBy, deadline, shortlist);
