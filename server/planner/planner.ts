@@ -195,11 +195,12 @@ export class Planner {
       toTarget,
     });
     if (soonest === Infinity) return { trails: [], complete: true };
+    const soonestByRides = [...this.enginesOf(view).earliest.bestByRides];
     // Least walking only proposes journeys arriving soon enough after it.
     const latestArrival = shortlist?.order === 3 ? soonest + s.leastWalkingSlack : Infinity;
     const shortlistBound =
       shortlist && toSource
-        ? this.shortlistBound(shortlist.count, shortlist.order, { view, opposite, sources, targets, searchDays, oppositeDays, start, toTarget, toSource, soonest, latestArrival })
+        ? this.shortlistBound(shortlist.count, shortlist.order, { view, opposite, sources, targets, searchDays, oppositeDays, start, toTarget, toSource, soonestByRides, latestArrival })
         : undefined;
     // Then where, and until when, one can still be to arrive by the bound: backwards from the target.
     let reach: SearchQuery['reach'];
@@ -259,8 +260,8 @@ export class Planner {
       start: number;
       toTarget: Int32Array;
       toSource: Int32Array;
-      /** The soonest arrival leaving at the start or later, with every vehicle allowed. */
-      soonest: number;
+      /** The soonest arrival leaving at the start or later, with at most k vehicles at k. */
+      soonestByRides: readonly number[];
       latestArrival: number;
     },
   ): ShortlistBound | undefined {
@@ -279,8 +280,8 @@ export class Planner {
       const departures: number[] = [];
       while (keys.length < wanted) {
         arrival =
-          from === f.start && rides === s.maxRides
-            ? f.soonest
+          from === f.start
+            ? f.soonestByRides[rides]
             : ahead.earliestArrival({
                 sources: f.sources,
                 targets: f.targets,
