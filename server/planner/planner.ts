@@ -204,7 +204,7 @@ export class Planner {
         : undefined;
     // Then where, and until when, one can still be to arrive by the bound: backwards from the target.
     let reach: SearchQuery['reach'];
-    if (shortlistBound) {
+    if (shortlistBound && shortlistBound.arrival < Infinity) {
       const latest = this.enginesOf(opposite).earliest.soonestEverywhere({
         sources: targets,
         start: -shortlistBound.arrival,
@@ -245,7 +245,10 @@ export class Planner {
    * that walks no more than the one the plain search found (their times differ, so they stand
    * for different journeys): the bound is the `count`-th smallest of their (walking, arrival).
    * For earliest arrival, the chain's journeys are the first `count` that nothing beats on times,
-   * so the shortlist's journeys leave when they do.
+   * so the shortlist's journeys leave when they do; for fewest changes, when those of the chains
+   * up to the bound's number of vehicles do, as long as the chains before it ran out of journeys
+   * (a journey nothing beats on times and changes is one nothing beats on times among those
+   * with no more vehicles).
    */
   private shortlistBound(
     count: number,
@@ -272,12 +275,20 @@ export class Planner {
     const end = f.start + s.window;
     // Least walking looks further along the chain: the more journeys, the smaller the walks among them.
     const wanted = order === 3 ? 2 * count : count;
+    /** Fewest changes: the departures of every chain so far, while each ran to the window's end. */
+    let earlier: number[] | undefined = [];
     for (let rides = order === 2 ? 1 : s.maxRides; rides <= s.maxRides; rides++) {
       let from = f.start;
       let arrival = Infinity;
       /** (walking, arrival) of each journey of the chain, for least walking. */
       const keys: [number, number][] = [];
       const departures: number[] = [];
+      /**
+       * Whether the chain ran out of journeys (none left leaving in the window): then it holds
+       * every journey of the window nothing beats on times. One that leaves after the window
+       * does not end it so: it may beat journeys of the window that no other beats.
+       */
+      let exhausted = false;
       while (keys.length < wanted) {
         arrival =
           from === f.start
@@ -288,9 +299,10 @@ export class Planner {
                 start: from,
                 days: f.searchDays,
                 maxRides: rides,
-                horizon: Math.min(from + s.maxTravel, f.latestArrival),
+                horizon: Math.min(end + s.maxTravel, f.latestArrival),
                 toTarget: f.toTarget,
               });
+        if (arrival === Infinity) exhausted = f.latestArrival === Infinity;
         if (arrival === Infinity || arrival > f.latestArrival) break;
         const latest = -back.earliestArrival({
           sources: f.targets,
@@ -306,9 +318,12 @@ export class Planner {
         keys.push([back.bestWalk, arrival]);
         departures.push(latest);
         if (order === 1 && keys.length === count) return { first: 0, arrival, departures };
-        if (order === 2 && keys.length === count) return { first: rides - 1, arrival };
+        if (order === 2 && keys.length === count) return { first: rides - 1, arrival, departures: earlier && [...earlier, ...departures] };
         from = latest + 1;
       }
+      // Fewer than `count` journeys nothing beats on times: those are all the ones to propose.
+      if (order === 1 && exhausted) return { first: 0, arrival: Infinity, departures };
+      if (order === 2) earlier = exhausted && earlier ? [...earlier, ...departures] : undefined;
       if (order === 3 && keys.length >= count) {
         const [first, last] = keys.sort((a, b) => a[0] - b[0] || a[1] - b[1])[count - 1];
         return { first, arrival: last };
