@@ -33,7 +33,7 @@ export interface SearchResult {
 const NONE = 0x7fffffff;
 
 /** First trip (in time order) leaving from the departures at `base .. base + m)` at or after `time`, running or not. */
-export function firstTripFrom(departure: Int32Array, base: number, m: number, time: number): number {
+function firstTripFrom(departure: Int32Array, base: number, m: number, time: number): number {
   let lo = 0;
   let hi = m;
   while (lo < hi) {
