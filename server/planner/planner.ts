@@ -245,10 +245,8 @@ export class Planner {
    * that walks no more than the one the plain search found (their times differ, so they stand
    * for different journeys): the bound is the `count`-th smallest of their (walking, arrival).
    * For earliest arrival, the chain's journeys are the first `count` that nothing beats on times,
-   * so the shortlist's journeys leave when they do; for fewest changes, when those of the chains
-   * up to the bound's number of vehicles do, as long as the chains before it ran out of journeys
-   * (a journey nothing beats on times and changes is one nothing beats on times among those
-   * with no more vehicles).
+   * so the shortlist's journeys leave when they do; with fewer than `count`, when those do or
+   * from where the chain stopped, unless it ran out of journeys.
    */
   private shortlistBound(
     count: number,
@@ -275,8 +273,6 @@ export class Planner {
     const end = f.start + s.window;
     // Least walking looks further along the chain: the more journeys, the smaller the walks among them.
     const wanted = order === 3 ? 2 * count : count;
-    /** Fewest changes: the departures of every chain so far, while each ran to the window's end. */
-    let earlier: number[] | undefined = [];
     for (let rides = order === 2 ? 1 : s.maxRides; rides <= s.maxRides; rides++) {
       let from = f.start;
       let arrival = Infinity;
@@ -285,8 +281,9 @@ export class Planner {
       const departures: number[] = [];
       /**
        * Whether the chain ran out of journeys (none left leaving in the window): then it holds
-       * every journey of the window nothing beats on times. One that leaves after the window
-       * does not end it so: it may beat journeys of the window that no other beats.
+       * every journey of the window nothing beats on times. Otherwise journeys leaving from `from`
+       * on are not pinned down: one leaving after the window may beat journeys of the window
+       * that no other beats.
        */
       let exhausted = false;
       while (keys.length < wanted) {
@@ -318,12 +315,12 @@ export class Planner {
         keys.push([back.bestWalk, arrival]);
         departures.push(latest);
         if (order === 1 && keys.length === count) return { first: 0, arrival, departures };
-        if (order === 2 && keys.length === count) return { first: rides - 1, arrival, departures: earlier && [...earlier, ...departures] };
+        if (order === 2 && keys.length === count) return { first: rides - 1, arrival };
         from = latest + 1;
       }
-      // Fewer than `count` journeys nothing beats on times: those are all the ones to propose.
-      if (order === 1 && exhausted) return { first: 0, arrival: Infinity, departures };
-      if (order === 2) earlier = exhausted && earlier ? [...earlier, ...departures] : undefined;
+      const open = exhausted ? Infinity : from;
+      // Fewer than `count` journeys nothing beats on times: those, and any leaving from `open` on.
+      if (order === 1) return { first: 0, arrival: Infinity, departures, departuresFrom: open };
       if (order === 3 && keys.length >= count) {
         const [first, last] = keys.sort((a, b) => a[0] - b[0] || a[1] - b[1])[count - 1];
         return { first, arrival: last };

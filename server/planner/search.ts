@@ -126,6 +126,7 @@ export class RangeSearch {
     const moments: { time: number; stop: number }[] = [];
     const end = q.start + q.window;
     const only = q.shortlistBound?.departures ? new Set(q.shortlistBound.departures) : undefined;
+    const openFrom = q.shortlistBound?.departuresFrom ?? Infinity;
     for (const { stop, walk } of q.sources) {
       for (let c = calls.start[stop]; c < calls.start[stop + 1]; c++) {
         const r = calls.pattern[c];
@@ -143,7 +144,7 @@ export class RangeSearch {
             const dep = departure[base + t];
             if (dep > hi) break;
             const time = dep + day.offset - walk;
-            if (day.running[service[t0 + t]] && (!only || only.has(time))) moments.push({ time, stop });
+            if (day.running[service[t0 + t]] && (!only || only.has(time) || time >= openFrom)) moments.push({ time, stop });
           }
         }
       }
