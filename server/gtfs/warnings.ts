@@ -16,6 +16,19 @@ export class FeedWarnings {
     if (entry.examples.length < EXAMPLES) entry.examples.push(example);
   }
 
+  /** Cases noted elsewhere (in a worker thread), added after these. */
+  merge(kind: string, count: number, examples: readonly string[]): void {
+    let entry = this.kinds.get(kind);
+    if (!entry) this.kinds.set(kind, (entry = { count: 0, examples: [] }));
+    entry.count += count;
+    for (const example of examples) if (entry.examples.length < EXAMPLES) entry.examples.push(example);
+  }
+
+  /** Every kind with its count and examples, to send elsewhere. */
+  entries(): [kind: string, count: number, examples: string[]][] {
+    return [...this.kinds].map(([kind, { count, examples }]) => [kind, count, examples]);
+  }
+
   count(kind: string): number {
     return this.kinds.get(kind)?.count ?? 0;
   }
