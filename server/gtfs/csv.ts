@@ -125,10 +125,6 @@ export class Header {
   index(name: string): number {
     return this.at.get(name) ?? -1;
   }
-
-  has(name: string): boolean {
-    return this.at.has(name);
-  }
 }
 
 const NEWLINE = 10;
