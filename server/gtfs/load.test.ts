@@ -183,6 +183,30 @@ describe('loadFeed reading stop_times.txt in parts, on threads', () => {
     await expect(loadFeed(fixture(name), { parts })).rejects.toThrow(message);
   });
 
+  it('reads a part with more rows than its share of the shared columns was sized for', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'velune-uneven-'));
+    try {
+      for (const file of ['agency.txt', 'stops.txt', 'routes.txt', 'calendar.txt']) {
+        writeFileSync(path.join(dir, file), readFileSync(path.join(fixture('loose-ends'), file)));
+      }
+      writeFileSync(path.join(dir, 'trips.txt'), 'route_id,service_id,trip_id\n' + Array.from({ length: 300 }, (_, t) => `R,WK,T${t}\n`).join(''));
+      const row = (t: number, s: number, pad: string) => `T${t},08:0${s}:00,08:0${s}:00,${'ABC'[s]},${s + 1},${pad}`;
+      const rows: string[] = [];
+      for (let t = 0; t < 300; t++) for (let s = 0; s < 3; s++) rows.push(row(t, s, ''));
+      // The first 60 rows are long: the file is cut among them, and the last part has the short
+      // rows too, many more than its share holds; the first two fit theirs.
+      const long = 'x'.repeat(4000);
+      const padded = rows.map((r, i) => (i < 60 ? r + long : r));
+      writeFileSync(path.join(dir, 'stop_times.txt'), `trip_id,arrival_time,departure_time,stop_id,stop_sequence,note\n${padded.join('\n')}\n`);
+      const one = await loadFeed(dir, { parts: { threads: 1 } });
+      const three = await loadFeed(dir, { parts });
+      expect(three.stopTimes.count).toBe(900);
+      expect(columns(three)).toEqual(columns(one));
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('reads a file with quotes on one thread, a quoted value holding a line end', async () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'velune-quoted-'));
     try {
