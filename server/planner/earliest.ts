@@ -44,6 +44,8 @@ export class EarliestSearch {
   private best = Infinity;
   /** Walking seconds of one journey arriving at `best`: a real journey's, so a bound on the least walking of any. */
   bestWalk = 0;
+  /** `bestByRides[k]`: the soonest arrival with at most k vehicles (Infinity for none), after `earliestArrival`. */
+  readonly bestByRides: number[] = [];
 
   constructor(
     private readonly view: TimetableView,
@@ -107,10 +109,16 @@ export class EarliestSearch {
       }
       this.mark(stop);
     }
-    for (let k = 1; k <= q.maxRides && this.marked.length > 0; k++) {
-      const touched = this.collectMarkedRoutes();
-      const arrived = this.scanRoutes(touched, q);
-      this.relaxWalks(arrived);
+    this.bestByRides.length = 0;
+    this.bestByRides.push(Infinity);
+    for (let k = 1; k <= q.maxRides; k++) {
+      if (this.marked.length > 0) {
+        const touched = this.collectMarkedRoutes();
+        const arrived = this.scanRoutes(touched, q);
+        this.relaxWalks(arrived);
+      }
+      // Round k leaves the soonest arrival with at most k vehicles.
+      this.bestByRides.push(this.best);
     }
     for (const stop of this.marked) this.isMarked[stop] = 0;
     this.marked = [];

@@ -195,15 +195,16 @@ export class Planner {
       toTarget,
     });
     if (soonest === Infinity) return { trails: [], complete: true };
+    const soonestByRides = [...this.enginesOf(view).earliest.bestByRides];
     // Least walking only proposes journeys arriving soon enough after it.
     const latestArrival = shortlist?.order === 3 ? soonest + s.leastWalkingSlack : Infinity;
     const shortlistBound =
       shortlist && toSource
-        ? this.shortlistBound(shortlist.count, shortlist.order, { view, opposite, sources, targets, searchDays, oppositeDays, start, toTarget, toSource, soonest, latestArrival })
+        ? this.shortlistBound(shortlist.count, shortlist.order, { view, opposite, sources, targets, searchDays, oppositeDays, start, toTarget, toSource, soonestByRides, latestArrival })
         : undefined;
     // Then where, and until when, one can still be to arrive by the bound: backwards from the target.
     let reach: SearchQuery['reach'];
-    if (shortlistBound) {
+    if (shortlistBound && shortlistBound.arrival < Infinity) {
       const latest = this.enginesOf(opposite).earliest.soonestEverywhere({
         sources: targets,
         start: -shortlistBound.arrival,
@@ -244,7 +245,8 @@ export class Planner {
    * that walks no more than the one the plain search found (their times differ, so they stand
    * for different journeys): the bound is the `count`-th smallest of their (walking, arrival).
    * For earliest arrival, the chain's journeys are the first `count` that nothing beats on times,
-   * so the shortlist's journeys leave when they do.
+   * so the shortlist's journeys leave when they do; with fewer than `count`, when those do or
+   * from where the chain stopped, unless it ran out of journeys.
    */
   private shortlistBound(
     count: number,
@@ -259,8 +261,8 @@ export class Planner {
       start: number;
       toTarget: Int32Array;
       toSource: Int32Array;
-      /** The soonest arrival leaving at the start or later, with every vehicle allowed. */
-      soonest: number;
+      /** The soonest arrival leaving at the start or later, with at most k vehicles at k. */
+      soonestByRides: readonly number[];
       latestArrival: number;
     },
   ): ShortlistBound | undefined {
@@ -277,19 +279,27 @@ export class Planner {
       /** (walking, arrival) of each journey of the chain, for least walking. */
       const keys: [number, number][] = [];
       const departures: number[] = [];
+      /**
+       * Whether the chain ran out of journeys (none left leaving in the window): then it holds
+       * every journey of the window nothing beats on times. Otherwise journeys leaving from `from`
+       * on are not pinned down: one leaving after the window may beat journeys of the window
+       * that no other beats.
+       */
+      let exhausted = false;
       while (keys.length < wanted) {
         arrival =
-          from === f.start && rides === s.maxRides
-            ? f.soonest
+          from === f.start
+            ? f.soonestByRides[rides]
             : ahead.earliestArrival({
                 sources: f.sources,
                 targets: f.targets,
                 start: from,
                 days: f.searchDays,
                 maxRides: rides,
-                horizon: Math.min(from + s.maxTravel, f.latestArrival),
+                horizon: Math.min(end + s.maxTravel, f.latestArrival),
                 toTarget: f.toTarget,
               });
+        if (arrival === Infinity) exhausted = f.latestArrival === Infinity;
         if (arrival === Infinity || arrival > f.latestArrival) break;
         const latest = -back.earliestArrival({
           sources: f.targets,
@@ -308,6 +318,9 @@ export class Planner {
         if (order === 2 && keys.length === count) return { first: rides - 1, arrival };
         from = latest + 1;
       }
+      const open = exhausted ? Infinity : from;
+      // Fewer than `count` journeys nothing beats on times: those, and any leaving from `open` on.
+      if (order === 1) return { first: 0, arrival: Infinity, departures, departuresFrom: open };
       if (order === 3 && keys.length >= count) {
         const [first, last] = keys.sort((a, b) => a[0] - b[0] || a[1] - b[1])[count - 1];
         return { first, arrival: last };

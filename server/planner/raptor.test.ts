@@ -56,7 +56,7 @@ const query = fc.record({
   destination: fc.array(fc.tuple(fc.nat(), fc.integer({ min: 0, max: 600 })), { minLength: 1, maxLength: 3 }),
   arriveBy: fc.boolean(),
   criteria: fc.constantFrom(1 as const, 2 as const, 3 as const),
-  count: fc.integer({ min: 1, max: 3 }),
+  count: fc.integer({ min: 1, max: 5 }),
 });
 
 type Network = typeof network extends fc.Arbitrary<infer T> ? T : never;

@@ -33,7 +33,7 @@ export interface SearchResult {
 const NONE = 0x7fffffff;
 
 /** First trip (in time order) leaving from the departures at `base .. base + m)` at or after `time`, running or not. */
-export function firstTripFrom(departure: Int32Array, base: number, m: number, time: number): number {
+function firstTripFrom(departure: Int32Array, base: number, m: number, time: number): number {
   let lo = 0;
   let hi = m;
   while (lo < hi) {
@@ -126,6 +126,7 @@ export class RangeSearch {
     const moments: { time: number; stop: number }[] = [];
     const end = q.start + q.window;
     const only = q.shortlistBound?.departures ? new Set(q.shortlistBound.departures) : undefined;
+    const openFrom = q.shortlistBound?.departuresFrom ?? Infinity;
     for (const { stop, walk } of q.sources) {
       for (let c = calls.start[stop]; c < calls.start[stop + 1]; c++) {
         const r = calls.pattern[c];
@@ -143,7 +144,7 @@ export class RangeSearch {
             const dep = departure[base + t];
             if (dep > hi) break;
             const time = dep + day.offset - walk;
-            if (day.running[service[t0 + t]] && (!only || only.has(time))) moments.push({ time, stop });
+            if (day.running[service[t0 + t]] && (!only || only.has(time) || time >= openFrom)) moments.push({ time, stop });
           }
         }
       }

@@ -23,11 +23,12 @@ export interface ShortlistBound {
   first: number;
   arrival: number;
   /**
-   * For earliest arrival: the departures of the journeys the bound was found from, which are
-   * the only ones the shortlist's journeys can leave at (any other is beaten on times by one
-   * of them).
+   * For earliest arrival: the departures of the journeys the bound was found from, the only ones
+   * the shortlist's journeys can leave at (any other is beaten on times by one of them).
    */
   departures?: number[];
+  /** And any departure from this moment on (Infinity: none). */
+  departuresFrom?: number;
 }
 
 export interface SearchQuery {
