@@ -1,8 +1,9 @@
 /**
  * Next departures of a line at a stop, from an index built once at load: for
- * each stop, route, direction and service, the sorted departure times of the
- * trips that can be boarded there (a trip's last stop is an arrival only). A
- * question is then one binary search per running service, O(log n).
+ * each stop, route and direction, the sorted departure times of the trips that
+ * can be boarded there (see `eachBoarding`), each with its service. A question
+ * is one binary search per stop, route, direction and service day, then a walk
+ * over the times of the services running that day.
  *
  * "That service day". A moment (a date D and a time of day in the feed's time
  * zone) is answered with the departures after it, in time order, of:
@@ -70,7 +71,7 @@ export class DepartureIndex {
   /** Board b holds places boardStart[b] to boardStart[b + 1] - 1 of the columns. */
   private readonly boardStart: Int32Array;
   private readonly time: Int32Array;
-  private readonly service: Int32Array;
+  private readonly service: Uint16Array | Int32Array;
   /** How many service days before the asked one may still have trips to come. */
   private readonly lookBack: number;
   private readonly routeNumber = new Map<string, number>();
@@ -132,7 +133,8 @@ export class DepartureIndex {
     }
     for (let b = 0; b < counts.length; b++) packed.subarray(this.boardStart[b], this.boardStart[b + 1]).sort();
     this.time = new Int32Array(packed.length);
-    this.service = new Int32Array(packed.length);
+    // Service numbers fit in 16 bits in nearly every feed.
+    this.service = services <= 0xffff ? new Uint16Array(packed.length) : new Int32Array(packed.length);
     for (let i = 0; i < packed.length; i++) {
       this.time[i] = Math.floor(packed[i] / services);
       this.service[i] = packed[i] - this.time[i] * services;

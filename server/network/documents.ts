@@ -3,8 +3,9 @@
  * feed. A line appears once per direction that has trips. A route (a line in one
  * direction) serves a stop when at least one of its trips can be boarded there,
  * that is, its pickup lets people on and a later stop lets them off (so never at
- * the trip's last stop): at a terminus the arriving direction is left out, so that the near-me map picks the stop before it, where that
- * direction still has departures.
+ * the trip's last stop): at a terminus the arriving direction is left out, so
+ * that the near-me map picks the stop before it, where that direction still
+ * has departures.
  */
 import type { Feed, Route, Stop } from '../gtfs/model';
 import { eachBoarding } from '../gtfs/stop-times';
