@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { contentSecurityPolicyPlugin } from './tools/csp';
 import { deploymentCheck } from './tools/vite-deploy-check';
 import { serviceWorker } from './tools/vite-sw';
+import { compressedCopiesPlugin } from './tools/vite-compress';
 
 // Relative base: the same build runs from the data server, from a static host
 // and from the Capacitor web view, whose origin is not an http path root.
@@ -14,6 +15,7 @@ export default defineConfig({
     contentSecurityPolicyPlugin(),
     deploymentCheck(),
     serviceWorker(),
+    compressedCopiesPlugin(),
   ],
   build: {
     outDir: process.env.VELUNE_OUT_DIR ?? 'dist',

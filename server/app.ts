@@ -1,7 +1,6 @@
 /** The data server: the network's documents, departures, journeys, place search and the built app. */
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import fastifyCors, { type FastifyCorsOptions } from '@fastify/cors';
-import fastifyStatic from '@fastify/static';
 import path from 'node:path';
 import { DepartureIndex } from './departures';
 import { buildDocuments } from './documents';
@@ -14,6 +13,8 @@ import { documentRoutes } from './routes/documents';
 import { journeyRoutes } from './routes/journey';
 import { searchRoutes } from './routes/search';
 import { buildGazetteer } from './search/gazetteer';
+import { appFileRoutes } from './web/appFiles';
+import { installSecurityHeaders } from './web/securityHeaders';
 
 /** The web views of the phone apps. */
 export const CAPACITOR_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
@@ -40,6 +41,7 @@ export interface ServerOptions {
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const app = Fastify({ logger: options.logger ?? false, logController: new RequestLog() });
   installErrorHandling(app);
+  installSecurityHeaders(app, options.appDir);
 
   const started = performance.now();
   const feed = options.feed ?? (await loadFeed(options.feedDir, { warn: (message) => app.log.warn(message) }));
@@ -63,6 +65,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(departureRoutes, { feed, index, now: options.now ?? Date.now, limit: options.departuresLimit ?? 10 });
   await app.register(searchRoutes, { gazetteer });
   await app.register(journeyRoutes, { feed });
-  await app.register(fastifyStatic, { root: path.resolve(options.appDir), index: ['index.html'] });
+  await appFileRoutes(app, options.appDir);
   return app;
 }
