@@ -4,6 +4,7 @@ import { contentSecurityPolicyPlugin } from './tools/csp';
 import { deploymentCheck } from './tools/vite-deploy-check';
 import { serviceWorker } from './tools/vite-sw';
 import { compressedCopiesPlugin } from './tools/vite-compress';
+import { unusedIonicElementsLeftOut } from './tools/vite-ionic-elements';
 
 // Relative base: the same build runs from the data server, from a static host
 // and from the Capacitor web view, whose origin is not an http path root.
@@ -12,6 +13,7 @@ export default defineConfig({
   plugins: [
     // Images of public/ named in templates ("img/x.svg") stay addresses instead of becoming imports.
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
+    unusedIonicElementsLeftOut(),
     contentSecurityPolicyPlugin(),
     deploymentCheck(),
     serviceWorker(),
