@@ -10,7 +10,7 @@ import App from './App.vue';
 import { settings } from './app/config';
 import { PLATFORM } from './app/context';
 import { handleOpenURL } from './app/links';
-import { configure } from './app/routes';
+import { configure, prefetchScreens } from './app/routes';
 import { run } from './app/run';
 import { dpi } from './core/dpi';
 import type { PlatformBundle } from './platform/ports';
@@ -86,4 +86,6 @@ const app = createApp(App)
   .provide(PLATFORM, bundle);
 
 void router.isReady().then(() => app.mount('#app'));
+// Without any card (no network, zoomed out), the other screens are fetched a while after the start.
+window.addEventListener('load', () => setTimeout(prefetchScreens, 10000), { once: true });
 void run(bundle);

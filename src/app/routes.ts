@@ -11,16 +11,41 @@ export function fallbackPath(small: SmallStore): string {
 
 /**
  * The near-me screen comes with the app, being the one every start shows; the
- * others are fetched when first entered, so that a start loads none of them.
+ * others are fetched apart, so that a start loads none of them.
  */
+const screens = {
+  tutorial: () => import('../views/TutorialPage.vue'),
+  stop: () => import('../views/StopPage.vue'),
+  schedules: () => import('../views/SchedulesPage.vue'),
+  choice: () => import('../views/ChoicePage.vue'),
+  display: () => import('../views/DisplayPage.vue'),
+};
+
+let prefetched = false;
+
+/**
+ * Fetches the other screens once the first one is on screen, so that a screen
+ * change never waits for the network: the notification that follows a change
+ * after a fixed delay must find its screen built.
+ */
+export function prefetchScreens(): void {
+  if (prefetched) return;
+  prefetched = true;
+  const idle = (run: () => void) =>
+    typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 2000 }) : setTimeout(run, 200);
+  idle(() => {
+    for (const load of Object.values(screens)) void load().catch(() => (prefetched = false));
+  });
+}
+
 export function screenRoutes(small: SmallStore): RouteRecordRaw[] {
   return [
-    { path: '/tutorial', name: 'tutorial', component: () => import('../views/TutorialPage.vue') },
+    { path: '/tutorial', name: 'tutorial', component: screens.tutorial },
     { path: '/nearme', name: 'nearme', component: NearmePage },
-    { path: '/stop', name: 'stop', component: () => import('../views/StopPage.vue') },
-    { path: '/schedules', name: 'schedules', component: () => import('../views/SchedulesPage.vue') },
-    { path: '/choice', name: 'choice', component: () => import('../views/ChoicePage.vue') },
-    { path: '/display', name: 'display', component: () => import('../views/DisplayPage.vue') },
+    { path: '/stop', name: 'stop', component: screens.stop },
+    { path: '/schedules', name: 'schedules', component: screens.schedules },
+    { path: '/choice', name: 'choice', component: screens.choice },
+    { path: '/display', name: 'display', component: screens.display },
     { path: '/:rest(.*)*', redirect: () => fallbackPath(small) },
   ];
 }
