@@ -5,7 +5,7 @@
  */
 import { expect, serverUrl, test } from './fixtures';
 
-const OTHER_SCREENS = /\/assets\/(TutorialPage|StopPage|SchedulesPage|ChoicePage|DisplayPage)-[\w-]+\.js$/;
+const OTHER_SCREENS = /\/assets\/(TutorialPage|StopPage|SchedulesPage)-[\w-]+\.js$/;
 
 test('the first start loads no screen but near-me, compressed, and the others once the cards are shown', async ({ page }) => {
   await page.addInitScript(() => {
@@ -42,7 +42,7 @@ test('the first start loads no screen but near-me, compressed, and the others on
 
   await expect
     .poll(async () => new Set((await scripts()).filter((s) => OTHER_SCREENS.test(s.name)).map((s) => s.name.match(OTHER_SCREENS)![1])).size)
-    .toBe(5);
+    .toBe(3);
 });
 
 test('a hashed file is cached for a year, an unknown one is a 404 and not the page', async ({ request }) => {

@@ -1,5 +1,5 @@
 /** The ProgressOverlay as an Ionic loading overlay with the three-dot spinner. */
-import { loadingController } from '@ionic/vue';
+import { loadings } from './overlayElements';
 import type { ProgressOverlay } from '../ports';
 
 export class IonicOverlay implements ProgressOverlay {
@@ -17,8 +17,8 @@ export class IonicOverlay implements ProgressOverlay {
     }
     if (this.creating) return;
     this.creating = true;
-    void loadingController
-      .create({ message: text, spinner: 'dots', cssClass: 'velune-overlay' })
+    void loadings()
+      .then((loadingController) => loadingController.create({ message: text, spinner: 'dots', cssClass: 'velune-overlay' }))
       .then(async (loading) => {
         this.creating = false;
         // Hidden again before the overlay was made: it never shows, and leaves nothing in the page.
