@@ -27,8 +27,10 @@ import { buildServer } from '../server/app';
 import { chromiumPath } from '../tests/e2e/chromium';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const RUNS = 5;
-const RATES = [1, 4];
+// STARTUP_QUICK=1: the app alone at CPU 4x, three runs, no Lighthouse (while working on it).
+const QUICK = process.env.STARTUP_QUICK === '1';
+const RUNS = QUICK ? 3 : 5;
+const RATES = QUICK ? [4] : [1, 4];
 const KIB = 1024;
 
 interface Start {
@@ -179,7 +181,7 @@ export default async function startupBenchmark(): Promise<void> {
   const appDir = path.join(work, 'app');
   const baselineDir = path.join(work, 'baseline');
   build(undefined, appDir);
-  build(path.join(ROOT, 'bench', 'baseline', 'vite.config.ts'), baselineDir);
+  if (!QUICK) build(path.join(ROOT, 'bench', 'baseline', 'vite.config.ts'), baselineDir);
   const feedDir = path.join(ROOT, 'data', 'sample-network');
   const app = await buildServer({ appDir, feedDir, logger: false });
   const baseline = await buildServer({ appDir: baselineDir, feedDir, logger: false });
@@ -192,10 +194,11 @@ export default async function startupBenchmark(): Promise<void> {
   try {
     for (const rate of RATES) {
       const results: Record<string, { cold: Start[]; warm: Start[] }> = {};
-      for (const [name, url, dir, isApp] of [
+      const targets = [
         ['baseline', baselineUrl, baselineDir, false],
         ['app', appUrl, appDir, true],
-      ] as const) {
+      ] as const;
+      for (const [name, url, dir, isApp] of QUICK ? targets.slice(1) : targets) {
         const cold: Start[] = [];
         const warm: Start[] = [];
         for (let i = 0; i < RUNS; i++) {
@@ -216,14 +219,17 @@ export default async function startupBenchmark(): Promise<void> {
           ].join(' | '),
         );
       }
+      if (QUICK) continue;
       const ratio = (key: keyof Start) => (median(results.app.cold.map((s) => s[key])) / median(results.baseline.cold.map((s) => s[key]))).toFixed(2);
       console.log(`CPU ${rate}x app / baseline: JS gzipped ${ratio('gzipped')}x, FCP ${ratio('fcp')}x`);
     }
   } finally {
     await browser.close();
   }
-  console.log(`Lighthouse mobile, near-me page: ${await lighthouseScores(appUrl + '#/nearme')}`);
-  console.log(`Lighthouse mobile, baseline: ${await lighthouseScores(baselineUrl)}`);
+  if (!QUICK) {
+    console.log(`Lighthouse mobile, near-me page: ${await lighthouseScores(appUrl + '#/nearme')}`);
+    console.log(`Lighthouse mobile, baseline: ${await lighthouseScores(baselineUrl)}`);
+  }
   await app.close();
   await baseline.close();
   rmSync(work, { recursive: true, force: true });
