@@ -8,7 +8,7 @@ import { unusedIonicElementsLeftOut } from './tools/vite-ionic-elements';
 
 // Relative base: the same build runs from the data server, from a static host
 // and from the Capacitor web view, whose origin is not an http path root.
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   base: './',
   plugins: [
     // Images of public/ named in templates ("img/x.svg") stay addresses instead of becoming imports.
@@ -23,6 +23,9 @@ export default defineConfig({
     outDir: process.env.VELUNE_OUT_DIR ?? 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 2000,
+    // Source maps for the web builds (browsers fetch them only for their developer tools);
+    // the phone apps carry none.
+    sourcemap: mode !== 'phone',
   },
   server: { port: 5173 },
-});
+}));

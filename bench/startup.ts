@@ -15,6 +15,7 @@
  *   which includes the map's fixed 350 ms first rest.
  * Each as the median and the worst of the five. Then Lighthouse's mobile
  * scores of the near-me page and of the baseline.
+ * The app is built with its road tiles served by the benchmark's server.
  * Other work on the machine makes the figures noisy: compare within one run.
  */
 import { execFileSync } from 'node:child_process';
@@ -65,12 +66,19 @@ const RECORDER = `
   try { localStorage.setItem('didTutorial', 'true'); } catch {}
 `;
 
+/**
+ * Map tiles from the benchmark's own server (one small image for all), so that
+ * the figures do not depend on reaching the tile host from this machine.
+ */
+const TILES = '/bench-tiles/{z}/{x}/{y}.png';
+const TILE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8/5+hHgAHggJ/PchI7wAAAABJRU5ErkJggg==', 'base64');
+
 function build(config: string | undefined, outDir: string): void {
   const vite = path.join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
   execFileSync(process.execPath, [vite, 'build', '--logLevel', 'warn', ...(config ? ['-c', config] : [])], {
     cwd: ROOT,
     stdio: 'inherit',
-    env: { ...process.env, VELUNE_OUT_DIR: outDir },
+    env: { ...process.env, VELUNE_OUT_DIR: outDir, VITE_ROAD_TILES: TILES },
   });
 }
 
@@ -164,10 +172,14 @@ async function lighthouseScores(url: string): Promise<string> {
       });
       const categories = result?.lhr.categories ?? {};
       const score = (id: string) => Math.round((categories[id]?.score ?? NaN) * 100);
-      const failed = Object.values(result?.lhr.audits ?? {})
-        .filter((a) => a.score !== null && a.score < 1 && a.scoreDisplayMode === 'binary')
+      const audits = result?.lhr.audits ?? {};
+      const failed = Object.values(audits)
+        .filter((a) => a.score !== null && a.score < 0.9 && ['binary', 'numeric', 'metricSavings'].includes(a.scoreDisplayMode))
         .map((a) => a.id);
-      return `performance ${score('performance')} / accessibility ${score('accessibility')} / best practices ${score('best-practices')}${failed.length ? ` (failed: ${failed.join(', ')})` : ''}`;
+      const metrics = ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift', 'speed-index']
+        .map((id) => `${id} ${audits[id]?.displayValue ?? '?'}`)
+        .join(', ');
+      return `performance ${score('performance')} / accessibility ${score('accessibility')} / best practices ${score('best-practices')} (${metrics}${failed.length ? `; below 0.9: ${failed.join(', ')}` : ''})`;
     } finally {
       chrome.kill();
     }
@@ -184,6 +196,7 @@ export default async function startupBenchmark(): Promise<void> {
   if (!QUICK) build(path.join(ROOT, 'bench', 'baseline', 'vite.config.ts'), baselineDir);
   const feedDir = path.join(ROOT, 'data', 'sample-network');
   const app = await buildServer({ appDir, feedDir, logger: false });
+  app.get('/bench-tiles/*', async (_request, reply) => reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(TILE));
   const baseline = await buildServer({ appDir: baselineDir, feedDir, logger: false });
   const appUrl = (await app.listen({ port: 0, host: '127.0.0.1' })) + '/';
   const baselineUrl = (await baseline.listen({ port: 0, host: '127.0.0.1' })) + '/';

@@ -9,8 +9,8 @@ import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 
-/** The kinds of file worth compressing: text. Images other than SVG and fonts are compressed already. */
-const TEXT = /\.(js|mjs|css|html|json|webmanifest|svg|txt|map)$/;
+/** The kinds of file worth compressing: text (source maps aside, which only developer tools read). Images other than SVG and fonts are compressed already. */
+const TEXT = /\.(js|mjs|css|html|json|webmanifest|svg|txt)$/;
 /** Below this the headers outweigh the saving. */
 const SMALLEST = 512;
 
