@@ -12,7 +12,13 @@ export default defineConfig(({ mode }) => ({
   base: './',
   plugins: [
     // Images of public/ named in templates ("img/x.svg") stay addresses instead of becoming imports.
-    vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
+    // Ionic elements used without their Vue wrapper (to be fetched with the module that uses them).
+    vue({
+      template: {
+        transformAssetUrls: { includeAbsolute: false },
+        compilerOptions: { isCustomElement: (tag) => tag === 'ion-datetime' },
+      },
+    }),
     unusedIonicElementsLeftOut(),
     contentSecurityPolicyPlugin(),
     deploymentCheck(),

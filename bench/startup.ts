@@ -29,10 +29,12 @@ import { buildServer } from '../server/app';
 import { chromiumPath } from '../tests/e2e/chromium';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-// STARTUP_QUICK=1: the app alone at CPU 4x, three runs, no Lighthouse (while working on it).
+// While working on it: STARTUP_QUICK=1, the app alone at CPU 4x, three runs, no Lighthouse;
+// STARTUP_QUICK=lighthouse, Lighthouse alone.
 const QUICK = process.env.STARTUP_QUICK === '1';
+const LIGHTHOUSE_ONLY = process.env.STARTUP_QUICK === 'lighthouse';
 const RUNS = QUICK ? 3 : 5;
-const RATES = QUICK ? [4] : [1, 4];
+const RATES = QUICK ? [4] : LIGHTHOUSE_ONLY ? [] : [1, 4];
 const KIB = 1024;
 
 interface Start {
@@ -72,9 +74,9 @@ const RECORDER = `
  * the figures do not depend on reaching the tile host from this machine.
  */
 const TILES = '/bench-tiles/{z}/{x}/{y}.png';
-const TILE = plainTile(256, [0xee, 0xee, 0xe8]);
+const TILE = plainTile(512, [0xee, 0xee, 0xe8]);
 
-/** A PNG of one colour, as large as a map tile. */
+/** A PNG of one colour, as large as a map tile for a high-density screen (twice 256 px). */
 function plainTile(size: number, [r, g, b]: number[]): Buffer {
   const chunk = (type: string, data: Buffer) => {
     const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
@@ -201,7 +203,13 @@ async function lighthouseScores(url: string): Promise<string> {
       const audits = result?.lhr.audits ?? {};
       const failed = Object.values(audits)
         .filter((a) => a.score !== null && a.score < 0.9 && ['binary', 'numeric', 'metricSavings'].includes(a.scoreDisplayMode))
-        .map((a) => a.id);
+        .map((a) => {
+          // The first thing a failed yes-or-no audit names, to see what to mend.
+          const items = (a.details as { items?: Record<string, unknown>[] } | undefined)?.items ?? [];
+          const first = a.scoreDisplayMode === 'binary' ? items[0] : undefined;
+          const what = first ? String(first.url ?? first.description ?? (first.node as { snippet?: string })?.snippet ?? '') : '';
+          return what ? `${a.id} [${what.slice(0, 80)}]` : a.id;
+        });
       const metrics = ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift', 'speed-index']
         .map((id) => `${id} ${audits[id]?.displayValue ?? '?'}`)
         .join(', ');

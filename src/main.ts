@@ -89,6 +89,7 @@ const app = createApp(App)
 void router.isReady().then(() => app.mount('#app'));
 // Without any card (no network, zoomed out), the other screens are fetched a while after the start.
 fetchWithScreens(allOverlays);
+fetchWithScreens(() => import('./platform/ionic/PickerModal.vue'));
 // Every screen change but a link's follows a touch or a key: the other screens are fetched by then.
 for (const type of ['pointerdown', 'keydown']) {
   window.addEventListener(type, () => prefetchScreens({ now: true }), { capture: true, once: true, passive: true });
