@@ -105,6 +105,27 @@ test.describe('near-me screen', () => {
     await expect(page.locator('ion-action-sheet .action-sheet-title')).toHaveText(stop!);
   });
 
+  test('scrolling a card sideways (touch pad, wheel) snaps it to its other page', async ({ page }) => {
+    await openWithCards(page);
+    const card = cards(page).filter({ has: page.locator('.dot:nth-child(2)') }).first();
+    await card.scrollIntoViewIfNeeded();
+    const shown = () => card.locator('.page.active .dir').textContent();
+    const first = await shown();
+    const box = (await card.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    // Less than half a page springs back; more goes on to the next page.
+    await page.mouse.wheel(100, 0);
+    await expect.poll(() => card.locator('.pages').evaluate((el) => el.scrollLeft)).toBe(0);
+    expect(await shown()).toBe(first);
+    await page.mouse.wheel(250, 0);
+    await expect.poll(shown).not.toBe(first);
+    await expect(card.locator('.dot').nth(1)).toHaveClass(/active/);
+    // Snapped: the page shown fills the card.
+    await expect.poll(async () => Math.round((await card.locator('.page.active').boundingBox())!.x - box.x)).toBe(0);
+    await page.mouse.wheel(-250, 0);
+    await expect.poll(shown).toBe(first);
+  });
+
   test('the cards work from the keyboard: Tab reaches them, the arrows turn the pages, Enter opens the actions', async ({ page }) => {
     await openWithCards(page);
     const card = cards(page).filter({ has: page.locator('.dot:nth-child(2)') }).first();
