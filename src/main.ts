@@ -87,12 +87,13 @@ const app = createApp(App)
   .provide(PLATFORM, bundle);
 
 void router.isReady().then(() => app.mount('#app'));
-// Without any card (no network, zoomed out), the other screens are fetched a while after the start.
+// The overlays and the picker are fetched with the other screens.
 fetchWithScreens(allOverlays);
 fetchWithScreens(() => import('./platform/ionic/PickerModal.vue'));
 // Every screen change but a link's follows a touch or a key: the other screens are fetched by then.
 for (const type of ['pointerdown', 'keydown']) {
   window.addEventListener(type, () => prefetchScreens({ now: true }), { capture: true, once: true, passive: true });
 }
+// Without any card (no network, zoomed out), they are fetched a while after the start.
 window.addEventListener('load', () => setTimeout(prefetchScreens, 10000), { once: true });
 void run(bundle);
