@@ -13,7 +13,7 @@ import type { LineRecord, StopLine, StopMarker, StopRecord } from '../src/data/r
 import { enrich } from '../src/data/reference';
 import type { MapMarker } from '../src/platform/ports';
 import { select } from '../src/services/nearLines';
-import { buildDocuments } from '../server/documents';
+import { buildDocuments } from '../server/network/documents';
 import { loadFeed } from '../server/gtfs/load';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');

@@ -1,18 +1,18 @@
 /** The data server: the network's documents, departures, journeys, place search and the built app. */
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
-import fastifyCors, { type FastifyCorsOptions } from '@fastify/cors';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
+import fastifyCors from '@fastify/cors';
+import fastifyRateLimit from '@fastify/rate-limit';
 import path from 'node:path';
-import { DepartureIndex } from './departures';
-import { buildDocuments } from './documents';
 import { installErrorHandling } from './errors';
-import { loadFeed } from './gtfs/load';
 import { RequestLog } from './logging';
 import type { Feed } from './gtfs/model';
-import { departureRoutes } from './routes/departures';
-import { documentRoutes } from './routes/documents';
-import { journeyRoutes } from './routes/journey';
-import { searchRoutes } from './routes/search';
-import { buildGazetteer } from './search/gazetteer';
+import { serveRoutes } from './ops/feed-routes';
+import { type ConnectionLimits, capConnections, defaultLimits, limitOptions } from './ops/limits';
+import { ServerMetrics } from './ops/metrics';
+import { buildServedFeed, type ServedFeed } from './ops/served-feed';
+import { checkRoomToLoad, LiveFeed } from './ops/reload';
+import type { PoolSettings } from './planner/pool/pool';
+import type { PlannerSettings } from './planner/settings';
 import { appFileRoutes } from './web/appFiles';
 import { installSecurityHeaders } from './web/securityHeaders';
 
@@ -26,45 +26,120 @@ export interface ServerOptions {
   feedDir: string;
   /** Fastify logger setting (false in tests). */
   logger?: boolean | object;
+  /** A logger of our own instead (`npm start` gives one that writes asynchronously). */
+  loggerInstance?: FastifyBaseLogger;
+  /** Share of requests written to the request log, from 0 to 1; errors are always written. */
+  logSample?: number;
   /** An already loaded feed of `feedDir` (tests share one). */
   feed?: Feed;
   /** The gazetteer's places file; `places.txt` of the feed folder by default. */
   placesFile?: string;
   /** Origins allowed to call from another origin, besides the server's own; the Capacitor ones by default. */
   allowedOrigins?: readonly string[];
+  /** The server's public origin (scheme, host and port), allowed by CORS as its own. */
+  publicOrigin?: string;
   /** The present instant in ms (tests set the clock). */
   now?: () => number;
   /** Departures given at most in one answer. */
   departuresLimit?: number;
+  /** Time-outs, body size and connection caps. */
+  limits?: ConnectionLimits;
+  /** Planner threads and their queue (one thread and a queue of 64 unless told); a test may give its own thread module. */
+  pool?: Partial<PoolSettings> & { workerFile?: string };
+  /** Planner settings other than the defaults. */
+  planner?: Partial<PlannerSettings>;
+  /** Journey searches one client may ask per minute (0 or absent: no limit), and the addresses exempt from it. */
+  rateLimit?: { max: number; exempt?: readonly string[] };
+  /** Whether the client's address comes from X-Forwarded-For. */
+  trustProxy?: boolean;
+  /** Figures for the metrics listener. */
+  metrics?: ServerMetrics;
+  /** Metres around the extent of the feed's stops where journey requests may point (50 km by default). */
+  journeyMargin?: number;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The feed being served, and its reload. */
+    live: LiveFeed<ServedFeed>;
+  }
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: options.logger ?? false, logController: new RequestLog() });
+  const limits = options.limits ?? defaultLimits;
+  const app = Fastify({
+    ...(options.loggerInstance ? { loggerInstance: options.loggerInstance } : { logger: options.logger ?? false }),
+    logController: new RequestLog(options.logSample ?? 1),
+    // Requests log through the server's logger itself: a child logger per request (for a request id
+    // on each line) would cost more than writing the line. The request line says what it is about.
+    childLoggerFactory: (logger) => logger,
+    trustProxy: options.trustProxy ?? false,
+    ...limitOptions(limits),
+  });
   installErrorHandling(app);
   installSecurityHeaders(app, options.appDir);
+  capConnections(app.server, limits);
 
-  const started = performance.now();
-  const feed = options.feed ?? (await loadFeed(options.feedDir, { warn: (message) => app.log.warn(message) }));
-  const documents = buildDocuments(feed);
-  const index = new DepartureIndex(feed);
-  const gazetteer = buildGazetteer(feed, options.placesFile ?? path.join(options.feedDir, 'places.txt'));
-  app.log.info(
-    { lines: documents.lines.length, stops: documents.stops.length, places: gazetteer.size, ms: Math.round(performance.now() - started) },
-    'feed loaded',
-  );
+  const metrics = options.metrics;
+  const now = options.now ?? Date.now;
+  const load = async (feed?: Feed): Promise<ServedFeed> => {
+    const started = performance.now();
+    if (!feed) checkRoomToLoad(options.feedDir);
+    const served = await buildServedFeed({
+      feedDir: options.feedDir,
+      placesFile: options.placesFile ?? path.join(options.feedDir, 'places.txt'),
+      feed,
+      pool: {
+        threads: options.pool?.threads ?? 1,
+        queue: options.pool?.queue ?? 64,
+        workerFile: options.pool?.workerFile,
+        onWait: metrics && ((ms) => metrics.journeyQueueWait.observe(ms / 1000)),
+      },
+      planner: options.planner,
+      warn: (message) => app.log.warn(message),
+      now,
+      departuresLimit: options.departuresLimit ?? 10,
+      journeyMargin: options.journeyMargin,
+      journeyConfig: options.rateLimit?.max ? { rateLimit: { max: options.rateLimit.max, timeWindow: 60_000 } } : undefined,
+      onCut: metrics && (() => metrics.journeySearchesCut.inc()),
+    });
+    app.log.info(
+      {
+        lines: served.documents.lines.length,
+        stops: served.documents.stops.length,
+        places: served.gazetteer.size,
+        validUntil: served.validUntil,
+        ms: Math.round(performance.now() - started),
+      },
+      'feed loaded',
+    );
+    return served;
+  };
+  const live = new LiveFeed(await load(options.feed), () => load(), app.log, (outcome) => metrics?.feedReloads.inc({ outcome }));
+  app.decorate('live', live);
+  app.addHook('onClose', () => live.close());
 
-  const allowed = new Set(options.allowedOrigins ?? CAPACITOR_ORIGINS);
-  await app.register(fastifyCors, () => (request: FastifyRequest, callback: (error: Error | null, options: FastifyCorsOptions) => void) => {
-    const origin = request.headers.origin;
-    const own = `${request.protocol}://${request.host}`;
-    callback(null, { origin: origin !== undefined && (allowed.has(origin) || origin === own), methods: ['GET', 'HEAD'] });
-  });
+  if (metrics) {
+    app.addHook('onResponse', (request, reply, done) => {
+      metrics.requestDuration.observe({ route: request.routeOptions.url ?? 'unknown', status: reply.statusCode }, reply.elapsedTime / 1000);
+      done();
+    });
+  }
 
-  app.get('/healthz', async () => ({ status: 'ok' }));
-  await app.register(documentRoutes, { documents });
-  await app.register(departureRoutes, { feed, index, now: options.now ?? Date.now, limit: options.departuresLimit ?? 10 });
-  await app.register(searchRoutes, { gazetteer });
-  await app.register(journeyRoutes, { feed });
+  // The allowed origins are fixed at start: the server's own is its public address, never what a
+  // request's Host header claims.
+  const allowed = [...new Set([...(options.allowedOrigins ?? CAPACITOR_ORIGINS), ...(options.publicOrigin ? [options.publicOrigin] : [])])];
+  await app.register(fastifyCors, { origin: allowed, methods: ['GET', 'HEAD'] });
+  if (options.rateLimit?.max) {
+    await app.register(fastifyRateLimit, { global: false, allowList: [...(options.rateLimit.exempt ?? [])] });
+  }
+
+  app.get('/healthz', async () => ({
+    status: 'ok',
+    feedLoadedAt: new Date(live.current.loadedAt).toISOString(),
+    feedValidUntil: live.current.validUntil ?? null,
+  }));
+  serveRoutes(app, live.current.routes, () => live.current.routes);
   await appFileRoutes(app, options.appDir);
   return app;
 }

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { containsLocation, distance } from '../src/core/geometry';
 import { ServiceArea } from '../src/core/serviceArea';
-import { buildDocuments, type Documents } from '../server/documents';
+import { buildDocuments, type Documents } from '../server/network/documents';
 import { loadFeed } from '../server/gtfs/load';
 import type { Feed } from '../server/gtfs/model';
 import { generateSampleNetwork } from './sample-network';
@@ -65,7 +65,7 @@ describe('the sample network', () => {
 
   it('runs by day from about 05:00 to 00:30 and by night from 00:30 to 05:30, for years', () => {
     const firstTimes = (routeId: string) =>
-      [...feed.trips.values()].filter((t) => t.route_id === routeId).map((t) => feed.stopTimes.get(t.trip_id)![0].departure / 3600);
+      feed.tripList.flatMap((t, i) => (t.route_id === routeId ? [feed.stopTimes.departure[feed.stopTimes.tripStart[i]] / 3600] : []));
     const night = firstTimes('LN131');
     expect(Math.min(...night)).toBeGreaterThanOrEqual(24.5);
     expect(Math.max(...night)).toBeLessThanOrEqual(29.5);

@@ -1,318 +1,84 @@
 /**
- * Reads a GTFS directory into the in-memory `Feed`. Real feeds come with byte
- * order marks, CRLF line ends, extra columns and without most optional files:
- * all of that loads. What cannot load (a required file missing, a value that is
- * not what its column needs) fails with a `FeedError` naming the file, so that a
- * wrong feed stops the server at start instead of answering wrong departures.
+ * Reads a GTFS feed into the in-memory `Feed`: one reader per file, each given
+ * the feed's source, and this module only putting them together. What cannot
+ * load (a required file missing, a value that is not what its column needs, a
+ * feed that contradicts itself) fails with a `FeedError` naming the file and
+ * the line, so that a wrong feed stops the server at start instead of
+ * answering wrong departures. What real feeds often carry and the server can
+ * do without is told once per kind through `warn`.
  */
 import { existsSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
-import path from 'node:path';
-import { parse } from 'csv-parse/sync';
-import type { Agency, Calendar, CalendarDate, Feed, Route, Stop, StopTime, Transfer, Trip } from './model';
+import { assembleFeed, numbered } from './assemble';
+import { FeedError } from './errors';
+import { tooLarge } from './memory';
+import type { Feed } from './model';
+import { readAgencies } from './readers/agency';
+import { readCalendarDates, readCalendars } from './readers/calendar';
+import { readRoutes } from './readers/routes';
+import { readStops } from './readers/stops';
+import { readStopTimes } from './readers/stop-times';
+import { readTransfers } from './readers/transfers';
+import { readTrips } from './readers/trips';
+import { folderSource, type FeedSource } from './source';
+import { FeedWarnings } from './warnings';
 
-export class FeedError extends Error {
-  override name = 'FeedError';
-}
-
-type Row = Record<string, string>;
+export { FeedError };
+export { parseTime } from './fields';
 
 const REQUIRED = ['agency.txt', 'stops.txt', 'routes.txt', 'trips.txt', 'stop_times.txt'] as const;
 
-/** "HH:MM:SS" (hours may pass 24, "H:MM:SS" too) to seconds; undefined for an empty value. */
-export function parseTime(text: string): number | undefined {
-  const value = text.trim();
-  if (value === '') return undefined;
-  const match = /^(\d{1,3}):([0-5]\d):([0-5]\d)$/.exec(value);
-  if (!match) return NaN;
-  return Number(match[1]) * 3600 + Number(match[2]) * 60 + Number(match[3]);
-}
-
-class Reader {
-  constructor(private readonly dir: string) {}
-
-  has(file: string): boolean {
-    return existsSync(path.join(this.dir, file));
-  }
-
-  /**
-   * Reads the rows of a file; `line` is the 1-based line of the row in the file.
-   * Files without any double quote (stop_times.txt nearly always: it is most of
-   * a feed) are split by hand, several times faster than the general parser,
-   * which reads every other file.
-   */
-  async each(file: string, onRow: (row: Row, line: number) => void): Promise<void> {
-    let text = await readFile(path.join(this.dir, file), 'utf8');
-    if (text.charCodeAt(0) === 0xfeff) text = text.slice(1);
-    if (!text.includes('"')) {
-      eachPlain(text, onRow);
-      return;
-    }
-    let records: string[][];
-    try {
-      records = parse(text, { relax_column_count: true, skip_empty_lines: true, trim: true });
-    } catch (error) {
-      throw new FeedError(`${file}: cannot be read as CSV (${(error as Error).message})`);
-    }
-    const header = (records[0] ?? []).map((name) => name.trim());
-    for (let i = 1; i < records.length; i++) onRow(toRow(header, records[i]), i + 1);
-  }
-}
-
-function toRow(header: readonly string[], values: readonly string[]): Row {
-  const row: Row = {};
-  for (let c = 0; c < header.length; c++) row[header[c]] = values[c] ?? '';
-  return row;
-}
-
-function eachPlain(text: string, onRow: (row: Row, line: number) => void): void {
-  let header: string[] | undefined;
-  let start = 0;
-  let line = 0;
-  while (start < text.length) {
-    let end = text.indexOf('\n', start);
-    if (end < 0) end = text.length;
-    line++;
-    const raw = text.slice(start, end > start && text.charCodeAt(end - 1) === 13 ? end - 1 : end);
-    start = end + 1;
-    if (raw.trim() === '') continue;
-    const values = raw.split(',').map((value) => value.trim());
-    if (!header) header = values;
-    else onRow(toRow(header, values), line);
-  }
-}
-
-function fail(file: string, line: number, message: string): never {
-  throw new FeedError(`${file}, line ${line}: ${message}`);
-}
-
-function text(row: Row, column: string, file: string, line: number): string {
-  const value = row[column];
-  if (value === undefined || value === '') fail(file, line, `${column} is missing`);
-  return value;
-}
-
-function optional(row: Row, column: string): string | undefined {
-  const value = row[column];
-  return value === undefined || value === '' ? undefined : value;
-}
-
-function number(row: Row, column: string, file: string, line: number, fallback?: number): number {
-  const value = row[column];
-  if ((value === undefined || value === '') && fallback !== undefined) return fallback;
-  const parsed = Number(text(row, column, file, line));
-  if (!Number.isFinite(parsed)) fail(file, line, `${column} "${value}" is not a number`);
-  return parsed;
-}
-
-function gtfsDate(row: Row, column: string, file: string, line: number): string {
-  const value = text(row, column, file, line);
-  if (!/^\d{8}$/.test(value)) fail(file, line, `${column} "${value}" is not a date YYYYMMDD`);
-  return value;
-}
-
-/** Fills stop times without a time (non-timepoints) by interpolating between the timed ones around them. */
-function interpolate(times: StopTime[], tripId: string): void {
-  const timed = times.filter((t) => Number.isFinite(t.departure) || Number.isFinite(t.arrival));
-  for (const t of timed) {
-    if (!Number.isFinite(t.arrival)) t.arrival = t.departure;
-    if (!Number.isFinite(t.departure)) t.departure = t.arrival;
-  }
-  if (timed.length === times.length) return;
-  if (!Number.isFinite(times[0].departure) || !Number.isFinite(times[times.length - 1].arrival)) {
-    throw new FeedError(`stop_times.txt: trip ${tripId} has no time at its first or last stop`);
-  }
-  let previous = 0;
-  for (let i = 1; i < times.length; i++) {
-    if (!Number.isFinite(times[i].arrival)) continue;
-    const gap = i - previous;
-    for (let k = previous + 1; k < i; k++) {
-      const t = times[previous].departure + ((times[i].arrival - times[previous].departure) * (k - previous)) / gap;
-      times[k].arrival = times[k].departure = Math.round(t);
-    }
-    previous = i;
-  }
-}
+export const TRIP_WITHOUT_TIMES = 'trips.txt: trips without stop times';
+export const UNUSED_STOP = 'stops.txt: stops no trip calls at';
 
 export interface LoadOptions {
-  /** Told about rows that refer to something the feed does not hold; they are left out. */
+  /** Told once per kind about what the feed carries that the server leaves out or cannot use. */
   warn?: (message: string) => void;
 }
 
-export async function loadFeed(dir: string, options: LoadOptions = {}): Promise<Feed> {
-  const warn = options.warn ?? (() => {});
-  if (!existsSync(dir)) throw new FeedError(`GTFS feed folder ${dir} does not exist`);
-  const reader = new Reader(dir);
+/** Loads the feed of a folder, or of any source. */
+export async function loadFeed(feed: string | FeedSource, options: LoadOptions = {}): Promise<Feed> {
+  if (typeof feed === 'string' && !existsSync(feed)) throw new FeedError(`GTFS feed folder ${feed} does not exist`);
+  const source = typeof feed === 'string' ? folderSource(feed) : feed;
   for (const file of REQUIRED) {
-    if (!reader.has(file)) throw new FeedError(`GTFS feed ${dir}: required file ${file} is missing`);
+    if (!source.has(file)) throw new FeedError(`GTFS feed ${source.name}: required file ${file} is missing`);
   }
-  if (!reader.has('calendar.txt') && !reader.has('calendar_dates.txt')) {
-    throw new FeedError(`GTFS feed ${dir}: required file calendar.txt (or calendar_dates.txt) is missing`);
+  if (!source.has('calendar.txt') && !source.has('calendar_dates.txt')) {
+    throw new FeedError(`GTFS feed ${source.name}: required file calendar.txt (or calendar_dates.txt) is missing`);
   }
-
-  const agencies: Agency[] = [];
-  await reader.each('agency.txt', (row, line) => {
-    agencies.push({
-      agency_id: optional(row, 'agency_id') ?? '',
-      agency_name: text(row, 'agency_name', 'agency.txt', line),
-      agency_timezone: text(row, 'agency_timezone', 'agency.txt', line),
-    });
-  });
-  if (agencies.length === 0) throw new FeedError('agency.txt: no agency');
-  const timezone = agencies[0].agency_timezone;
   try {
-    new Intl.DateTimeFormat('en', { timeZone: timezone });
-  } catch {
-    throw new FeedError(`agency.txt: time zone "${timezone}" is unknown`);
+    return await read(source, options.warn ?? (() => {}));
+  } catch (error) {
+    throw tooLarge(source.name, error) ?? error;
   }
+}
 
-  const stops = new Map<string, Stop>();
-  await reader.each('stops.txt', (row, line) => {
-    const f = 'stops.txt';
-    const stop: Stop = {
-      stop_id: text(row, 'stop_id', f, line),
-      stop_name: optional(row, 'stop_name') ?? '',
-      stop_lat: number(row, 'stop_lat', f, line, NaN),
-      stop_lon: number(row, 'stop_lon', f, line, NaN),
-      location_type: number(row, 'location_type', f, line, 0),
-    };
-    const code = optional(row, 'stop_code');
-    const parent = optional(row, 'parent_station');
-    if (code !== undefined) stop.stop_code = code;
-    if (parent !== undefined) stop.parent_station = parent;
-    // Entrances, nodes and boarding areas (types 2 to 4) may lack a position; stops and stations may not.
-    if (stop.location_type <= 1 && !(Number.isFinite(stop.stop_lat) && Number.isFinite(stop.stop_lon))) {
-      fail(f, line, `stop ${stop.stop_id} has no position`);
-    }
-    stops.set(stop.stop_id, stop);
+async function read(source: FeedSource, warn: (message: string) => void): Promise<Feed> {
+  const warnings = new FeedWarnings();
+  const agencies = await readAgencies(source);
+  const stops = await readStops(source);
+  const routes = await readRoutes(source);
+  const trips = await readTrips(source, routes, warnings);
+  const calendars = await readCalendars(source);
+  const calendarDates = await readCalendarDates(source);
+  const stopNumbers = numbered(stops);
+  const tripNumbers = numbered(trips);
+  const stopTimes = await readStopTimes(
+    source,
+    { index: stopNumbers.index, count: stopNumbers.list.length },
+    { index: tripNumbers.index, count: tripNumbers.list.length, name: (t) => tripNumbers.list[t].trip_id },
+    warnings,
+  );
+  const transfers = await readTransfers(source);
+
+  tripNumbers.list.forEach((trip, t) => {
+    if (stopTimes.tripStart[t] === stopTimes.tripStart[t + 1]) warnings.note(TRIP_WITHOUT_TIMES, `trip ${trip.trip_id}`);
   });
-
-  const routes = new Map<string, Route>();
-  await reader.each('routes.txt', (row, line) => {
-    const f = 'routes.txt';
-    const route: Route = {
-      route_id: text(row, 'route_id', f, line),
-      route_short_name: optional(row, 'route_short_name') ?? '',
-      route_long_name: optional(row, 'route_long_name') ?? '',
-      route_type: number(row, 'route_type', f, line),
-    };
-    if (route.route_short_name === '' && route.route_long_name === '') {
-      fail(f, line, `route ${route.route_id} has neither route_short_name nor route_long_name`);
-    }
-    const agency = optional(row, 'agency_id');
-    const color = optional(row, 'route_color');
-    const textColor = optional(row, 'route_text_color');
-    const mode = optional(row, 'network_mode');
-    if (agency !== undefined) route.agency_id = agency;
-    if (color !== undefined) {
-      if (!/^[0-9a-fA-F]{6}$/.test(color)) fail(f, line, `route_color "${color}" is not six hexadecimal digits`);
-      route.route_color = color.toLowerCase();
-    }
-    if (textColor !== undefined) route.route_text_color = textColor.toLowerCase();
-    if (mode !== undefined) route.network_mode = mode;
-    routes.set(route.route_id, route);
+  const called = new Uint8Array(stopNumbers.list.length);
+  for (let r = 0; r < stopTimes.count; r++) called[stopTimes.stop[r]] = 1;
+  stopNumbers.list.forEach((stop, s) => {
+    if (called[s] === 0 && stop.location_type === 0) warnings.note(UNUSED_STOP, `stop ${stop.stop_id}`);
   });
+  for (const message of warnings.messages()) warn(message);
 
-  const trips = new Map<string, Trip>();
-  await reader.each('trips.txt', (row, line) => {
-    const f = 'trips.txt';
-    const trip: Trip = {
-      trip_id: text(row, 'trip_id', f, line),
-      route_id: text(row, 'route_id', f, line),
-      service_id: text(row, 'service_id', f, line),
-      direction_id: optional(row, 'direction_id') === '1' ? 1 : 0,
-    };
-    const headsign = optional(row, 'trip_headsign');
-    if (headsign !== undefined) trip.trip_headsign = headsign;
-    if (!routes.has(trip.route_id)) {
-      warn(`${f}, line ${line}: trip ${trip.trip_id} refers to unknown route ${trip.route_id}`);
-      return;
-    }
-    trips.set(trip.trip_id, trip);
-  });
-
-  const stopTimes = new Map<string, StopTime[]>();
-  let dangling = 0;
-  await reader.each('stop_times.txt', (row, line) => {
-    const f = 'stop_times.txt';
-    const tripId = text(row, 'trip_id', f, line);
-    const stopId = text(row, 'stop_id', f, line);
-    if (!trips.has(tripId) || !stops.has(stopId)) {
-      dangling++;
-      return;
-    }
-    const arrival = parseTime(row.arrival_time ?? '');
-    const departure = parseTime(row.departure_time ?? '');
-    if (Number.isNaN(arrival)) fail(f, line, `arrival_time "${row.arrival_time}" is not a time HH:MM:SS`);
-    if (Number.isNaN(departure)) fail(f, line, `departure_time "${row.departure_time}" is not a time HH:MM:SS`);
-    const time: StopTime = {
-      trip_id: tripId,
-      stop_id: stopId,
-      arrival: arrival ?? NaN,
-      departure: departure ?? NaN,
-      stop_sequence: number(row, 'stop_sequence', f, line),
-    };
-    let list = stopTimes.get(tripId);
-    if (!list) stopTimes.set(tripId, (list = []));
-    list.push(time);
-  });
-  if (dangling > 0) warn(`stop_times.txt: ${dangling} stop times refer to unknown trips or stops and were left out`);
-  for (const [tripId, list] of stopTimes) {
-    list.sort((a, b) => a.stop_sequence - b.stop_sequence);
-    interpolate(list, tripId);
-  }
-
-  const calendars = new Map<string, Calendar>();
-  if (reader.has('calendar.txt')) {
-    const days = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'];
-    await reader.each('calendar.txt', (row, line) => {
-      const f = 'calendar.txt';
-      const flags = days.map((day) => text(row, day, f, line) === '1') as Calendar['days'];
-      const id = text(row, 'service_id', f, line);
-      calendars.set(id, {
-        service_id: id,
-        days: flags,
-        start_date: gtfsDate(row, 'start_date', f, line),
-        end_date: gtfsDate(row, 'end_date', f, line),
-      });
-    });
-  }
-
-  const calendarDates = new Map<string, CalendarDate[]>();
-  if (reader.has('calendar_dates.txt')) {
-    await reader.each('calendar_dates.txt', (row, line) => {
-      const f = 'calendar_dates.txt';
-      const type = text(row, 'exception_type', f, line);
-      if (type !== '1' && type !== '2') fail(f, line, `exception_type "${type}" is neither 1 nor 2`);
-      const exception: CalendarDate = {
-        service_id: text(row, 'service_id', f, line),
-        date: gtfsDate(row, 'date', f, line),
-        exception_type: type === '1' ? 1 : 2,
-      };
-      let list = calendarDates.get(exception.service_id);
-      if (!list) calendarDates.set(exception.service_id, (list = []));
-      list.push(exception);
-    });
-  }
-
-  const transfers: Transfer[] = [];
-  if (reader.has('transfers.txt')) {
-    await reader.each('transfers.txt', (row, line) => {
-      const f = 'transfers.txt';
-      const from = optional(row, 'from_stop_id');
-      const to = optional(row, 'to_stop_id');
-      // Trip- and route-to-route transfers may leave the stops out; only stop-to-stop ones matter here.
-      if (from === undefined || to === undefined) return;
-      const transfer: Transfer = {
-        from_stop_id: from,
-        to_stop_id: to,
-        transfer_type: number(row, 'transfer_type', f, line, 0),
-      };
-      const min = optional(row, 'min_transfer_time');
-      if (min !== undefined) transfer.min_transfer_time = number(row, 'min_transfer_time', f, line);
-      transfers.push(transfer);
-    });
-  }
-
-  return { agencies, timezone, stops, routes, trips, stopTimes, calendars, calendarDates, transfers };
+  return assembleFeed({ agencies, stops, routes, trips, stopTimes, calendars, calendarDates, transfers }, { stops: stopNumbers, trips: tripNumbers });
 }

@@ -2,6 +2,12 @@
  * The in-memory GTFS feed, as the loader hands it to the documents, the
  * departures and the journey planner. Times of day are seconds from the start
  * of the service day (GTFS "noon minus 12 h"), so 25:10:00 is 90600.
+ *
+ * Stops, trips and services are numbered in the order the feed lists them
+ * (`stopList`, `tripList`, `serviceIds`), and the stop times, most of a feed,
+ * are held as typed-array columns indexed by row rather than one object per
+ * stop time. The columns may live on a SharedArrayBuffer, so that worker
+ * threads can read the same memory.
  */
 
 export interface Agency {
@@ -44,13 +50,35 @@ export interface Trip {
   trip_headsign?: string;
 }
 
-export interface StopTime {
-  trip_id: string;
-  /** Seconds from the start of the service day. */
-  arrival: number;
-  departure: number;
-  stop_id: string;
-  stop_sequence: number;
+/**
+ * `pickup_type` and `drop_off_type`: 0 regular, 1 none, 2 by phoning the
+ * agency, 3 by a word to the driver. Only 1 forbids; 2 and 3 let people on or off.
+ */
+export const NO_BOARDING = 1;
+
+/** Whether a pickup or drop-off value lets anyone on (or off). */
+export const allows = (rule: number): boolean => rule !== NO_BOARDING;
+
+/**
+ * All stop times of the feed, one row each. The rows of trip t (numbered as
+ * `Feed.tripList`) are `tripStart[t]` to `tripStart[t + 1] - 1`, in
+ * stop_sequence order; a trip without stop times has an empty range.
+ */
+export interface StopTimes {
+  /** Number of rows. */
+  readonly count: number;
+  /** tripList.length + 1 offsets. */
+  readonly tripStart: Int32Array;
+  /** Stop number (into `Feed.stopList`) of each row. */
+  readonly stop: Int32Array;
+  /** Seconds from the start of the service day; stop times left empty in the feed are interpolated. */
+  readonly arrival: Int32Array;
+  readonly departure: Int32Array;
+  /** The feed's stop_sequence. */
+  readonly sequence: Int32Array;
+  /** pickup_type and drop_off_type (0 when the feed leaves them empty). */
+  readonly pickup: Uint8Array;
+  readonly dropOff: Uint8Array;
 }
 
 export interface Calendar {
@@ -83,10 +111,18 @@ export interface Feed {
   /** The feed's time zone (the first agency's). */
   timezone: string;
   stops: Map<string, Stop>;
+  /** The stops in feed order: stop number i is `stopList[i]`. */
+  stopList: Stop[];
+  stopIndex: Map<string, number>;
   routes: Map<string, Route>;
   trips: Map<string, Trip>;
-  /** Stop times of each trip, sorted by stop_sequence. */
-  stopTimes: Map<string, StopTime[]>;
+  /** The trips in feed order: trip number t is `tripList[t]`. */
+  tripList: Trip[];
+  tripIndex: Map<string, number>;
+  stopTimes: StopTimes;
+  /** Every service id of the calendars, the exceptions and the trips, numbered. */
+  serviceIds: string[];
+  serviceIndex: Map<string, number>;
   calendars: Map<string, Calendar>;
   /** Exceptions by service id. */
   calendarDates: Map<string, CalendarDate[]>;

@@ -6,6 +6,7 @@
  * cut into segments of about 100 m (five at most) so that the map draws it as a
  * path, each with its share of the walking time.
  */
+import { allows, type Feed } from '../gtfs/model';
 import { coordText } from './itinerary-document';
 import type { Planner } from './planner';
 import { type PlannerSettings, walkSeconds } from './settings';
@@ -36,17 +37,27 @@ export function streetNetworkDocument(
   return { StreetNetwork: { '@attributes': { Duration: String(total) } }, SegmentList: { Segment } };
 }
 
-/** The stops of a trip in the order it serves them, or undefined for a code that is no trip of the feed. */
-export function vehicleJourneyDetailDocument(planner: Planner, code: string): object | undefined {
-  const feed = planner.feed;
-  const trip = feed.trips.get(code);
-  const times = trip ? feed.stopTimes.get(code) : undefined;
-  if (!trip || !times) return undefined;
+/**
+ * The stops of a trip in the order it serves them, or undefined for a code
+ * that is no trip of the feed. A stop where nobody may board or alight
+ * (pickup_type and drop_off_type both 1) is passed, not served: it is left out.
+ */
+export function vehicleJourneyDetailDocument(planner: Planner, feed: Feed, code: string): object | undefined {
+  const t = feed.tripIndex.get(code);
+  if (t === undefined) return undefined;
+  const times = feed.stopTimes;
+  const start = times.tripStart[t];
+  const end = times.tripStart[t + 1];
+  if (start === end) return undefined;
   const tt = planner.timetable;
-  const Stop = times.map((t) => {
-    const s = tt.stopIndex.get(t.stop_id)!;
+  const rows = Array.from({ length: end - start }, (_, i) => start + i).filter(
+    (row) => allows(times.pickup[row]) || allows(times.dropOff[row]),
+  );
+  const Stop = rows.map((row) => {
+    const stopId = feed.stopList[times.stop[row]].stop_id;
+    const s = tt.stopIndex.get(stopId)!;
     return {
-      '@attributes': { StopPointIdx: t.stop_id, StopPointName: tt.stopNames[s] },
+      '@attributes': { StopPointIdx: stopId, StopPointName: tt.stopNames[s] },
       StopPoint: { Coord: { CoordX: coordText(tt.x[s]), CoordY: coordText(tt.y[s]) } },
     };
   });

@@ -7,10 +7,10 @@
  */
 import type { FastifyPluginAsync } from 'fastify';
 import type { Feed } from '../gtfs/model';
-import type { DepartureIndex, Moment, RouteRef } from '../departures';
+import type { DepartureIndex, Moment, RouteRef } from '../network/departures';
 import { badParameter, notFound } from '../errors';
-import { parseRouteExt } from '../ids';
-import { dayNumber, isCivilDate } from '../service-day';
+import { parseRouteExt } from '../network/ids';
+import { dayNumber, isCivilDate } from '../calendar/days';
 
 export const NO_MORE_DEPARTURES = 'Plus de passage à ce jour';
 

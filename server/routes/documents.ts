@@ -1,6 +1,6 @@
 /** "/data/lines.json" and "/data/stops.json": written and compressed once at load, sent as they are. */
 import type { FastifyPluginAsync } from 'fastify';
-import type { Documents } from '../documents';
+import type { Documents } from '../network/documents';
 import { EncodedDocument } from '../web/encodedDocument';
 
 export interface DocumentRoutesOptions {

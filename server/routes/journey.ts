@@ -1,27 +1,38 @@
 /**
  * The journey planner's routes: the journey search, and the walking path and
- * vehicle stops the journey map asks for each section. Registered by app.ts
- * with the loaded feed; its 400 and 404 answers go through the server's error
- * handling, which names the parameter at fault.
+ * vehicle stops the journey map asks for each section. Registered with the
+ * loaded feed; its 400 and 404 answers go through the server's error handling,
+ * which names the parameter at fault. The search runs on a planner thread; the
+ * answer is written here, where the feed's trips and routes are, from the
+ * journeys it returns. A busy or failed thread gets a 503 with Retry-After.
  */
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { Feed } from '../gtfs/model';
-import { badParameter, notFound } from '../errors';
-import { isCivilDate } from '../service-day';
+import { type Area, feedArea, type Range } from '../network/area';
+import { badParameter, HttpError, notFound, send } from '../errors';
+import { isCivilDate } from '../calendar/days';
 import { streetNetworkDocument, vehicleJourneyDetailDocument } from '../planner/detail-documents';
 import { ItineraryWriter } from '../planner/itinerary-document';
-import { Planner } from '../planner/planner';
-import type { PlannerSettings } from '../planner/settings';
+import type { Plan, PlanQuery, Planner } from '../planner/planner';
+import { type JourneyPool, PoolBusyError } from '../planner/pool/pool';
 
 export interface JourneyRoutesOptions {
   feed: Feed;
-  /** Planner settings other than the defaults (tests use them). */
-  settings?: Partial<PlannerSettings>;
+  /** The planner the threads' snapshot was taken from (the documents read its timetable). */
+  planner: Planner;
+  /** The planner threads. */
+  pool: JourneyPool;
+  /** Where coordinates are accepted; the feed's stops and 50 km around them by default. */
+  area?: Area;
+  /** Told of each search the budget cut short. */
+  onCut?: () => void;
+  /** Route options of the journey search (the per-client rate limit). */
+  routeConfig?: object;
 }
 
-/** Where Lambert II extended positions of mainland France and Corsica lie, with a margin. */
-const X_RANGE = { min: 0, max: 1_300_000 };
-const Y_RANGE = { min: 1_600_000, max: 2_800_000 };
+/** Seconds a client is asked to wait when the planner is busy. */
+const RETRY_AFTER = '2';
+
 // Coordinates arrive as decimal texts. The schema keeps them to plain finite decimals: a number
 // type would let "Infinity" and "1e400" through its bounds, and the range is checked on the value.
 const decimal = { type: 'string', pattern: '^-?[0-9]{1,9}([.][0-9]{1,15})?$' } as const;
@@ -30,13 +41,14 @@ const y = decimal;
 const mobile = { type: 'string', enum: ['true', 'false'] } as const;
 
 const lambert = 'expected Lambert II extended metres';
-const hints = {
-  sx: `${lambert} (easting)`,
-  sy: `${lambert} (northing)`,
-  ex: `${lambert} (easting)`,
-  ey: `${lambert} (northing)`,
-  dx: `${lambert} (easting)`,
-  dy: `${lambert} (northing)`,
+const coordinateHints = (margin: number) => {
+  const near = `within ${Math.round(margin / 100) / 10} km of the network's stops`;
+  const easting = `${lambert} (easting) ${near}`;
+  const northing = `${lambert} (northing) ${near}`;
+  return { sx: easting, sy: northing, ex: easting, ey: northing, dx: easting, dy: northing };
+};
+const baseHints = {
+  ...coordinateHints(0),
   date: 'expected a date DD/MM/YYYY',
   time: 'expected a time HH:mm',
   criteria: 'expected 1 (earliest arrival), 2 (fewest changes) or 3 (least walking)',
@@ -44,6 +56,7 @@ const hints = {
   mobile: 'expected true or false',
   code: 'expected the code of a vehicle journey',
 };
+type HintName = keyof typeof baseHints;
 
 interface ItineraryQuery {
   sx: string;
@@ -90,24 +103,43 @@ const vehicleSchema = {
   },
 } as const;
 
-/** A coordinate parameter as metres, or a 400 naming it when it lies outside the projection's range. */
-function metres(query: Record<string, string>, name: keyof typeof hints, range: { min: number; max: number }): number {
-  const value = Number(query[name]);
-  if (!Number.isFinite(value) || value < range.min || value > range.max) throw badParameter(name, hints[name]);
-  return value;
-}
-
-function point(query: Record<string, string>, x: keyof typeof hints, y: keyof typeof hints): { x: number; y: number } {
-  return { x: metres(query, x, X_RANGE), y: metres(query, y, Y_RANGE) };
+/** The plan from a planner thread, or undefined once a 503 has been sent for it. */
+async function plan(options: JourneyRoutesOptions, query: PlanQuery, request: FastifyRequest, reply: FastifyReply): Promise<Plan | undefined> {
+  const queuedAt = Date.now();
+  // A client that leaves before its search has started (a closed page, a balancer's time-out) frees its place.
+  const cancelled = new Int32Array(new SharedArrayBuffer(4));
+  const gone = () => reply.raw.writableFinished || Atomics.store(cancelled, 0, 1);
+  reply.raw.once('close', gone);
+  try {
+    const task = { kind: 'plan' as const, query: { ...query, deadline: queuedAt + options.planner.settings.timeBudgetMs }, queuedAt, cancelled };
+    const answer = await options.pool.run(task);
+    if (answer.kind === 'plan') return answer.plan;
+  } catch (error) {
+    if (!(error instanceof PoolBusyError)) request.log.error({ err: error }, 'journey planner thread failed');
+  } finally {
+    reply.raw.off('close', gone);
+  }
+  send(reply.header('retry-after', RETRY_AFTER), new HttpError(503, 'journey planner busy, try again shortly'));
+  return undefined;
 }
 
 export const journeyRoutes: FastifyPluginAsync<JourneyRoutesOptions> = async (app, options) => {
-  const planner = new Planner(options.feed, options.settings);
-  const writer = new ItineraryWriter(planner);
+  const { planner } = options;
+  const writer = new ItineraryWriter(planner, options.feed);
+  const area = options.area ?? feedArea(options.feed);
+  const hints = { ...baseHints, ...coordinateHints(area.margin) };
+
+  /** A coordinate parameter as metres, or a 400 naming it when it lies outside the network's area. */
+  const metres = (query: Record<string, string>, name: HintName, range: Range): number => {
+    const value = Number(query[name]);
+    if (!Number.isFinite(value) || value < range.min || value > range.max) throw badParameter(name, hints[name]);
+    return value;
+  };
+  const point = (query: Record<string, string>, x: HintName, y: HintName) => ({ x: metres(query, x, area.x), y: metres(query, y, area.y) });
 
   app.get<{ Querystring: ItineraryQuery }>(
     '/data/services/itinerary.php',
-    { schema: itinerarySchema, config: { hints } },
+    { schema: itinerarySchema, config: { hints, ...options.routeConfig } },
     async (request, reply) => {
       const q = request.query;
       const from = point(request.query as unknown as Record<string, string>, 'sx', 'sy');
@@ -115,16 +147,21 @@ export const journeyRoutes: FastifyPluginAsync<JourneyRoutesOptions> = async (ap
       const [day, month, year] = q.date.split('/').map(Number);
       if (year < 1900 || year > 2199 || !isCivilDate({ year, month, day })) throw badParameter('date', hints.date);
       const [hours, minutes] = q.time.split(':').map(Number);
-      const plan = planner.plan({
+      const query = {
         from,
         to,
         date: { year, month, day },
         time: hours * 3600 + minutes * 60,
         arriveBy: q.when === '-1',
         criteria: Number(q.criteria) as 1 | 2 | 3,
-      });
-      if (!plan.complete) request.log.warn({ journeys: plan.journeys.length }, 'journey search stopped at its time budget');
-      const document = writer.document(plan.journeys);
+      };
+      const found = await plan(options, query, request, reply);
+      if (!found) return reply;
+      if (!found.complete) {
+        options.onCut?.();
+        request.log.warn({ journeys: found.journeys.length }, 'journey search stopped at its time budget');
+      }
+      const document = writer.document(found.journeys);
       reply.type('application/json; charset=utf-8').header('cache-control', 'no-cache');
       return reply.send(document === false ? 'false' : JSON.stringify(document));
     },
@@ -144,7 +181,7 @@ export const journeyRoutes: FastifyPluginAsync<JourneyRoutesOptions> = async (ap
     '/data/services/vehiclejourneydetail.php',
     { schema: vehicleSchema, config: { hints } },
     async (request, reply) => {
-      const document = vehicleJourneyDetailDocument(planner, request.query.code);
+      const document = vehicleJourneyDetailDocument(planner, options.feed, request.query.code);
       if (!document) throw notFound(`unknown vehicle journey "${request.query.code}"`);
       return reply.type('application/json; charset=utf-8').send(document);
     },

@@ -7,7 +7,7 @@
  */
 import type { FastifyPluginAsync } from 'fastify';
 import { badParameter } from '../errors';
-import type { Box, Gazetteer } from '../search/gazetteer';
+import type { Box, Gazetteer } from '../network/gazetteer';
 
 export interface SearchRoutesOptions {
   gazetteer: Gazetteer;

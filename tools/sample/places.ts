@@ -5,7 +5,7 @@
  * landmarks. Streets repeat from one town to the next, as they do in life.
  */
 import { LANDMARKS, streetName } from './names';
-import type { Place } from '../../server/search/gazetteer';
+import type { Place } from '../../server/network/gazetteer';
 import { TOWNS } from './network';
 import { Prng, seedOf } from './prng';
 import { inArea, nearestTown, type SampleStop } from './stops';

@@ -3,7 +3,8 @@
  *   feedOf({ stops: [stop('A', 0, 0)], trips: [trip('t1', 'L1', [at('A', '08:00'), at('B', '08:10')])] })
  * Stop positions are metres east and north of a point of the network's area.
  */
-import type { Calendar, CalendarDate, Feed, Route, Stop, StopTime, Transfer, Trip } from '../../gtfs/model';
+import { assembleFeed, type StopTimeRow, stopTimesOf } from '../../gtfs/assemble';
+import type { Calendar, CalendarDate, Feed, Route, Stop, Transfer, Trip } from '../../gtfs/model';
 
 /** A reference point of the network's area; stop positions in tests are metres from it. */
 export const ORIGIN = { lat: 48.6, lon: 2.43 };
@@ -25,6 +26,9 @@ export interface Call {
   stop: string;
   arrival: number;
   departure: number;
+  /** pickup_type and drop_off_type (0 when absent). */
+  pickup?: number;
+  dropOff?: number;
 }
 
 export function at(stopId: string, arrival: string | number, departure: string | number = arrival): Call {
@@ -68,14 +72,21 @@ export function feedOf(spec: FeedSpec): Feed {
     }
   }
   const trips = new Map<string, Trip>();
-  const stopTimes = new Map<string, StopTime[]>();
+  const rows: StopTimeRow[] = [];
   for (const t of spec.trips) {
     const tripRecord: Trip = { trip_id: t.id, route_id: t.route, service_id: t.service, direction_id: 0 };
     if (t.headsign) tripRecord.trip_headsign = t.headsign;
     trips.set(t.id, tripRecord);
-    stopTimes.set(
-      t.id,
-      t.calls.map((c, i) => ({ trip_id: t.id, stop_id: c.stop, arrival: c.arrival, departure: c.departure, stop_sequence: i + 1 })),
+    t.calls.forEach((c, i) =>
+      rows.push({
+        trip_id: t.id,
+        stop_id: c.stop,
+        arrival: c.arrival,
+        departure: c.departure,
+        stop_sequence: i + 1,
+        pickup_type: c.pickup,
+        drop_off_type: c.dropOff,
+      }),
     );
   }
   const calendarDates = new Map<string, CalendarDate[]>();
@@ -84,15 +95,15 @@ export function feedOf(spec: FeedSpec): Feed {
     if (!list) calendarDates.set(d.service_id, (list = []));
     list.push(d);
   }
-  return {
+  const stops = new Map(spec.stops.map((s) => [s.stop_id, s]));
+  return assembleFeed({
     agencies: [{ agency_id: 'A', agency_name: 'Test', agency_timezone: timezone }],
-    timezone,
-    stops: new Map(spec.stops.map((s) => [s.stop_id, s])),
+    stops,
     routes,
     trips,
-    stopTimes,
+    stopTimes: stopTimesOf(rows, stops, trips),
     calendars: new Map((spec.calendars ?? [everyDay()]).map((c) => [c.service_id, c])),
     calendarDates,
     transfers: spec.transfers ?? [],
-  };
+  });
 }

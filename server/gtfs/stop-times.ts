@@ -1,0 +1,210 @@
+/**
+ * Stop times as typed-array columns (see `StopTimes` in the model): gathered
+ * row by row in whatever order the feed lists them, then grouped by trip,
+ * ordered by stop_sequence, given their interpolated times and checked once.
+ */
+import { allows, type StopTimes } from './model';
+
+/** Where an empty arrival or departure time stands in the columns until it is interpolated. */
+export const NO_TIME = -1;
+
+/** Said about a row (its line in stop_times.txt) that the columns cannot take. */
+export type RowFault = (line: number, message: string) => never;
+
+function grown<T extends Int32Array | Uint8Array>(array: T, size: number): T {
+  const next = new (array.constructor as new (n: number) => T)(size);
+  next.set(array);
+  return next;
+}
+
+/** A typed array of `length` elements, on shared memory so that worker threads can read it. */
+function shared<T extends Int32Array | Uint8Array>(Kind: { new (buffer: ArrayBufferLike): T; BYTES_PER_ELEMENT: number }, length: number): T {
+  return new Kind(new SharedArrayBuffer(Math.max(1, length) * Kind.BYTES_PER_ELEMENT));
+}
+
+function clock(seconds: number): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(Math.floor(seconds / 3600))}:${two(Math.floor(seconds / 60) % 60)}:${two(seconds % 60)}`;
+}
+
+export class StopTimesBuilder {
+  private size = 0;
+  private trip: Int32Array;
+  private stop: Int32Array;
+  private arrival: Int32Array;
+  private departure: Int32Array;
+  private sequence: Int32Array;
+  private line: Int32Array;
+  private pickup: Uint8Array;
+  private dropOff: Uint8Array;
+
+  constructor(capacity = 1024) {
+    const n = Math.max(16, capacity);
+    this.trip = new Int32Array(n);
+    this.stop = new Int32Array(n);
+    this.arrival = new Int32Array(n);
+    this.departure = new Int32Array(n);
+    this.sequence = new Int32Array(n);
+    this.line = new Int32Array(n);
+    this.pickup = new Uint8Array(n);
+    this.dropOff = new Uint8Array(n);
+  }
+
+  get count(): number {
+    return this.size;
+  }
+
+  /** One stop time; `arrival` and `departure` are seconds or NO_TIME, `line` its line in the file. */
+  add(trip: number, stop: number, arrival: number, departure: number, sequence: number, pickup: number, dropOff: number, line: number): void {
+    if (this.size === this.trip.length) this.grow();
+    const r = this.size++;
+    this.trip[r] = trip;
+    this.stop[r] = stop;
+    this.arrival[r] = arrival;
+    this.departure[r] = departure;
+    this.sequence[r] = sequence;
+    this.pickup[r] = pickup;
+    this.dropOff[r] = dropOff;
+    this.line[r] = line;
+  }
+
+  /** Makes room for `rows` rows in all, when that is more than there is. */
+  reserve(rows: number): void {
+    if (rows > this.trip.length) this.resize(rows);
+  }
+
+  private grow(): void {
+    this.resize(Math.ceil(this.trip.length * 1.5));
+  }
+
+  private resize(n: number): void {
+    this.trip = grown(this.trip, n);
+    this.stop = grown(this.stop, n);
+    this.arrival = grown(this.arrival, n);
+    this.departure = grown(this.departure, n);
+    this.sequence = grown(this.sequence, n);
+    this.line = grown(this.line, n);
+    this.pickup = grown(this.pickup, n);
+    this.dropOff = grown(this.dropOff, n);
+  }
+
+  /**
+   * The columns, for trips numbered 0..tripCount-1. `tripName` names a trip in
+   * messages; `fault` is told of a trip with no time at an end or whose times
+   * go back as its stop_sequence grows.
+   */
+  finish(tripCount: number, tripName: (trip: number) => string, fault: RowFault): StopTimes {
+    const n = this.size;
+    const tripStart = shared(Int32Array, tripCount + 1);
+    for (let r = 0; r < n; r++) tripStart[this.trip[r] + 1]++;
+    for (let t = 0; t < tripCount; t++) tripStart[t + 1] += tripStart[t];
+
+    // Where each row goes (order[place] = row), unless the feed already lists them in place.
+    let order: Int32Array | undefined;
+    for (let r = 1; r < n && !order; r++) {
+      const a = this.trip[r - 1];
+      const b = this.trip[r];
+      if (a > b || (a === b && this.sequence[r - 1] >= this.sequence[r])) order = this.placing(tripStart, tripCount);
+    }
+    const column = <T extends Int32Array | Uint8Array>(source: T, Kind: { new (buffer: ArrayBufferLike): T; BYTES_PER_ELEMENT: number }): T => {
+      const target = shared(Kind, n);
+      if (order) for (let i = 0; i < n; i++) target[i] = source[order[i]];
+      else target.set(source.subarray(0, n));
+      return target;
+    };
+    const times: StopTimes = {
+      count: n,
+      tripStart,
+      stop: column(this.stop, Int32Array),
+      arrival: column(this.arrival, Int32Array),
+      departure: column(this.departure, Int32Array),
+      sequence: column(this.sequence, Int32Array),
+      pickup: column(this.pickup, Uint8Array),
+      dropOff: column(this.dropOff, Uint8Array),
+    };
+    const lines = order ? column(this.line, Int32Array) : this.line;
+    this.release();
+    for (let t = 0; t < tripCount; t++) settle(times, tripStart[t], tripStart[t + 1], lines, () => tripName(t), fault);
+    return times;
+  }
+
+  /** The places of the rows grouped by trip (in trip order) and by stop_sequence within a trip. */
+  private placing(tripStart: Int32Array, tripCount: number): Int32Array {
+    const n = this.size;
+    const order = new Int32Array(n);
+    const cursor = tripStart.slice(0, tripCount);
+    for (let r = 0; r < n; r++) order[cursor[this.trip[r]]++] = r;
+    const sequence = this.sequence;
+    for (let t = 0; t < tripCount; t++) {
+      const start = tripStart[t];
+      const end = tripStart[t + 1];
+      let sorted = true;
+      for (let i = start + 1; i < end && sorted; i++) sorted = sequence[order[i - 1]] < sequence[order[i]];
+      if (sorted) continue;
+      const rows = Array.from(order.subarray(start, end)).sort((a, b) => sequence[a] - sequence[b] || a - b);
+      order.set(rows, start);
+    }
+    return order;
+  }
+
+  private release(): void {
+    const empty = new Int32Array(0);
+    this.trip = this.stop = this.arrival = this.departure = this.sequence = this.line = empty;
+    this.pickup = this.dropOff = new Uint8Array(0);
+    this.size = 0;
+  }
+}
+
+/**
+ * Fills the times of one trip's rows that the feed left empty (non-timepoints)
+ * by interpolating between the timed rows around them, and refuses a trip
+ * whose times go back.
+ */
+function settle(times: StopTimes, start: number, end: number, lines: Int32Array, trip: () => string, fault: RowFault): void {
+  if (start === end) return;
+  const { arrival, departure, sequence } = times;
+  let previous = -1;
+  let untimed = false;
+  for (let r = start; r < end; r++) {
+    if (arrival[r] === NO_TIME && departure[r] === NO_TIME) {
+      untimed = true;
+      continue;
+    }
+    if (arrival[r] === NO_TIME) arrival[r] = departure[r];
+    if (departure[r] === NO_TIME) departure[r] = arrival[r];
+    if (departure[r] < arrival[r]) {
+      fault(lines[r], `trip ${trip()} leaves stop_sequence ${sequence[r]} at ${clock(departure[r])}, before it arrives there at ${clock(arrival[r])}`);
+    }
+    if (previous >= 0 && arrival[r] < departure[previous]) {
+      fault(
+        lines[r],
+        `trip ${trip()} goes back in time: ${clock(arrival[r])} at stop_sequence ${sequence[r]} after ${clock(departure[previous])} at stop_sequence ${sequence[previous]}`,
+      );
+    }
+    previous = r;
+  }
+  if (!untimed) return;
+  if (arrival[start] === NO_TIME || arrival[end - 1] === NO_TIME) {
+    fault(lines[arrival[start] === NO_TIME ? start : end - 1], `trip ${trip()} has no time at its first or last stop`);
+  }
+  let last = start;
+  for (let r = start + 1; r < end; r++) {
+    if (arrival[r] === NO_TIME) continue;
+    const gap = r - last;
+    for (let k = last + 1; k < r; k++) {
+      arrival[k] = departure[k] = Math.round(departure[last] + ((arrival[r] - departure[last]) * (k - last)) / gap);
+    }
+    last = r;
+  }
+}
+
+/**
+ * The rows of a trip (start to end, exclusive) where someone may board: the
+ * pickup allows it and a later stop of the trip lets people off. A trip's last
+ * stop is never one.
+ */
+export function eachBoarding(times: StopTimes, start: number, end: number, visit: (row: number) => void): void {
+  let lastAlight = end - 1;
+  while (lastAlight > start && !allows(times.dropOff[lastAlight])) lastAlight--;
+  for (let r = start; r < lastAlight; r++) if (allows(times.pickup[r])) visit(r);
+}

@@ -1,0 +1,213 @@
+/**
+ * Next departures of a line at a stop, from an index built once at load: for
+ * each stop, route, direction and service, the sorted departure times of the
+ * trips that can be boarded there (a trip's last stop is an arrival only). A
+ * question is then one binary search per running service, O(log n).
+ *
+ * "That service day". A moment (a date D and a time of day in the feed's time
+ * zone) is answered with the departures after it, in time order, of:
+ * - the trips of service day D, up to its very end, times past midnight included
+ *   (a 24:10:00 trip of D leaves at 00:10 the next morning);
+ * - the trips of earlier service days still to leave after the moment (the
+ *   previous evening's night trips, written 24:45:00 in the feed).
+ * Times are written on the clock of D: "00:45" for a night trip of the evening
+ * before that leaves at 00:45 on D, "24:10" for a trip of D that leaves ten
+ * minutes after the midnight that ends D, which the app reads as tomorrow.
+ * No trip of D or of an earlier day left after the moment: no departure.
+ */
+import type { Feed, StopTimes } from '../gtfs/model';
+import { eachBoarding } from '../gtfs/stop-times';
+import type { Direction } from './ids';
+import { ServiceCalendar } from '../calendar/services';
+import { type Zone, zoneNamed } from '../calendar/zone';
+
+const DAY_S = 86400;
+
+export interface RouteRef {
+  routeId: string;
+  direction: Direction;
+}
+
+export interface Moment {
+  /** The day the question is about (day number in the feed's time zone). */
+  day: number;
+  /** The instant from which departures count, in ms since the epoch. */
+  instant: number;
+}
+
+/** The first place in time[from, to) whose time is not below the target. */
+function lowerBound(time: Int32Array, from: number, to: number, target: number): number {
+  let lo = from;
+  let hi = to;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (time[mid] < target) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/** Whether the rows from `a` call where and as the rows start..end do (same stops, same boarding rules). */
+function sameCalls(times: StopTimes, a: number, start: number, end: number): boolean {
+  if (start - a !== end - start) return false;
+  for (let i = 0; i < end - start; i++) {
+    if (times.stop[a + i] !== times.stop[start + i] || times.pickup[a + i] !== times.pickup[start + i] || times.dropOff[a + i] !== times.dropOff[start + i]) {
+      return false;
+    }
+  }
+  return true;
+}
+
+/**
+ * A board is one stop, route and direction. Its departures are one slice of
+ * two parallel columns, `time` (sorted) and `service`, whatever order the
+ * feed lists its trips in.
+ */
+export class DepartureIndex {
+  private readonly boards = new Map<number, number>();
+  /** Board b holds places boardStart[b] to boardStart[b + 1] - 1 of the columns. */
+  private readonly boardStart: Int32Array;
+  private readonly time: Int32Array;
+  private readonly service: Int32Array;
+  /** How many service days before the asked one may still have trips to come. */
+  private readonly lookBack: number;
+  private readonly routeNumber = new Map<string, number>();
+  readonly zone: Zone;
+  private readonly calendar: ServiceCalendar;
+
+  constructor(private readonly feed: Feed) {
+    this.zone = zoneNamed(feed.timezone);
+    this.calendar = new ServiceCalendar(feed, feed.serviceIds);
+    for (const id of feed.routes.keys()) this.routeNumber.set(id, this.routeNumber.size);
+    const times = feed.stopTimes;
+    const { tripStart } = times;
+
+    // The board of each row where someone may board (-1 elsewhere), numbering the boards as they
+    // come, and how many departures each has.
+    const rowBoard = new Int32Array(times.count).fill(-1);
+    const counts: number[] = [];
+    let previousRoute = -1;
+    for (let t = 0; t < feed.tripList.length; t++) {
+      const trip = feed.tripList[t];
+      const route = this.routeNumber.get(trip.route_id)! * 2 + trip.direction_id;
+      const start = tripStart[t];
+      const end = tripStart[t + 1];
+      // Trips of one pattern mostly follow each other: the one before gives the boards.
+      if (route === previousRoute && sameCalls(times, tripStart[t - 1], start, end)) {
+        for (let row = start; row < end; row++) {
+          const b = rowBoard[row - (end - start)];
+          rowBoard[row] = b;
+          if (b >= 0) counts[b]++;
+        }
+        continue;
+      }
+      previousRoute = route;
+      eachBoarding(times, start, end, (row) => {
+        const key = this.key(times.stop[row], route);
+        let b = this.boards.get(key);
+        if (b === undefined) this.boards.set(key, (b = counts.push(0) - 1));
+        counts[b]++;
+        rowBoard[row] = b;
+      });
+    }
+    this.boardStart = new Int32Array(counts.length + 1);
+    for (let b = 0; b < counts.length; b++) this.boardStart[b + 1] = this.boardStart[b] + counts[b];
+
+    // Fill each board with time and service packed in one number, sort, unpack.
+    const services = Math.max(1, feed.serviceIds.length);
+    const packed = new Float64Array(this.boardStart[counts.length]);
+    const cursor = this.boardStart.slice(0, counts.length);
+    let latest = 0;
+    for (let t = 0; t < feed.tripList.length; t++) {
+      const service = feed.serviceIndex.get(feed.tripList[t].service_id)!;
+      for (let row = tripStart[t]; row < tripStart[t + 1]; row++) {
+        const b = rowBoard[row];
+        if (b < 0) continue;
+        const departure = times.departure[row];
+        packed[cursor[b]++] = departure * services + service;
+        if (departure > latest) latest = departure;
+      }
+    }
+    for (let b = 0; b < counts.length; b++) packed.subarray(this.boardStart[b], this.boardStart[b + 1]).sort();
+    this.time = new Int32Array(packed.length);
+    this.service = new Int32Array(packed.length);
+    for (let i = 0; i < packed.length; i++) {
+      this.time[i] = Math.floor(packed[i] / services);
+      this.service[i] = packed[i] - this.time[i] * services;
+    }
+    this.lookBack = Math.floor(latest / DAY_S);
+  }
+
+  private key(stop: number, route: number): number {
+    return stop * this.routeNumber.size * 2 + route;
+  }
+
+  private board(stopId: string, route: RouteRef): number | undefined {
+    const stop = this.feed.stopIndex.get(stopId);
+    const routeNumber = this.routeNumber.get(route.routeId);
+    if (stop === undefined || routeNumber === undefined) return undefined;
+    return this.boards.get(this.key(stop, routeNumber * 2 + route.direction));
+  }
+
+  /** Whether any trip of the route can be boarded at the stop. */
+  serves(stopId: string, route: RouteRef): boolean {
+    return this.board(stopId, route) !== undefined;
+  }
+
+  /**
+   * Up to `limit` departures after the moment from the stops (a stop, or the
+   * platforms of a station) on the routes, as "HH:MM" on the clock of the day
+   * asked, equal times given once.
+   */
+  next(stopIds: readonly string[], routes: readonly RouteRef[], moment: Moment, limit: number): string[] {
+    const boards: number[] = [];
+    for (const stopId of stopIds) {
+      for (const route of routes) {
+        const b = this.board(stopId, route);
+        if (b !== undefined) boards.push(b);
+      }
+    }
+    const instants: number[] = [];
+    if (boards.length > 0) {
+      for (let day = moment.day - this.lookBack; day <= moment.day; day++) {
+        if (!this.calendar.anyRunning(day)) continue;
+        const running = this.calendar.running(day);
+        const start = this.zone.serviceStart(day);
+        const from = Math.ceil((moment.instant - start) / 1000);
+        for (const b of boards) this.collect(b, from, running, limit, (seconds) => instants.push(start + seconds * 1000));
+      }
+    }
+    instants.sort((a, b) => a - b);
+    const result: string[] = [];
+    for (const instant of instants) {
+      const text = this.clockOf(instant, moment.day);
+      if (result[result.length - 1] === text) continue;
+      result.push(text);
+      if (result.length === limit) break;
+    }
+    return result;
+  }
+
+  /** The board's departures from `from` on of the running services, up to `limit` distinct minutes. */
+  private collect(b: number, from: number, running: Uint8Array, limit: number, take: (seconds: number) => void): void {
+    const end = this.boardStart[b + 1];
+    let minutes = 0;
+    let lastMinute = -1;
+    for (let i = lowerBound(this.time, this.boardStart[b], end, from); i < end; i++) {
+      if (running[this.service[i]] === 0) continue;
+      const minute = Math.floor(this.time[i] / 60);
+      if (minute !== lastMinute) {
+        if (minutes === limit) return;
+        minutes++;
+        lastMinute = minute;
+      }
+      take(this.time[i]);
+    }
+  }
+  /** "HH:MM" of an instant on the clock of a day; hours go past 23 on the days after it. */
+  private clockOf(instant: number, day: number): string {
+    const local = this.zone.local(instant);
+    const minutes = Math.floor(((local.day - day) * DAY_S + local.seconds) / 60);
+    return `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
+  }
+}
