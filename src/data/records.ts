@@ -28,6 +28,8 @@ export interface StopLine {
   stop?: StopMarker;
   /** In memory only: minutes until the next departures. */
   schedules?: number[];
+  /** In memory only: the moments (ms since the epoch) of the last answer's departures; NaN for a piece that was no time. */
+  departures?: number[];
   /** In memory only: no more departures today. */
   noschedule?: boolean;
   [other: string]: unknown;

@@ -4,19 +4,13 @@
  * styles) is fetched the first time one opens.
  */
 import { modalController } from '@ionic/vue';
+import { networkClock } from '../../app/config';
 import type { Pickers } from '../ports';
 
 export type Presentation = 'date' | 'time';
 
 /** How far back and ahead a day can be picked: the day is not checked, any one is asked for. */
 const YEARS_AROUND = 10;
-
-const two = (n: number): string => String(n).padStart(2, '0');
-
-/** A local moment in the ISO form the datetime reads, without seconds or zone. */
-export function localIso(d: Date): string {
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}T${two(d.getHours())}:${two(d.getMinutes())}`;
-}
 
 /**
  * The picked value as a Date: the day at midnight for a date, today (the day of
@@ -52,7 +46,8 @@ export class IonicPickers implements Pickers {
       component: PickerModal,
       componentProps: {
         presentation,
-        value: localIso(now),
+        // The present moment on the network's clock, the one the requests are read on.
+        value: networkClock.iso(now.getTime()),
         min: `${year - YEARS_AROUND}-01-01`,
         max: `${year + YEARS_AROUND}-12-31`,
       },
