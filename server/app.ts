@@ -2,7 +2,6 @@
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import fastifyCors from '@fastify/cors';
 import fastifyRateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import path from 'node:path';
 import { installErrorHandling } from './errors';
 import { RequestLog } from './logging';
@@ -14,6 +13,8 @@ import { buildServedFeed, type ServedFeed } from './ops/served-feed';
 import { checkRoomToLoad, LiveFeed } from './ops/reload';
 import type { PoolSettings } from './planner/pool/pool';
 import type { PlannerSettings } from './planner/settings';
+import { appFileRoutes } from './web/appFiles';
+import { installSecurityHeaders } from './web/securityHeaders';
 
 /** The web views of the phone apps. */
 export const CAPACITOR_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
@@ -76,6 +77,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ...limitOptions(limits),
   });
   installErrorHandling(app);
+  installSecurityHeaders(app, options.appDir);
   capConnections(app.server, limits);
 
   const metrics = options.metrics;
@@ -138,6 +140,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     feedValidUntil: live.current.validUntil ?? null,
   }));
   serveRoutes(app, live.current.routes, () => live.current.routes);
-  await app.register(fastifyStatic, { root: path.resolve(options.appDir), index: ['index.html'] });
+  await appFileRoutes(app, options.appDir);
   return app;
 }
