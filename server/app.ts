@@ -15,6 +15,10 @@ import { journeyRoutes } from './routes/journey';
 import { searchRoutes } from './routes/search';
 import { feedArea } from './network/area';
 import { buildGazetteer } from './network/gazetteer';
+import { ServiceCalendar } from './calendar/services';
+import { RealtimeDepartures, type Counter } from './realtime/departures';
+import { RealtimeReader, type RealtimeLog, type RealtimeSettings } from './realtime/reader';
+import { feedTimetable } from './realtime/timetable';
 
 /** The web views of the phone apps. */
 export const CAPACITOR_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
@@ -38,6 +42,8 @@ export interface ServerOptions {
   departuresLimit?: number;
   /** Metres around the extent of the feed's stops where journey requests may point (50 km by default). */
   journeyMargin?: number;
+  /** A GTFS-Realtime TripUpdates feed whose predictions the departures follow; none: the timetable alone. */
+  realtime?: RealtimeSettings & { fetcher?: typeof fetch; unknownTrips?: Counter; log?: RealtimeLog };
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -58,12 +64,25 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(fastifyCors, () => (request: FastifyRequest, callback: (error: Error | null, options: FastifyCorsOptions) => void) => {
     const origin = request.headers.origin;
     const own = `${request.protocol}://${request.host}`;
-    callback(null, { origin: origin !== undefined && (allowed.has(origin) || origin === own), methods: ['GET', 'HEAD'] });
+    callback(null, { origin: origin !== undefined && (allowed.has(origin) || origin === own), methods: ['GET', 'HEAD'], exposedHeaders: ['X-Realtime'] });
   });
+
+  // Real-time predictions: read once before the first answer, then in the background until the server closes.
+  const now = options.now ?? Date.now;
+  let realtime: RealtimeDepartures | undefined;
+  if (options.realtime) {
+    const log = options.realtime.log ?? app.log;
+    const reader = new RealtimeReader(options.realtime, { now, log, fetcher: options.realtime.fetcher });
+    await reader.read();
+    reader.start();
+    app.addHook('onClose', async () => reader.stop());
+    const timetable = feedTimetable(feed, new ServiceCalendar(feed), index.zone);
+    realtime = new RealtimeDepartures(reader, timetable, { log, unknownTrips: options.realtime.unknownTrips });
+  }
 
   app.get('/healthz', async () => ({ status: 'ok' }));
   await app.register(documentRoutes, { documents });
-  await app.register(departureRoutes, { feed, index, now: options.now ?? Date.now, limit: options.departuresLimit ?? 10 });
+  await app.register(departureRoutes, { feed, index, now, limit: options.departuresLimit ?? 10, realtime });
   await app.register(searchRoutes, { gazetteer });
   await app.register(journeyRoutes, { feed, area: feedArea(feed, options.journeyMargin) });
   await app.register(fastifyStatic, { root: path.resolve(options.appDir), index: ['index.html'] });
