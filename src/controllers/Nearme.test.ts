@@ -196,6 +196,21 @@ describe('Nearme', () => {
       ]);
     });
 
+    it('marks a card live when its first time is a real-time prediction', async () => {
+      const withFlags = (body: string, flags: string) => async () => new Response(body, { headers: { 'X-Realtime': flags } });
+      server.answers.set('L-401_A', withFlags('10:12,10:40', '1,0'));
+      server.answers.set('L-401_R', withFlags('10:20,10:50', '0,1'));
+      // No header (a server without a real-time feed), or one that does not match the times: the timetable.
+      server.answers.set('L-402_A', '10:05');
+      mapScope.up('velune.map.idle', cards);
+      await flush();
+      const live = () => nearme.view.cards.map((c) => c.pages.map((pg) => pg.live));
+      expect(live()).toEqual([[true, false], [false]]);
+      server.answers.set('L-401_A', withFlags('10:12,10:40', '1'));
+      await vi.advanceTimersByTimeAsync(30000);
+      expect(live()).toEqual([[false, false], [false]]);
+    });
+
     it('keeps what a route showed when its request fails, and clears the no-more mark with the next times', async () => {
       r401.schedules = [3];
       server.answers.set('L-401_R', 'Plus de passage à ce jour');

@@ -11,9 +11,10 @@ import { shared } from '../app/shared';
 import { SEARCH_COUNTRY, SearchBounds } from '../core/territory';
 import type { NearLine, StopLine, StopMarker } from '../data/records';
 import type { Place, PlaceSearchOptions, PlatformBundle, ScreenState } from '../platform/ports';
-import { requestsFor, type Requests } from '../services/requests';
+import type { HttpResponse } from '../services/http';
+import { REALTIME_HEADER, requestsFor, type Requests } from '../services/requests';
 import { cardLayout, TOOLBAR } from './cardLayout';
-import { readDepartures } from './departures';
+import { readDepartures, readRealtime } from './departures';
 import { fitEndMarkers, placeMarker, putMarker } from './endMarkers';
 import { Itinerary } from './Itinerary';
 import type { NearmeLayout, PanelLayout, PanelView } from './layout';
@@ -149,7 +150,7 @@ export class Nearme {
       for (const route of item.routes) {
         const stop = route.stop;
         if (!stop) continue;
-        void this.requests.departures(stop.ext, route.ext).then((response) => this.answered(route, response?.data));
+        void this.requests.departures(stop.ext, route.ext).then((response) => this.answered(route, response));
       }
     }
   }
@@ -308,7 +309,8 @@ export class Nearme {
     shared.interval = setInterval(() => this.retrieveSchedules(this.items ?? []), this.refresh);
   }
 
-  private answered(route: StopLine, data: unknown): void {
+  private answered(route: StopLine, response: HttpResponse | undefined): void {
+    const data = response?.data;
     // A failed request leaves the route as it was.
     if (data === undefined || this.destroyed) return;
     if (typeof data !== 'string') {
@@ -320,6 +322,7 @@ export class Nearme {
       route.noschedule = true;
     } else {
       route.schedules = reading.schedules;
+      route.predicted = readRealtime(response?.headers?.[REALTIME_HEADER], reading.schedules.length);
       route.noschedule = false;
     }
     (this.items ?? []).forEach((item, i) => {

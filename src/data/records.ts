@@ -30,6 +30,8 @@ export interface StopLine {
   schedules?: number[];
   /** In memory only: no more departures today. */
   noschedule?: boolean;
+  /** In memory only: which of `schedules` are real-time predictions. */
+  predicted?: boolean[];
   [other: string]: unknown;
 }
 
