@@ -124,10 +124,11 @@ export class DepartureIndex {
     this.time = new Int32Array(packed.length);
     this.service = new Int32Array(packed.length);
     this.trip = new Int32Array(packed.length);
+    const serviceOfTrip = Int32Array.from(feed.tripList, (trip) => feed.serviceIndex.get(trip.service_id)!);
     for (let i = 0; i < packed.length; i++) {
       this.time[i] = Math.floor(packed[i] / trips);
       this.trip[i] = packed[i] - this.time[i] * trips;
-      this.service[i] = feed.serviceIndex.get(feed.tripList[this.trip[i]].service_id)!;
+      this.service[i] = serviceOfTrip[this.trip[i]];
     }
     this.lookBack = Math.floor(latest / DAY_S);
   }
