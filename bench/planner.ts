@@ -16,8 +16,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { load, startServer } from './support/remote';
+import { QUERY_KINDS, line, measure, randomQueries } from './support/journeys';
 import { loadFeed } from '../server/gtfs/load';
-import { ItineraryWriter } from '../server/planner/itinerary-document';
 import { Planner, type PlanQuery } from '../server/planner/planner';
 import { writeSyntheticFeed } from '../tools/synthetic-feed';
 import { Prng } from '../tools/sample/prng';
@@ -29,24 +29,8 @@ const SAMPLE = path.join(root, 'data', 'sample-network');
 /** A Tuesday of the sample network's calendar. */
 const DATE = { year: 2025, month: 6, day: 10 };
 
-/** Points within 400 m of random stops (where passengers live), at random times of the day. */
 function queries(planner: Planner, count: number, seed: number, arriveBy: boolean, criteria: () => 1 | 2 | 3): PlanQuery[] {
-  const rng = new Prng(seed);
-  const { x, y } = planner.timetable;
-  const near = () => {
-    const s = Math.floor(rng.next() * x.length);
-    const angle = rng.between(0, 2 * Math.PI);
-    const r = rng.between(0, 400);
-    return { x: x[s] + r * Math.cos(angle), y: y[s] + r * Math.sin(angle) };
-  };
-  return Array.from({ length: count }, () => ({
-    from: near(),
-    to: near(),
-    date: DATE,
-    time: Math.round(rng.between(6, 21) * 60) * 60,
-    arriveBy,
-    criteria: criteria(),
-  }));
+  return randomQueries(planner, { count, seed, date: DATE, arriveBy, criteria, radius: 400 });
 }
 
 /** Moves copy k of a synthetic feed (ids ending in "~k") to its place in a 5 x 2 mosaic of the first copy's extent. */
@@ -63,25 +47,6 @@ function spreadCopies(dir: string): void {
     row[lat] = (Number(row[lat]) + Math.floor(k / 5) * height * 0.8).toFixed(6);
   }
   writeFileSync(file, csv(header, rows));
-}
-
-const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))];
-
-function measure(planner: Planner, list: PlanQuery[]) {
-  const writer = new ItineraryWriter(planner);
-  const times: number[] = [];
-  let found = 0;
-  let cut = 0;
-  for (const query of list) {
-    const started = performance.now();
-    const plan = planner.plan(query, started);
-    JSON.stringify(writer.document(plan.journeys));
-    times.push(performance.now() - started);
-    if (plan.journeys.length > 0) found++;
-    if (!plan.complete) cut++;
-  }
-  times.sort((a, b) => a - b);
-  return { median: percentile(times, 0.5), p99: percentile(times, 0.99), max: times[times.length - 1], found: found / list.length, cut };
 }
 
 async function underLoad(feedDir: string, planner: Planner, seconds: number) {
@@ -118,23 +83,13 @@ export default async function plannerBench(): Promise<void> {
       ['synthetic feed x10, copies side by side', spread, 150, 100],
     ] as const) {
       const built = performance.now();
-      const planner = new Planner(await loadFeed(dir));
-      console.log(`${label}: ${planner.timetable.stopIds.length} stops, ${planner.timetable.tripIds.length} trips, index built in ${Math.round(performance.now() - built)} ms (with loading)`);
+      const feed = await loadFeed(dir);
+      const planner = new Planner(feed);
+      console.log(`${label}: ${planner.timetable.stopIds.length} stops, ${planner.timetable.tripCount} trips, index built in ${Math.round(performance.now() - built)} ms (with loading)`);
       // Let the JIT settle before measuring.
-      measure(planner, queries(planner, 100, 1, false, () => 1));
-      const rng = new Prng(5);
-      const other = () => (rng.next() < 0.5 ? 2 : 3);
-      for (const [what, arriveBy, criteria] of [
-        ['leave at, earliest arrival', false, () => 1 as const],
-        ['arrive by, earliest arrival', true, () => 1 as const],
-        ['leave at, fewest changes or least walking', false, other],
-        ['arrive by, fewest changes or least walking', true, other],
-      ] as const) {
-        const m = measure(planner, queries(planner, count, 2, arriveBy, criteria));
-        console.log(
-          `${label}, ${what}: median ${m.median.toFixed(1)} ms, p99 ${m.p99.toFixed(1)} ms, max ${m.max.toFixed(1)} ms ` +
-            `(${count} queries, ${Math.round(m.found * 100)} % with a journey, ${m.cut} cut by the time budget; goal p99 < ${goal} ms)`,
-        );
+      measure(planner, feed, queries(planner, 100, 1, false, () => 1));
+      for (const [what, arriveBy, criteria] of QUERY_KINDS()) {
+        console.log(line(`${label}, ${what}`, measure(planner, feed, queries(planner, count, 2, arriveBy, criteria)), count, goal));
       }
       const result = await underLoad(dir, planner, 10);
       console.log(`${label}: journey requests ${result.reqPerSec} req/s over loopback, p50 ${result.p50ms} ms, p99 ${result.p99ms} ms (${result.errors} errors)`);

@@ -8,18 +8,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { load, startServer, type Started } from './support/remote';
+import { departures, startServer } from './support/remote';
 import { writeSyntheticFeed } from '../tools/synthetic-feed';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-
-async function departures(server: Started, seconds: number) {
-  const stops = (await (await fetch(`${server.address}/data/stops.json`)).json()).stop as { ext: string; line: { ext: string }[] }[];
-  const paths = stops.flatMap((s) =>
-    s.line.map((l) => `/data/services/departures.php?stop=${encodeURIComponent(s.ext)}&line=${encodeURIComponent(l.ext)}`),
-  );
-  return { routes: paths.length, ...(await load(server.address, paths, seconds)) };
-}
 
 export default async function serverBench(): Promise<void> {
   const synthetic = mkdtempSync(path.join(tmpdir(), 'velune-synthetic-'));

@@ -76,7 +76,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await reader.read();
     reader.start();
     app.addHook('onClose', async () => reader.stop());
-    const timetable = feedTimetable(feed, new ServiceCalendar(feed), index.zone);
+    const timetable = feedTimetable(feed, new ServiceCalendar(feed, feed.serviceIds), index.zone);
     realtime = new RealtimeDepartures(reader, timetable, { log, unknownTrips: options.realtime.unknownTrips });
   }
 

@@ -37,7 +37,7 @@ function hash(text: string): number {
 /** The demonstration message for the feed at an instant (ms). */
 export function demoMessage(feed: Feed, now: number): FeedMessage {
   const zone = zoneNamed(feed.timezone);
-  const calendar = new ServiceCalendar(feed);
+  const calendar = new ServiceCalendar(feed, feed.serviceIds);
   const times = feed.stopTimes;
   const today = zone.local(now).day;
   const candidates: { t: number; day: number; h: number }[] = [];

@@ -49,3 +49,12 @@ export async function load(address: string, paths: string[], seconds: number) {
     errors: result.errors + result.non2xx + result.timeouts,
   };
 }
+
+/** Departures requests spread over every route at every stop, for the given time. */
+export async function departures(server: Started, seconds: number) {
+  const stops = (await (await fetch(`${server.address}/data/stops.json`)).json()).stop as { ext: string; line: { ext: string }[] }[];
+  const paths = stops.flatMap((s) =>
+    s.line.map((l) => `/data/services/departures.php?stop=${encodeURIComponent(s.ext)}&line=${encodeURIComponent(l.ext)}`),
+  );
+  return { routes: paths.length, ...(await load(server.address, paths, seconds)) };
+}

@@ -36,7 +36,7 @@ describe('which services run', () => {
       { service_id: 'FETE', date: '20250305', exception_type: 1 },
     ],
   });
-  const calendar = new ServiceCalendar(feed);
+  const calendar = new ServiceCalendar(feed, feed.serviceIds);
 
   it.each([
     [2025, 3, 2, false, 'the day before the range'],
@@ -56,10 +56,11 @@ describe('which services run', () => {
     expect(calendar.runs('FETE', day(2025, 5, 3))).toBe(false);
   });
 
-  it('gives flags in the feed numbering and in any other', () => {
+  it('gives one flag per service in the numbering it is given', () => {
     const flags = calendar.running(day(2025, 3, 5));
     expect(feed.serviceIds.filter((_, s) => flags[s] === 1).sort()).toEqual(['FETE', 'UNUSED', 'WK']);
-    expect([...calendar.runningOf(['FETE', 'NONE', 'WK'], day(2025, 3, 7))]).toEqual([0, 0, 0]);
+    const own = new ServiceCalendar(feed, ['FETE', 'NONE', 'WK', 'UNUSED']);
+    expect([...own.running(day(2025, 3, 7))]).toEqual([0, 0, 0, 1]);
     expect(calendar.anyRunning(day(2019, 1, 1))).toBe(false);
   });
 });

@@ -4,8 +4,15 @@
  * exception removes the day, and on any day an exception adds. Departures and
  * journeys both ask here, so that they agree on every exception.
  */
-import type { Feed } from '../gtfs/model';
+import type { Calendar, CalendarDate } from '../gtfs/model';
 import { gtfsDate, weekday } from './days';
+
+/** The two calendar files as the feed holds them (a feed is one; so is a planner's snapshot). */
+export interface ServiceDates {
+  calendars: Map<string, Calendar>;
+  /** Exceptions by service id. */
+  calendarDates: Map<string, CalendarDate[]>;
+}
 
 /** Days kept before the cache starts again (any date can be asked for). */
 const CACHED_DAYS = 4000;
@@ -13,47 +20,36 @@ const CACHED_DAYS = 4000;
 export class ServiceCalendar {
   private readonly cache = new Map<number, Uint8Array>();
 
-  constructor(private readonly feed: Feed) {}
+  /** `serviceIds` numbers the services, as the flags of `running` are given. */
+  constructor(
+    private readonly dates: ServiceDates,
+    private readonly serviceIds: readonly string[],
+  ) {}
 
-  /** One flag per service number of the feed (`Feed.serviceIds`): whether it runs on the day. */
+  /** Whether the service runs on the day. */
+  runs(serviceId: string, day: number): boolean {
+    const date = gtfsDate(day);
+    const calendar = this.dates.calendars.get(serviceId);
+    let runs = calendar !== undefined && calendar.start_date <= date && date <= calendar.end_date && calendar.days[weekday(day)];
+    for (const exception of this.dates.calendarDates.get(serviceId) ?? []) {
+      if (exception.date === date) runs = exception.exception_type === 1;
+    }
+    return runs;
+  }
+
+  /** One flag per service number: whether it runs on the day. */
   running(day: number): Uint8Array {
     let flags = this.cache.get(day);
-    if (flags) return flags;
-    const { serviceIds, serviceIndex } = this.feed;
-    flags = new Uint8Array(serviceIds.length);
-    const date = gtfsDate(day);
-    const wd = weekday(day);
-    for (const calendar of this.feed.calendars.values()) {
-      if (calendar.start_date <= date && date <= calendar.end_date && calendar.days[wd]) flags[serviceIndex.get(calendar.service_id)!] = 1;
+    if (!flags) {
+      flags = Uint8Array.from(this.serviceIds, (id) => (this.runs(id, day) ? 1 : 0));
+      if (this.cache.size > CACHED_DAYS) this.cache.clear();
+      this.cache.set(day, flags);
     }
-    for (const [service, exceptions] of this.feed.calendarDates) {
-      for (const exception of exceptions) {
-        if (exception.date === date) flags[serviceIndex.get(service)!] = exception.exception_type === 1 ? 1 : 0;
-      }
-    }
-    if (this.cache.size > CACHED_DAYS) this.cache.clear();
-    this.cache.set(day, flags);
     return flags;
   }
 
   /** Whether any service runs on the day. */
   anyRunning(day: number): boolean {
     return this.running(day).includes(1);
-  }
-
-  /** Whether the service runs on the day. */
-  runs(serviceId: string, day: number): boolean {
-    const s = this.feed.serviceIndex.get(serviceId);
-    return s !== undefined && this.running(day)[s] === 1;
-  }
-
-  /** The same flags for a list of service ids of one's own numbering. */
-  runningOf(serviceIds: readonly string[], day: number): Uint8Array {
-    const running = this.running(day);
-    const { serviceIndex } = this.feed;
-    return Uint8Array.from(serviceIds, (id) => {
-      const s = serviceIndex.get(id);
-      return s === undefined ? 0 : running[s];
-    });
   }
 }

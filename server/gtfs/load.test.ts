@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { closeSync, mkdtempSync, openSync, rmSync, statfsSync, statSync, writeFileSync, writeSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { FeedError, loadFeed, parseTime } from './load';
+import { checkHeap, tooLarge } from './memory';
 import type { Feed } from './model';
+import { textSource } from './source';
 
 const fixture = (name: string) => path.join(__dirname, 'fixtures', name);
 
@@ -70,9 +74,139 @@ describe('loadFeed', () => {
     ['no-calendar', /required file calendar\.txt \(or calendar_dates\.txt\) is missing/],
     ['bad-time', /stop_times\.txt, line 3: arrival_time "10h12" is not a time/],
     ['no-such-folder', /does not exist/],
+    ['duplicate-stop', /^stops\.txt, line 5: stop_id A is already given at line 2$/],
+    ['duplicate-route', /^routes\.txt, line 3: route_id R is already given at line 2$/],
+    ['duplicate-trip', /^trips\.txt, line 4: trip_id T1 is already given at line 2$/],
+    ['duplicate-service', /^calendar\.txt, line 3: service_id WK is already given at line 2$/],
+    ['stop-latitude', /^stops\.txt, line 4: stop C lies at 148\.64, 2\.44: latitude beyond ±90$/],
+    ['stop-longitude', /^stops\.txt, line 4: stop C lies at 48\.64, -182\.44: longitude beyond ±180$/],
+    ['stop-at-zero', /^stops\.txt, line 3: stop B lies at 0, 0: the position 0,0/],
+    ['times-backwards', /^stop_times\.txt, line 7: trip T2 goes back in time: 08:55:00 at stop_sequence 3 after 09:10:00 at stop_sequence 2$/],
+    ['empty-stop-times', /^stop_times\.txt: no stop times/],
+    ['bad-pickup', /^stop_times\.txt, line 3: pickup_type "4" is not 0, 1, 2 or 3$/],
   ])('fails on %s with a message naming the file', async (name, message) => {
     const load = loadFeed(fixture(name));
     await expect(load).rejects.toThrow(FeedError);
     await expect(load).rejects.toThrow(message);
+  });
+});
+
+describe('loadFeed on what real feeds carry', () => {
+  it('loads past stop times, trips and stops it cannot use, and tells each kind once with examples', async () => {
+    const warnings: string[] = [];
+    const feed = await loadFeed(fixture('loose-ends'), { warn: (message) => warnings.push(message) });
+    expect(warnings.sort()).toEqual([
+      'stop_times.txt: stop times of unknown trips or stops, left out: 4 (line 8: trip GHOST; line 9: trip GHOST; line 10: stop Z, …)',
+      'stops.txt: stops no trip calls at: 1 (stop U)',
+      'trips.txt: trips of unknown routes, left out: 1 (line 5: trip T4, route NOPE)',
+      'trips.txt: trips without stop times: 1 (trip T3)',
+    ]);
+    expect(feed.trips.has('T4')).toBe(false);
+    expect(tripTimes(feed, 'T2').map((t) => t.stop_id)).toEqual(['A', 'B', 'C']);
+  });
+
+  it('reads the boarding rules, an empty value as 0', async () => {
+    const feed = await loadFeed(fixture('boarding-rules'));
+    expect(tripTimes(feed, 'T1').map((t) => [t.stop_id, t.pickup, t.dropOff])).toEqual([
+      ['A', 0, 0],
+      ['X', 1, 1],
+      ['B', 1, 0],
+      ['C', 0, 1],
+      ['D', 0, 0],
+    ]);
+    expect(tripTimes(feed, 'T2').map((t) => [t.pickup, t.dropOff])).toEqual([
+      [2, 1],
+      [3, 3],
+      [0, 1],
+      [0, 1],
+    ]);
+  });
+
+  it('groups the stop times of each trip in stop_sequence order, whatever order the file has them in', async () => {
+    const feed = await loadFeed(
+      textSource({
+        'agency.txt': 'agency_name,agency_timezone\nV,Europe/Paris\n',
+        'stops.txt': 'stop_id,stop_name,stop_lat,stop_lon\nA,a,48.6,2.4\nB,b,48.61,2.41\nC,c,48.62,2.42\n',
+        'routes.txt': 'route_id,route_short_name,route_type\nR,1,3\n',
+        'trips.txt': 'route_id,service_id,trip_id\nR,S,T1\nR,S,T2\n',
+        'calendar_dates.txt': 'service_id,date,exception_type\nS,20250610,1\n',
+        'stop_times.txt':
+          'trip_id,arrival_time,departure_time,stop_id,stop_sequence\n' +
+          'T2,09:10:00,09:10:00,B,20\nT1,08:20:00,08:20:00,C,30\nT2,09:00:00,09:00:00,A,10\nT1,08:00:00,08:00:00,A,10\nT1,08:10:00,08:10:00,B,20\n',
+      }),
+    );
+    expect(tripTimes(feed, 'T1').map((t) => [t.stop_id, t.arrival])).toEqual([
+      ['A', 28800],
+      ['B', 29400],
+      ['C', 30000],
+    ]);
+    expect(tripTimes(feed, 'T2').map((t) => t.stop_id)).toEqual(['A', 'B']);
+  });
+
+  it('turns an allocation that fails while loading into a message naming the feed', async () => {
+    const source = {
+      ...textSource({ 'agency.txt': '', 'stops.txt': '', 'routes.txt': '', 'trips.txt': '', 'stop_times.txt': '', 'calendar.txt': '' }, '/srv/gtfs/city'),
+      open: () => {
+        throw new RangeError('Invalid string length');
+      },
+    };
+    const load = loadFeed(source);
+    await expect(load).rejects.toThrow(FeedError);
+    await expect(load).rejects.toThrow(/^GTFS feed \/srv\/gtfs\/city is too large for the memory .*--max-old-space-size=/);
+    expect(tooLarge('f', new TypeError('x'))).toBeUndefined();
+    expect(() => checkHeap('/srv/gtfs/city', () => ({ used: 950, limit: 1000 }))).toThrow(/GTFS feed \/srv\/gtfs\/city is too large/);
+    expect(() => checkHeap('/srv/gtfs/city', () => ({ used: 500, limit: 1000 }))).not.toThrow();
+  });
+});
+
+/** Writes a feed whose stop_times.txt holds `trips` trips of `stops` stops, each row padded by an unknown column. */
+function writeLargeFeed(dir: string, trips: number, stops: number, padding: number): void {
+  const write = (file: string, text: string) => writeFileSync(path.join(dir, file), text);
+  write('agency.txt', 'agency_name,agency_timezone\nV,Europe/Paris\n');
+  write('routes.txt', 'route_id,route_short_name,route_type\nR,1,3\n');
+  write('calendar.txt', 'service_id,monday,tuesday,wednesday,thursday,friday,saturday,sunday,start_date,end_date\nS,1,1,1,1,1,1,1,20250101,20271231\n');
+  write('stops.txt', 'stop_id,stop_name,stop_lat,stop_lon\n' + Array.from({ length: stops }, (_, s) => `S${s},s${s},48.${6000 + s},2.4\n`).join(''));
+  write('trips.txt', 'route_id,service_id,trip_id\n' + Array.from({ length: trips }, (_, t) => `R,S,T${t}\n`).join(''));
+  const pad = 'x'.repeat(padding);
+  const clock = (s: number) => `${String(Math.floor(s / 3600)).padStart(2, '0')}:${String(Math.floor(s / 60) % 60).padStart(2, '0')}:00`;
+  const fd = openSync(path.join(dir, 'stop_times.txt'), 'w');
+  try {
+    writeSync(fd, 'trip_id,arrival_time,departure_time,stop_id,stop_sequence,pickup_type,drop_off_type,operator_note\n');
+    let batch: string[] = [];
+    for (let t = 0; t < trips; t++) {
+      for (let s = 0; s < stops; s++) {
+        const time = clock(5 * 3600 + (t % 600) * 60 + s * 120);
+        batch.push(`T${t},${time},${time},S${s},${s + 1},0,0,${pad}\n`);
+      }
+      if (batch.length >= 200) {
+        writeSync(fd, batch.join(''));
+        batch = [];
+      }
+    }
+    writeSync(fd, batch.join(''));
+  } finally {
+    closeSync(fd);
+  }
+}
+
+describe('loadFeed on a stop_times.txt larger than a string can hold', () => {
+  it('loads it, reading it as a stream', { timeout: 120_000 }, async (context) => {
+    const tmp = tmpdir();
+    const { bavail, bsize } = statfsSync(tmp);
+    if (bavail * bsize < 1.5 * 2 ** 30) {
+      console.warn(`Skipped: the large-file load needs 1.5 GiB free in ${tmp}, which has ${Math.floor((bavail * bsize) / 2 ** 20)} MiB.`);
+      context.skip();
+    }
+    const dir = mkdtempSync(path.join(tmp, 'velune-large-feed-'));
+    try {
+      // 9,000 trips of 30 stops with 2 kB of padding a row: 270,000 rows, 530 MiB.
+      writeLargeFeed(dir, 9000, 30, 2000);
+      expect(statSync(path.join(dir, 'stop_times.txt')).size).toBeGreaterThan(2 ** 29);
+      const feed = await loadFeed(dir);
+      expect(feed.stopTimes.count).toBe(270_000);
+      expect(tripTimes(feed, 'T8999').at(-1)).toMatchObject({ stop_id: 'S29', arrival: 5 * 3600 + (8999 % 600) * 60 + 29 * 120 });
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -15,7 +15,7 @@
  * minutes after the midnight that ends D, which the app reads as tomorrow.
  * No trip of D or of an earlier day left after the moment: no departure.
  */
-import type { Feed } from '../gtfs/model';
+import type { Feed, StopTimes } from '../gtfs/model';
 import { eachBoarding } from '../gtfs/stop-times';
 import type { Direction } from './ids';
 import { ServiceCalendar } from '../calendar/services';
@@ -64,6 +64,17 @@ function lowerBound(time: Int32Array, from: number, to: number, target: number):
   return lo;
 }
 
+/** Whether the rows from `a` call where and as the rows start..end do (same stops, same boarding rules). */
+function sameCalls(times: StopTimes, a: number, start: number, end: number): boolean {
+  if (start - a !== end - start) return false;
+  for (let i = 0; i < end - start; i++) {
+    if (times.stop[a + i] !== times.stop[start + i] || times.pickup[a + i] !== times.pickup[start + i] || times.dropOff[a + i] !== times.dropOff[start + i]) {
+      return false;
+    }
+  }
+  return true;
+}
+
 /**
  * A board is one stop, route and direction. Its departures are one slice of
  * parallel columns, `time` (sorted), `service` and `trip`, whatever order the
@@ -84,24 +95,37 @@ export class DepartureIndex {
 
   constructor(private readonly feed: Feed) {
     this.zone = zoneNamed(feed.timezone);
-    this.calendar = new ServiceCalendar(feed);
+    this.calendar = new ServiceCalendar(feed, feed.serviceIds);
     for (const id of feed.routes.keys()) this.routeNumber.set(id, this.routeNumber.size);
     const times = feed.stopTimes;
     const { tripStart } = times;
 
-    // Count the departures of each board, numbering the boards as they come.
-    const boardOfRow = (t: number) => {
-      const trip = feed.tripList[t];
-      return this.routeNumber.get(trip.route_id)! * 2 + trip.direction_id;
-    };
+    // The board of each row where someone may board (-1 elsewhere), numbering the boards as they
+    // come, and how many departures each has.
+    const rowBoard = new Int32Array(times.count).fill(-1);
     const counts: number[] = [];
+    let previousRoute = -1;
     for (let t = 0; t < feed.tripList.length; t++) {
-      const route = boardOfRow(t);
-      eachBoarding(times, tripStart[t], tripStart[t + 1], (row) => {
+      const trip = feed.tripList[t];
+      const route = this.routeNumber.get(trip.route_id)! * 2 + trip.direction_id;
+      const start = tripStart[t];
+      const end = tripStart[t + 1];
+      // Trips of one pattern mostly follow each other: the one before gives the boards.
+      if (route === previousRoute && sameCalls(times, tripStart[t - 1], start, end)) {
+        for (let row = start; row < end; row++) {
+          const b = rowBoard[row - (end - start)];
+          rowBoard[row] = b;
+          if (b >= 0) counts[b]++;
+        }
+        continue;
+      }
+      previousRoute = route;
+      eachBoarding(times, start, end, (row) => {
         const key = this.key(times.stop[row], route);
         let b = this.boards.get(key);
         if (b === undefined) this.boards.set(key, (b = counts.push(0) - 1));
         counts[b]++;
+        rowBoard[row] = b;
       });
     }
     this.boardStart = new Int32Array(counts.length + 1);
@@ -113,12 +137,13 @@ export class DepartureIndex {
     const cursor = this.boardStart.slice(0, counts.length);
     let latest = 0;
     for (let t = 0; t < feed.tripList.length; t++) {
-      const route = boardOfRow(t);
-      eachBoarding(times, tripStart[t], tripStart[t + 1], (row) => {
+      for (let row = tripStart[t]; row < tripStart[t + 1]; row++) {
+        const b = rowBoard[row];
+        if (b < 0) continue;
         const departure = times.departure[row];
-        packed[cursor[this.boards.get(this.key(times.stop[row], route))!]++] = departure * trips + t;
+        packed[cursor[b]++] = departure * trips + t;
         if (departure > latest) latest = departure;
-      });
+      }
     }
     for (let b = 0; b < counts.length; b++) packed.subarray(this.boardStart[b], this.boardStart[b + 1]).sort();
     this.time = new Int32Array(packed.length);

@@ -67,7 +67,10 @@ function destination(feed: Feed, trips: number[]): string {
 export function buildDocuments(feed: Feed): Documents {
   // Trips of each route and direction, and the routes that can be boarded at each stop.
   const tripsByRoute = new Map<string, [number[], number[]]>();
-  const boarding: (Set<string> | undefined)[] = new Array(feed.stopList.length);
+  const routeNumber = new Map([...feed.routes.keys()].map((id, i) => [id, i]));
+  const routeDirections = routeNumber.size * 2;
+  // stop * routeDirections + route * 2 + direction, where someone may board.
+  const boarding = new Set<number>();
   const times = feed.stopTimes;
   feed.tripList.forEach((trip, t) => {
     let pair = tripsByRoute.get(trip.route_id);
@@ -76,8 +79,8 @@ export function buildDocuments(feed: Feed): Documents {
     const end = times.tripStart[t + 1];
     if (end - start < 2) return;
     pair[trip.direction_id].push(t);
-    const route = `${trip.route_id}\u0000${trip.direction_id}`;
-    eachBoarding(times, start, end, (row) => (boarding[times.stop[row]] ??= new Set()).add(route));
+    const route = routeNumber.get(trip.route_id)! * 2 + trip.direction_id;
+    eachBoarding(times, start, end, (row) => boarding.add(times.stop[row] * routeDirections + route));
   });
 
   const lines: LineRecord[] = [];
@@ -100,10 +103,12 @@ export function buildDocuments(feed: Feed): Documents {
   }
 
   const stops: StopRecord[] = [];
-  const servedAt = (s: number) => {
-    const served = boarding[s];
-    return served ? order.filter(({ route, direction }) => served.has(`${route.route_id}\u0000${direction}`)) : [];
-  };
+  // The line directions boarded at each stop, in the order of the line list.
+  const place = new Int32Array(routeDirections).fill(-1);
+  order.forEach(({ route, direction }, i) => (place[routeNumber.get(route.route_id)! * 2 + direction] = i));
+  const boardedAt: number[][] = Array.from({ length: feed.stopList.length }, () => []);
+  for (const key of boarding) boardedAt[Math.floor(key / routeDirections)].push(place[key % routeDirections]);
+  const servedAt = (s: number) => boardedAt[s].sort((a, b) => a - b).map((i) => order[i]);
   feed.stopList.forEach((stop: Stop, s) => {
     if (stop.location_type !== 0) return;
     const served = servedAt(s);

@@ -5,42 +5,14 @@
  * even at those speeds is not worth carrying on, and stops from which the
  * target cannot be reached at all are left alone.
  */
-import type { StopWalk } from './raptor';
-import type { TimetableView } from './timetable';
-
-/** Edges into each stop, as parallel arrays of origin stops and seconds. */
-export interface HopGraph {
-  from: Int32Array[];
-  seconds: Int32Array[];
-}
+import type { HopGraph } from './hops';
+import type { StopWalk } from './types';
 
 export const UNREACHABLE = 0x3fffffff;
 
-export function hopGraph(view: Pick<TimetableView, 'patterns' | 'transfers'>, stopCount: number): HopGraph {
-  const incoming: Map<number, number>[] = Array.from({ length: stopCount }, () => new Map());
-  const add = (from: number, to: number, seconds: number) => {
-    const known = incoming[to].get(from);
-    if (known === undefined || seconds < known) incoming[to].set(from, seconds);
-  };
-  for (const p of view.patterns) {
-    const n = p.stops.length;
-    for (let i = 0; i + 1 < n; i++) {
-      let quickest = Infinity;
-      for (let t = 0; t < p.tripCount; t++) quickest = Math.min(quickest, p.arrival[t * n + i + 1] - p.departure[i * p.tripCount + t]);
-      add(p.stops[i], p.stops[i + 1], Math.max(0, quickest));
-    }
-  }
-  const { to, walk } = view.transfers;
-  for (let s = 0; s < stopCount; s++) for (let e = 0; e < to[s].length; e++) add(s, to[s][e], walk[s][e]);
-  return {
-    from: incoming.map((m) => Int32Array.from(m.keys())),
-    seconds: incoming.map((m) => Int32Array.from(m.values())),
-  };
-}
-
 /** Seconds from each stop to the target at the very least (Dijkstra backwards from the target's walks). */
-export function secondsToTarget(graph: HopGraph, targets: StopWalk[], stopCount: number): Int32Array {
-  const best = new Int32Array(stopCount).fill(UNREACHABLE);
+export function secondsToTarget(graph: HopGraph, targets: StopWalk[], stopCount: number, into?: Int32Array): Int32Array {
+  const best = (into ?? new Int32Array(stopCount)).fill(UNREACHABLE);
   // A binary heap of (seconds, stop) kept in two parallel arrays.
   const keys: number[] = [];
   const stops: number[] = [];
@@ -89,9 +61,8 @@ export function secondsToTarget(graph: HopGraph, targets: StopWalk[], stopCount:
     const seconds = keys[0];
     const stop = pop();
     if (seconds > best[stop]) continue;
-    const from = graph.from[stop];
-    const cost = graph.seconds[stop];
-    for (let e = 0; e < from.length; e++) {
+    const { from, seconds: cost } = graph;
+    for (let e = graph.start[stop]; e < graph.start[stop + 1]; e++) {
       const s = seconds + cost[e];
       if (s < best[from[e]]) {
         best[from[e]] = s;

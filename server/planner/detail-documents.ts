@@ -6,7 +6,7 @@
  * cut into segments of about 100 m (five at most) so that the map draws it as a
  * path, each with its share of the walking time.
  */
-import { allows } from '../gtfs/model';
+import { allows, type Feed } from '../gtfs/model';
 import { coordText } from './itinerary-document';
 import type { Planner } from './planner';
 import { type PlannerSettings, walkSeconds } from './settings';
@@ -42,8 +42,7 @@ export function streetNetworkDocument(
  * that is no trip of the feed. A stop where nobody may board or alight
  * (pickup_type and drop_off_type both 1) is passed, not served: it is left out.
  */
-export function vehicleJourneyDetailDocument(planner: Planner, code: string): object | undefined {
-  const feed = planner.feed;
+export function vehicleJourneyDetailDocument(planner: Planner, feed: Feed, code: string): object | undefined {
   const t = feed.tripIndex.get(code);
   if (t === undefined) return undefined;
   const times = feed.stopTimes;

@@ -3,10 +3,13 @@
  * when leaving the origin at a moment or later, with at most so many vehicles.
  * No walking criterion and no bags, so it is cheap; the journey planner uses it
  * to know early how good the journeys it will propose are at least.
+ *
+ * One `EarliestSearch` per direction of time keeps its arrays from one search
+ * to the next; the arrays it hands back are valid until its next search.
  */
 import { UNREACHABLE } from './bounds';
-import type { ServiceDay, StopWalk } from './raptor';
 import type { TimetableView } from './timetable';
+import type { ServiceDay, StopWalk } from './types';
 
 export interface EarliestQuery {
   sources: StopWalk[];
@@ -24,121 +27,168 @@ export interface EarliestQuery {
   toTarget?: Int32Array;
 }
 
-/** The soonest arrival at the target, or Infinity when there is none by the horizon. */
-export function earliestArrival(view: TimetableView, stopCount: number, q: EarliestQuery): number {
-  return rounds(view, stopCount, q).best;
-}
+export class EarliestSearch {
+  /** Soonest time ready to board at each stop, and just off a vehicle there. */
+  private readonly ready: Float64Array;
+  private readonly rode: Float64Array;
+  private readonly egress: Int32Array;
+  private readonly isMarked: Uint8Array;
+  private readonly hasArrived: Uint8Array;
+  /** First and last position marked on each pattern this round. */
+  private readonly from: Int32Array;
+  private readonly until: Int32Array;
+  private marked: number[] = [];
+  private best = Infinity;
 
-/**
- * The soonest time at every stop, both ready to board there and just off a vehicle there, with
- * no target to stop at. Run backwards in time from a destination and a moment, it gives the
- * latest times at each stop from which that destination can still be reached by then.
- */
-export function soonestEverywhere(view: TimetableView, stopCount: number, q: Omit<EarliestQuery, 'targets'>) {
-  const { ready, rode } = rounds(view, stopCount, { ...q, targets: [] });
-  return { ready, rode };
-}
+  constructor(
+    private readonly view: TimetableView,
+    private readonly stopCount: number,
+  ) {
+    this.ready = new Float64Array(stopCount);
+    this.rode = new Float64Array(stopCount);
+    this.egress = new Int32Array(stopCount).fill(-1);
+    this.isMarked = new Uint8Array(stopCount);
+    this.hasArrived = new Uint8Array(stopCount);
+    this.from = new Int32Array(view.patterns.count).fill(-1);
+    this.until = new Int32Array(view.patterns.count).fill(-1);
+  }
 
-function rounds(view: TimetableView, stopCount: number, q: EarliestQuery) {
-  const ready = new Float64Array(stopCount).fill(Infinity);
-  const rode = new Float64Array(stopCount).fill(Infinity);
-  const egress = new Int32Array(stopCount).fill(-1);
-  for (const t of q.targets) if (egress[t.stop] < 0 || t.walk < egress[t.stop]) egress[t.stop] = t.walk;
-  let best = Infinity;
-  let marked: number[] = [];
-  const isMarked = new Uint8Array(stopCount);
-  for (const { stop, walk } of q.sources) {
-    if (q.start + walk < ready[stop]) ready[stop] = q.start + walk;
-    if (!isMarked[stop]) {
-      isMarked[stop] = 1;
-      marked.push(stop);
+  /** The soonest arrival at the target, or Infinity when there is none by the horizon. */
+  earliestArrival(q: EarliestQuery): number {
+    this.run(q);
+    return this.best;
+  }
+
+  /**
+   * The soonest time at every stop, both ready to board there and just off a vehicle there, with
+   * no target to stop at. Run backwards in time from a destination and a moment, it gives the
+   * latest times at each stop from which that destination can still be reached by then.
+   */
+  soonestEverywhere(q: Omit<EarliestQuery, 'targets'>): { ready: Float64Array; rode: Float64Array } {
+    this.run({ ...q, targets: [] });
+    return { ready: this.ready, rode: this.rode };
+  }
+
+  private mark(stop: number): void {
+    if (!this.isMarked[stop]) {
+      this.isMarked[stop] = 1;
+      this.marked.push(stop);
     }
   }
-  const from = new Int32Array(view.patterns.length).fill(-1);
-  const until = new Int32Array(view.patterns.length).fill(-1);
-  const touched: number[] = [];
-  const hasArrived = new Uint8Array(stopCount);
-  // Made once per search rather than per stop: this runs for every footpath of every round.
-  const offer = (stop: number, at: number) => {
-    if (at < ready[stop] && at < best) {
-      ready[stop] = at;
-      if (!isMarked[stop]) {
-        isMarked[stop] = 1;
-        marked.push(stop);
-      }
-    }
-  };
 
-  for (let k = 1; k <= q.maxRides && marked.length > 0; k++) {
-    for (const stop of marked) {
-      isMarked[stop] = 0;
-      const calls = view.callsAt[stop];
-      for (let c = 0; c < calls.pattern.length; c++) {
+  private offer(stop: number, at: number): void {
+    if (at < this.ready[stop] && at < this.best) {
+      this.ready[stop] = at;
+      this.mark(stop);
+    }
+  }
+
+  private run(q: EarliestQuery): void {
+    const { ready, rode, egress } = this;
+    ready.fill(Infinity);
+    rode.fill(Infinity);
+    for (const t of q.targets) if (egress[t.stop] < 0 || t.walk < egress[t.stop]) egress[t.stop] = t.walk;
+    this.best = Infinity;
+    this.marked = [];
+    for (const { stop, walk } of q.sources) {
+      if (q.start + walk < ready[stop]) ready[stop] = q.start + walk;
+      this.mark(stop);
+    }
+    for (let k = 1; k <= q.maxRides && this.marked.length > 0; k++) {
+      const touched = this.collectMarkedRoutes();
+      const arrived = this.scanRoutes(touched, q);
+      this.relaxWalks(arrived);
+    }
+    for (const stop of this.marked) this.isMarked[stop] = 0;
+    this.marked = [];
+    for (const t of q.targets) egress[t.stop] = -1;
+  }
+
+  /** The patterns calling at the stops marked last round, each with the first and last marked position. */
+  private collectMarkedRoutes(): number[] {
+    const { calls } = this.view;
+    const { from, until } = this;
+    const touched: number[] = [];
+    for (const stop of this.marked) {
+      this.isMarked[stop] = 0;
+      for (let c = calls.start[stop]; c < calls.start[stop + 1]; c++) {
         const r = calls.pattern[c];
+        const i = calls.position[c];
         if (from[r] < 0) touched.push(r);
-        if (from[r] < 0 || calls.position[c] < from[r]) from[r] = calls.position[c];
-        if (calls.position[c] > until[r]) until[r] = calls.position[c];
+        if (from[r] < 0 || i < from[r]) from[r] = i;
+        if (i > until[r]) until[r] = i;
       }
     }
+    this.marked = [];
+    return touched;
+  }
+
+  /** Rides every touched pattern on every service day; returns the stops newly got off at. */
+  private scanRoutes(touched: number[], q: EarliestQuery): number[] {
+    const { stops, stopStart, tripStart, timeStart, arrival, departure, service, board, alight, firstTime, lastTime } = this.view.patterns;
+    const { ready, rode, egress, hasArrived, from, until } = this;
+    const toTarget = q.toTarget;
     const arrived: number[] = [];
     for (const r of touched) {
-      const p = view.patterns[r];
-      const n = p.stops.length;
-      const m = p.tripCount;
+      const s0 = stopStart[r];
+      const n = stopStart[r + 1] - s0;
+      const t0 = tripStart[r];
+      const m = tripStart[r + 1] - t0;
+      const base = timeStart[r];
       const start = from[r];
       const last = until[r];
       from[r] = -1;
       until[r] = -1;
       for (const day of q.days) {
         const off = day.offset;
-        if (p.lastTime + off < q.start || p.firstTime + off > q.horizon) continue;
+        if (lastTime[r] + off < q.start || firstTime[r] + off > q.horizon) continue;
         let trip = -1;
         for (let i = start; i < n; i++) {
           // Past the last stop marked this round, boarding finds only what earlier rounds already rode.
           if (trip < 0 && i > last) break;
-          const stop = p.stops[i];
-          if (trip >= 0) {
-            const time = p.arrival[trip * n + i] + off;
-            const left = q.toTarget ? q.toTarget[stop] : 0;
-            if (time < rode[stop] && left !== UNREACHABLE && time + left < best && time + left <= q.horizon) {
+          const stop = stops[s0 + i];
+          if (trip >= 0 && alight[s0 + i]) {
+            const time = arrival[base + trip * n + i] + off;
+            const left = toTarget ? toTarget[stop] : 0;
+            if (time < rode[stop] && left !== UNREACHABLE && time + left < this.best && time + left <= q.horizon) {
               if (!hasArrived[stop]) {
                 hasArrived[stop] = 1;
                 arrived.push(stop);
               }
               rode[stop] = time;
-              if (egress[stop] >= 0 && time + egress[stop] < best && time + egress[stop] <= q.horizon) best = time + egress[stop];
+              if (egress[stop] >= 0 && time + egress[stop] < this.best && time + egress[stop] <= q.horizon) this.best = time + egress[stop];
             }
           }
-          if (i === n - 1) break;
+          if (i === n - 1 || !board[s0 + i]) continue;
           // Times reached with fewer vehicles: `ready` only changes after the round's scans.
           const at = ready[stop];
-          if (at === Infinity || (trip >= 0 && at > p.departure[i * m + trip] + off)) continue;
+          if (at === Infinity || (trip >= 0 && at > departure[base + i * m + trip] + off)) continue;
           // The first running trip leaving here at or after `at`, if it is sooner than the one ridden.
           let lo = 0;
           let hi = trip >= 0 ? trip : m;
-          const base = i * m;
+          const b = base + i * m;
           while (lo < hi) {
             const mid = (lo + hi) >> 1;
-            if (p.departure[base + mid] + off < at) lo = mid + 1;
+            if (departure[b + mid] + off < at) lo = mid + 1;
             else hi = mid;
           }
           const limit = trip >= 0 ? trip : m;
-          while (lo < limit && !day.running[p.service[lo]]) lo++;
+          while (lo < limit && !day.running[service[t0 + lo]]) lo++;
           if (lo < limit) trip = lo;
         }
       }
     }
-    touched.length = 0;
-    marked = [];
-    const { to, cost, sameStop } = view.transfers;
+    return arrived;
+  }
+
+  /** Changes from the stops got off at: staying put or walking, each at its change time. */
+  private relaxWalks(arrived: number[]): void {
+    const { start, to, cost, sameStop } = this.view.transfers;
     for (const stop of arrived) {
-      hasArrived[stop] = 0;
-      const time = rode[stop];
-      if (sameStop[stop] >= 0) offer(stop, time + sameStop[stop]);
-      const next = to[stop];
-      const seconds = cost[stop];
-      for (let e = 0; e < next.length; e++) offer(next[e], time + seconds[e]);
+      this.hasArrived[stop] = 0;
+      const time = this.rode[stop];
+      if (sameStop[stop] >= 0) this.offer(stop, time + sameStop[stop]);
+      for (let e = start[stop]; e < start[stop + 1]; e++) this.offer(to[e], time + cost[e]);
     }
   }
-  return { best, ready, rode };
 }

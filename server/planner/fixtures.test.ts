@@ -4,19 +4,20 @@ import { describe, expect, it } from 'vitest';
 import { loadFeed } from '../gtfs/load';
 import { wgslb2 } from '../../src/core/projection';
 import { ItineraryWriter } from './itinerary-document';
+import type { Feed } from '../gtfs/model';
 import { Planner, type Point } from './planner';
 
 const fixtures = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures');
-const planners = new Map<string, Promise<Planner>>();
+const planners = new Map<string, Promise<{ planner: Planner; feed: Feed }>>();
 const plannerOf = (name: string) => {
   let p = planners.get(name);
-  if (!p) planners.set(name, (p = loadFeed(path.join(fixtures, name)).then((feed) => new Planner(feed))));
+  if (!p) planners.set(name, (p = loadFeed(path.join(fixtures, name)).then((feed) => ({ planner: new Planner(feed), feed }))));
   return p;
 };
 
 /** A point 30 m east of a stop. */
-function near(planner: Planner, stopId: string): Point {
-  const stop = planner.feed.stops.get(stopId)!;
+function near(feed: Feed, stopId: string): Point {
+  const stop = feed.stops.get(stopId)!;
   const [x, y] = wgslb2(stop.stop_lon, stop.stop_lat);
   return { x: x + 30, y };
 }
@@ -38,18 +39,18 @@ function steps(journey: Doc): string[] {
 type Ask = [fixture: string, from: string, to: string, date: string, time: string, arriveBy?: boolean];
 
 async function first(...[fixture, from, to, date, time, arriveBy = false]: Ask) {
-  const planner = await plannerOf(fixture);
+  const { planner, feed } = await plannerOf(fixture);
   const [day, month, year] = date.split('/').map(Number);
   const [h, m] = time.split(':').map(Number);
   const plan = planner.plan({
-    from: from.startsWith('@') ? { x: 600000, y: 2400000 } : near(planner, from),
-    to: near(planner, to),
+    from: from.startsWith('@') ? { x: 600000, y: 2400000 } : near(feed, from),
+    to: near(feed, to),
     date: { year, month, day },
     time: h * 3600 + m * 60,
     arriveBy,
     criteria: 1,
   });
-  const document = new ItineraryWriter(planner).document(plan.journeys) as Doc | false;
+  const document = new ItineraryWriter(planner, feed).document(plan.journeys) as Doc | false;
   return document === false ? false : steps(document.JourneyResultList.JourneyResult[0]);
 }
 
@@ -108,6 +109,16 @@ describe('journeys on small feeds, one case each', () => {
       case: 'a bank holiday has the Sunday bus instead',
       args: ['calendar-exception', 'GARE', 'MAIRIE', '15/08/2025', '07:30'] as Ask,
       steps: ['Undefined Départ 8H59 > Gare 8H59', 'VehicleJourneyConnection 1 Gare 9H00 > Mairie 9H10', 'Undefined Mairie 9H10 > Arrivée 9H10'],
+    },
+    {
+      case: 'a bus that only sets down at a stop is not boarded there',
+      args: ['boarding-rules', 'MAIRIE', 'LYCEE', '10/06/2025', '07:55'] as Ask,
+      steps: ['Undefined Départ 8H39 > Mairie 8H39', 'VehicleJourneyConnection 1 Mairie 8H40 > Lycée 8H50', 'Undefined Lycée 8H50 > Arrivée 8H50'],
+    },
+    {
+      case: 'arriving by a time, a bus that only picks up at a stop is not left there',
+      args: ['boarding-rules', 'GARE', 'MAIRIE', '10/06/2025', '09:00', true] as Ask,
+      steps: ['Undefined Départ 7H59 > Gare 7H59', 'VehicleJourneyConnection 1 Gare 8H00 > Mairie 8H10', 'Undefined Mairie 8H10 > Arrivée 8H10'],
     },
     {
       case: 'a loop trip is boarded at its second call at the stop',

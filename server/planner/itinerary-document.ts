@@ -7,7 +7,9 @@
 import { lineCode } from '../network/ids';
 import { modeExternalCode } from '../network/modes';
 import { zoneNamed } from '../calendar/zone';
+import type { Feed } from '../gtfs/model';
 import type { Journey, Leg, Place, Planner } from './planner';
+import { callCount, feedTripAt, stopAt } from './timetable';
 
 type Json = { [key: string]: Json } | Json[] | string;
 
@@ -20,10 +22,13 @@ export const ORIGIN_NAME = 'Départ';
 export const DESTINATION_NAME = 'Arrivée';
 
 export class ItineraryWriter {
-  constructor(private readonly planner: Planner) {}
+  constructor(
+    private readonly planner: Planner,
+    private readonly feed: Feed,
+  ) {}
 
   private clock(epoch: number): { Hour: string; Minute: string } {
-    const t = zoneNamed(this.planner.feed.timezone).clock(epoch * 1000);
+    const t = zoneNamed(this.planner.calendar.timezone).clock(epoch * 1000);
     return { Hour: String(t.hour), Minute: String(t.minute).padStart(2, '0') };
   }
 
@@ -52,9 +57,9 @@ export class ItineraryWriter {
   /** Where a trip goes: its headsign, else the name of its last stop. */
   private destinationName(pattern: number, trip: number): string {
     const tt = this.planner.timetable;
-    const p = tt.forward.patterns[pattern];
-    const feedTrip = this.planner.feed.trips.get(tt.tripIds[p.trip[trip]]);
-    return feedTrip?.trip_headsign || tt.stopNames[p.stops[p.stops.length - 1]];
+    const p = tt.forward.patterns;
+    const feedTrip = this.feed.tripList[feedTripAt(p, pattern, trip)];
+    return feedTrip?.trip_headsign || tt.stopNames[stopAt(p, pattern, callCount(p, pattern) - 1)];
   }
 
   private section(leg: Leg, first: boolean, last: boolean): Json {
@@ -77,15 +82,14 @@ export class ItineraryWriter {
         Duration: duration,
       };
     }
-    const tt = this.planner.timetable;
-    const p = tt.forward.patterns[leg.pattern];
-    const tripId = tt.tripIds[p.trip[leg.trip]];
-    const feedTrip = this.planner.feed.trips.get(tripId)!;
-    const route = this.planner.feed.routes.get(feedTrip.route_id)!;
+    const p = this.planner.timetable.forward.patterns;
+    const feedTrip = this.feed.tripList[feedTripAt(p, leg.pattern, leg.trip)];
+    const tripId = feedTrip.trip_id;
+    const route = this.feed.routes.get(feedTrip.route_id)!;
     return {
       '@attributes': { Type: 'VehicleJourneyConnection' },
-      Departure: this.place({ stop: p.stops[leg.board] }, leg.start),
-      Arrival: this.place({ stop: p.stops[leg.alight] }, leg.end),
+      Departure: this.place({ stop: stopAt(p, leg.pattern, leg.board) }, leg.start),
+      Arrival: this.place({ stop: stopAt(p, leg.pattern, leg.alight) }, leg.end),
       Duration: duration,
       VehicleJourney: {
         '@attributes': { VehicleJourneyExternalCode: tripId },

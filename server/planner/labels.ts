@@ -1,7 +1,12 @@
 /**
  * A label is one way of being somewhere: at `stop` at `time`, having walked
  * `walk` seconds and taken `rides` vehicles, with the label it came from. Labels
- * never change once made, so a journey is read back by following `prev`.
+ * never change once made (but for being marked dead), so a journey is read back
+ * by following `prev`.
+ *
+ * The labels of a search live in one `Labels` store, a column per field and a
+ * number per label, kept from one search to the next: a search makes no object
+ * per label, and leaves nothing for the garbage collector.
  */
 export enum Step {
   /** Walked from the search origin. */
@@ -16,84 +21,168 @@ export enum Step {
   Egress,
 }
 
-export class Label {
+/** No label: the `prev` of an access label. */
+export const NO_LABEL = -1;
+/** No latest time to leave by: the `latest` of every label but access ones. */
+export const NO_LATEST = 0x7fffffff;
+
+export class Labels {
+  size = 0;
+  step = new Uint8Array(0);
   /** Set when a better label pushed this one out of its bag: nothing should start from it any more. */
-  dead = false;
+  dead = new Uint8Array(0);
+  stop = new Int32Array(0);
+  time = new Int32Array(0);
+  walk = new Int32Array(0);
+  rides = new Int32Array(0);
+  prev = new Int32Array(0);
+  /** Walking seconds of this step (access, walk, egress). */
+  legWalk = new Int32Array(0);
+  /** Ride: pattern, service day, trip in the pattern, boarding and alighting positions. */
+  pattern = new Int32Array(0);
+  day = new Int32Array(0);
+  trip = new Int32Array(0);
+  board = new Int32Array(0);
+  alight = new Int32Array(0);
+  /** Access: the latest time the first vehicle may leave, so that the journey leaves within the window. */
+  latest = new Int32Array(0);
 
-  constructor(
-    readonly step: Step,
-    readonly stop: number,
-    readonly time: number,
-    readonly walk: number,
-    readonly rides: number,
-    readonly prev: Label | null,
-    /** Walking seconds of this step (access, walk, egress). */
-    readonly legWalk: number,
-    /** Ride: pattern, service day, trip in the pattern, boarding and alighting positions. */
-    readonly pattern: number,
-    readonly day: number,
-    readonly trip: number,
-    readonly board: number,
-    readonly alight: number,
-    /** Access: the latest time the first vehicle may leave, so that the journey leaves within the window. */
-    readonly latest: number,
-  ) {}
-}
+  constructor(capacity = 1 << 12) {
+    this.resize(capacity);
+  }
 
-export function walkLabel(step: Step, stop: number, time: number, walk: number, rides: number, prev: Label | null, legWalk: number, latest = Infinity): Label {
-  return new Label(step, stop, time, walk, rides, prev, legWalk, -1, -1, -1, -1, -1, latest);
+  clear(): void {
+    this.size = 0;
+  }
+
+  private resize(capacity: number): void {
+    const grow = <T extends Int32Array | Uint8Array>(a: T): T => {
+      const b = new (a.constructor as new (n: number) => T)(capacity);
+      b.set(a.subarray(0, Math.min(a.length, capacity)));
+      return b;
+    };
+    this.step = grow(this.step);
+    this.dead = grow(this.dead);
+    this.stop = grow(this.stop);
+    this.time = grow(this.time);
+    this.walk = grow(this.walk);
+    this.rides = grow(this.rides);
+    this.prev = grow(this.prev);
+    this.legWalk = grow(this.legWalk);
+    this.pattern = grow(this.pattern);
+    this.day = grow(this.day);
+    this.trip = grow(this.trip);
+    this.board = grow(this.board);
+    this.alight = grow(this.alight);
+    this.latest = grow(this.latest);
+  }
+
+  private next(step: Step, stop: number, time: number, walk: number, rides: number, prev: number): number {
+    if (this.size === this.stop.length) this.resize(this.stop.length * 2);
+    const l = this.size++;
+    this.step[l] = step;
+    this.dead[l] = 0;
+    this.stop[l] = stop;
+    this.time[l] = time;
+    this.walk[l] = walk;
+    this.rides[l] = rides;
+    this.prev[l] = prev;
+    return l;
+  }
+
+  /** A label reached on foot (or by staying put): access, change or egress. */
+  walked(step: Step, stop: number, time: number, walk: number, rides: number, prev: number, legWalk: number, latest = NO_LATEST): number {
+    const l = this.next(step, stop, time, walk, rides, prev);
+    this.legWalk[l] = legWalk;
+    this.latest[l] = latest;
+    this.pattern[l] = this.day[l] = this.trip[l] = this.board[l] = this.alight[l] = -1;
+    return l;
+  }
+
+  /** A label got off trip `trip` of `pattern` (service day `day`) at position `alight`, boarded at `board`. */
+  ride(stop: number, time: number, walk: number, rides: number, prev: number, pattern: number, day: number, trip: number, board: number, alight: number): number {
+    const l = this.next(Step.Ride, stop, time, walk, rides, prev);
+    this.legWalk[l] = 0;
+    this.latest[l] = NO_LATEST;
+    this.pattern[l] = pattern;
+    this.day[l] = day;
+    this.trip[l] = trip;
+    this.board[l] = board;
+    this.alight[l] = alight;
+    return l;
+  }
 }
 
 /**
- * A bag of labels none of which is at least as good as another on time,
- * walking and rides. The three numbers of each label sit side by side in one
- * typed array, so that asking whether a new label is beaten reads memory in
- * order rather than chasing objects.
+ * For each of a number of places (stops, or the one target), a bag of labels
+ * none of which is at least as good as another on time, walking and rides. The
+ * three numbers and the label of each member sit side by side in one typed
+ * array per place, so that asking whether a new label is beaten reads memory
+ * in order. The arrays are kept from one search to the next.
  */
-export class Bag {
-  private counts = new Int32Array(12);
-  private readonly members: Label[] = [];
-  size = 0;
+export class Bags {
+  private readonly cells: Int32Array[];
+  private readonly sizes: Int32Array;
+  private readonly used: number[] = [];
+
+  constructor(places: number) {
+    this.cells = new Array(places);
+    this.sizes = new Int32Array(places);
+  }
+
+  size(place: number): number {
+    return this.sizes[place];
+  }
 
   /** Whether some label of the bag is at least as good on every count. */
-  beats(time: number, walk: number, rides: number): boolean {
-    const c = this.counts;
-    const end = this.size * 3;
-    for (let i = 0; i < end; i += 3) {
+  beats(place: number, time: number, walk: number, rides: number): boolean {
+    const c = this.cells[place];
+    const end = this.sizes[place] * 4;
+    for (let i = 0; i < end; i += 4) {
       if (c[i] <= time && c[i + 1] <= walk && c[i + 2] <= rides) return true;
     }
     return false;
   }
 
   /** Adds a label that `beats` let through, pushing out (and marking dead) the ones it beats. */
-  add(label: Label): void {
-    const c = this.counts;
-    const m = this.members;
+  add(place: number, label: number, labels: Labels): void {
+    const time = labels.time[label];
+    const walk = labels.walk[label];
+    const rides = labels.rides[label];
+    let c = this.cells[place];
+    const size = this.sizes[place];
+    if (size === 0) this.used.push(place);
     let kept = 0;
-    for (let i = 0; i < this.size; i++) {
-      const j = i * 3;
-      if (label.time <= c[j] && label.walk <= c[j + 1] && label.rides <= c[j + 2]) {
-        m[i].dead = true;
+    for (let j = 0; j < size * 4; j += 4) {
+      if (time <= c[j] && walk <= c[j + 1] && rides <= c[j + 2]) {
+        labels.dead[c[j + 3]] = 1;
         continue;
       }
-      if (kept !== i) {
-        const k = kept * 3;
+      const k = kept * 4;
+      if (k !== j) {
         c[k] = c[j];
         c[k + 1] = c[j + 1];
         c[k + 2] = c[j + 2];
-        m[kept] = m[i];
+        c[k + 3] = c[j + 3];
       }
       kept++;
     }
-    if ((kept + 1) * 3 > c.length) {
-      this.counts = new Int32Array(c.length * 2);
-      this.counts.set(c);
+    if (c === undefined || (kept + 1) * 4 > c.length) {
+      const bigger = new Int32Array(Math.max(16, (c?.length ?? 0) * 2));
+      if (c) bigger.set(c.subarray(0, kept * 4));
+      this.cells[place] = c = bigger;
     }
-    const k = kept * 3;
-    this.counts[k] = label.time;
-    this.counts[k + 1] = label.walk;
-    this.counts[k + 2] = label.rides;
-    m[kept] = label;
-    this.size = kept + 1;
+    const k = kept * 4;
+    c[k] = time;
+    c[k + 1] = walk;
+    c[k + 2] = rides;
+    c[k + 3] = label;
+    this.sizes[place] = kept + 1;
+  }
+
+  /** Empties every bag. */
+  clear(): void {
+    for (const place of this.used) this.sizes[place] = 0;
+    this.used.length = 0;
   }
 }

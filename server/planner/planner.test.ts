@@ -18,9 +18,8 @@ async function planner(feed: ReturnType<typeof fixture>, settings: Partial<Plann
 }
 
 function near(p: Planner, stopId: string, east = 30, north = 0) {
-  const stop = p.feed.stops.get(stopId)!;
-  const [x, y] = wgslb2(stop.stop_lon, stop.stop_lat);
-  return { x: x + east, y: y + north };
+  const s = p.timetable.stopIndex.get(stopId)!;
+  return { x: p.timetable.x[s] + east, y: p.timetable.y[s] + north };
 }
 
 const query = (p: Planner, from: string, to: string, extra: Partial<PlanQuery> = {}): PlanQuery => ({
@@ -49,9 +48,10 @@ describe('the planner', () => {
   });
 
   it('proposes walking all the way between two points within walking reach of each other', async () => {
-    const p = await planner(fixture('unreachable'));
+    const feed = await fixture('unreachable');
+    const p = new Planner(feed);
     const plan = p.plan({ ...query(p, 'GARE', 'GARE'), to: near(p, 'GARE', 30, 300) });
-    const document = new ItineraryWriter(p).document(plan.journeys) as Record<string, any>;
+    const document = new ItineraryWriter(p, feed).document(plan.journeys) as Record<string, any>;
     expectItinerary(document);
     const walk = document.JourneyResultList.JourneyResult.find((j: any) => j.Section.length === 1);
     expect(walk.Section[0]['@attributes'].Type).toBe('Undefined');

@@ -8,12 +8,19 @@ import { dayNumber } from '../calendar/days';
 import { ServiceCalendar } from '../calendar/services';
 import { zoneNamed } from '../calendar/zone';
 import { secondsToTarget } from './bounds';
-import { earliestArrival, soonestEverywhere } from './earliest';
-import { search, type SearchQuery, type ServiceDay, type StopWalk } from './raptor';
+import { EarliestSearch } from './earliest';
+import { RangeSearch } from './search';
 import { type Criteria, type Outcome, choose, pareto } from './select';
 import { type PlannerSettings, defaultSettings, walkSeconds } from './settings';
-import { buildTimetable, type Timetable } from './timetable';
+import { buildTimetable, stopAt, type Timetable, type TimetableView } from './timetable';
 import { type Trail, trailOf } from './trail';
+import type { SearchQuery, ServiceDay, ShortlistBound, StopWalk } from './types';
+
+/** The searches of one direction of time, each keeping its arrays from one query to the next. */
+interface Engines {
+  range: RangeSearch;
+  earliest: EarliestSearch;
+}
 
 export interface Point {
   x: number;
@@ -29,6 +36,12 @@ export interface PlanQuery {
   time: number;
   arriveBy: boolean;
   criteria: Criteria;
+  /**
+   * When the answer is due, in epoch milliseconds (`Date.now()`'s clock, the same in every
+   * thread): a query that waited in a queue brings its own. Without it the search has the
+   * time budget from `plan`'s start.
+   */
+  deadline?: number;
 }
 
 /** Where a leg starts or ends: a stop, or one of the query's two points. */
@@ -54,19 +67,53 @@ export interface Plan {
 
 const DAY_RANGE = [-1, 0, 1];
 
+/** What planning needs of a feed besides its timetable: the clock, and which services run when. */
+export interface PlannerCalendar {
+  timezone: string;
+  calendars: Feed['calendars'];
+  calendarDates: Feed['calendarDates'];
+}
+
+/** A planner's whole state, for one rebuilt around a timetable made already (see snapshot.ts). */
+export interface PlannerParts {
+  timetable: Timetable;
+  settings: PlannerSettings;
+  calendar: PlannerCalendar;
+}
+
 export class Planner {
   readonly timetable: Timetable;
   readonly settings: PlannerSettings;
-  private readonly running = new Map<number, Uint8Array>();
-  private readonly calendar: ServiceCalendar;
+  readonly calendar: PlannerCalendar;
+  private readonly services: ServiceCalendar;
+  private readonly engines = new Map<TimetableView, Engines>();
+  /** Lower bounds on the time left to the target and back to the source, made afresh for each query. */
+  private toTarget = new Int32Array(0);
+  private toSource = new Int32Array(0);
 
-  constructor(
-    readonly feed: Feed,
-    settings: Partial<PlannerSettings> = {},
-  ) {
+  /** Builds the timetable index of a feed, or takes the parts of one built already. */
+  constructor(source: Feed | PlannerParts, settings: Partial<PlannerSettings> = {}) {
+    if ('timetable' in source) {
+      this.settings = source.settings;
+      this.timetable = source.timetable;
+      this.calendar = source.calendar;
+      this.services = new ServiceCalendar(this.calendar, this.timetable.serviceIds);
+      return;
+    }
     this.settings = { ...defaultSettings, ...settings };
-    this.timetable = buildTimetable(feed, this.settings);
-    this.calendar = new ServiceCalendar(feed);
+    this.timetable = buildTimetable(source, this.settings);
+    this.calendar = { timezone: source.timezone, calendars: source.calendars, calendarDates: source.calendarDates };
+    this.services = new ServiceCalendar(this.calendar, this.timetable.serviceIds);
+  }
+
+  private enginesOf(view: TimetableView): Engines {
+    let engines = this.engines.get(view);
+    if (!engines) {
+      const stopCount = this.timetable.stopIds.length;
+      engines = { range: new RangeSearch(view, stopCount), earliest: new EarliestSearch(view, stopCount) };
+      this.engines.set(view, engines);
+    }
+    return engines;
   }
 
   /** Stops within walking reach of a point, with the walking seconds. */
@@ -76,24 +123,14 @@ export class Planner {
       .map(({ stop, distance }) => ({ stop, walk: walkSeconds(distance, this.settings) }));
   }
 
-  private runningOn(key: number): Uint8Array {
-    let running = this.running.get(key);
-    if (!running) {
-      running = this.calendar.runningOf(this.timetable.serviceIds, key);
-      if (this.running.size > 64) this.running.clear();
-      this.running.set(key, running);
-    }
-    return running;
-  }
-
   /** The service days around the query date, as offsets from the query day's start. */
   serviceDays(date: PlanQuery['date']): { base: number; days: ServiceDay[] } {
-    const zone = zoneNamed(this.feed.timezone);
+    const zone = zoneNamed(this.calendar.timezone);
     const asked = dayNumber(date);
     const base = zone.serviceStart(asked) / 1000;
     const days = DAY_RANGE.map((shift) => {
       const d = asked + shift;
-      return { offset: zone.serviceStart(d) / 1000 - base, running: this.runningOn(d) };
+      return { offset: zone.serviceStart(d) / 1000 - base, running: this.services.running(d) };
     });
     return { base, days };
   }
@@ -106,9 +143,10 @@ export class Planner {
     if (destination.length === 0) return { journeys: [], complete: true, reason: 'no-stop-near-destination' };
 
     const { base, days } = this.serviceDays(query.date);
-    const asked = zoneNamed(this.feed.timezone).instant(dayNumber(query.date), query.time) / 1000 - base;
+    const asked = zoneNamed(this.calendar.timezone).instant(dayNumber(query.date), query.time) / 1000 - base;
     const shortlist = { count: s.maxJourneys, order: query.criteria };
-    const found = this.trails(origin, destination, days, asked, query.arriveBy, startedAt + s.timeBudgetMs, shortlist);
+    const deadline = query.deadline === undefined ? startedAt + s.timeBudgetMs : performance.now() + (query.deadline - Date.now());
+    const found = this.trails(origin, destination, days, asked, query.arriveBy, deadline, shortlist);
     const candidates: Journey[] = found.trails.map((trail) => this.journeyOf(trail, base, query));
     const direct = this.directWalk(query, asked, base);
     if (direct) candidates.push(direct);
@@ -142,8 +180,9 @@ export class Planner {
     const [sources, targets] = arriveBy ? [destination, origin] : [origin, destination];
     const [searchDays, oppositeDays] = arriveBy ? [backDays, days] : [days, backDays];
     const start = arriveBy ? -asked : asked;
-    const toTarget = secondsToTarget(view.hops, targets, stopCount);
-    const toSource = shortlist && shortlist.order !== 3 ? secondsToTarget(opposite.hops, sources, stopCount) : undefined;
+    if (this.toTarget.length !== stopCount) [this.toTarget, this.toSource] = [new Int32Array(stopCount), new Int32Array(stopCount)];
+    const toTarget = secondsToTarget(view.hops, targets, stopCount, this.toTarget);
+    const toSource = shortlist && shortlist.order !== 3 ? secondsToTarget(opposite.hops, sources, stopCount, this.toSource) : undefined;
     const shortlistBound =
       shortlist && shortlist.order !== 3 && toSource
         ? this.shortlistBound(shortlist.count, shortlist.order, { view, opposite, sources, targets, searchDays, oppositeDays, start, toTarget, toSource })
@@ -151,7 +190,7 @@ export class Planner {
     // Then where, and until when, one can still be to arrive by the bound: backwards from the target.
     let reach: SearchQuery['reach'];
     if (shortlistBound) {
-      const latest = soonestEverywhere(opposite, stopCount, {
+      const latest = this.enginesOf(opposite).earliest.soonestEverywhere({
         sources: targets,
         start: -shortlistBound.arrival,
         days: oppositeDays,
@@ -162,7 +201,7 @@ export class Planner {
       });
       reach = { board: latest.rode.map((t) => -t), alight: latest.ready.map((t) => -t) };
     }
-    const result = search(view, stopCount, {
+    const result = this.enginesOf(view).range.run({
       sources,
       targets,
       start,
@@ -176,7 +215,7 @@ export class Planner {
       reach,
       toTarget,
     });
-    const trails = pareto(result.arrivals.map((label) => trailOf(label, this.timetable, arriveBy, searchDays)));
+    const trails = pareto(result.arrivals.map((label) => trailOf(result.labels, label, this.timetable, arriveBy, searchDays)));
     return { trails, complete: result.complete };
   }
 
@@ -191,8 +230,8 @@ export class Planner {
     count: number,
     order: 1 | 2,
     f: {
-      view: Timetable['forward'];
-      opposite: Timetable['forward'];
+      view: TimetableView;
+      opposite: TimetableView;
       sources: StopWalk[];
       targets: StopWalk[];
       searchDays: ServiceDay[];
@@ -201,17 +240,18 @@ export class Planner {
       toTarget: Int32Array;
       toSource: Int32Array;
     },
-  ): { first: number; arrival: number } | undefined {
+  ): ShortlistBound | undefined {
     const s = this.settings;
-    const stopCount = this.timetable.stopIds.length;
     const toSource = f.toSource;
+    const ahead = this.enginesOf(f.view).earliest;
+    const back = this.enginesOf(f.opposite).earliest;
     const end = f.start + s.window;
     for (let rides = order === 1 ? s.maxRides : 1; rides <= s.maxRides; rides++) {
       let from = f.start;
       let found = 0;
       let arrival = Infinity;
       while (found < count) {
-        arrival = earliestArrival(f.view, stopCount, {
+        arrival = ahead.earliestArrival({
           sources: f.sources,
           targets: f.targets,
           start: from,
@@ -221,7 +261,7 @@ export class Planner {
           toTarget: f.toTarget,
         });
         if (arrival === Infinity) break;
-        const latest = -earliestArrival(f.opposite, stopCount, {
+        const latest = -back.earliestArrival({
           sources: f.targets,
           targets: f.sources,
           start: -arrival,
@@ -265,8 +305,7 @@ export class Planner {
     legs.push({ kind: 'walk', from: { point: query.from, end: 'origin' }, to: { stop: trail.accessStop }, start: leave, end: leave + trail.accessWalk });
     let at = leave + trail.accessWalk;
     trail.vehicles.forEach((ride, i) => {
-      const p = this.timetable.forward.patterns[ride.pattern];
-      const boardStop = p.stops[ride.board];
+      const boardStop = stopAt(this.timetable.forward.patterns, ride.pattern, ride.board);
       const depart = base + ride.departure;
       if (depart - at >= minWait && i > 0) legs.push({ kind: 'wait', stop: boardStop, start: at, end: depart });
       legs.push({ kind: 'ride', pattern: ride.pattern, trip: ride.trip, board: ride.board, alight: ride.alight, start: depart, end: base + ride.arrival });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { wgslb2 } from '../../src/core/projection';
+import { EarliestSearch } from './earliest';
 import { Planner } from './planner';
 import { referenceJourneys, type ReferenceTrip } from './testing/reference';
 import { at, everyDay, feedOf, stop, trip } from './testing/feed';
@@ -24,6 +25,8 @@ const network = fc
             start: fc.integer({ min: 0, max: 180 }),
             hops: fc.array(fc.tuple(fc.integer({ min: 1, max: 20 }), fc.integer({ min: 0, max: 2 })), { minLength: 3, maxLength: 3 }),
             onlyToday: fc.boolean(),
+            // pickup_type and drop_off_type of each call (cycled): 1 forbids, 0, 2 and 3 allow.
+            rules: fc.array(fc.tuple(fc.constantFrom(0, 0, 1, 2, 3), fc.constantFrom(0, 0, 1, 2, 3)), { minLength: 4, maxLength: 4 }),
           }),
           { minLength: 1, maxLength: 3 },
         ),
@@ -65,7 +68,8 @@ function build(n: Network) {
         if (i > 0) time += t.hops[(i - 1) % 3][0] * 60;
         const arrival = time;
         time += t.hops[i % 3][1] * 60;
-        return at(s, arrival, time);
+        const [pickup, dropOff] = t.rules[i % 4];
+        return { ...at(s, arrival, time), pickup, dropOff };
       });
       return trip(`T${r}.${k}`, `L${r}`, calls, t.onlyToday ? 'TODAY' : 'ALL');
     }),
@@ -114,29 +118,42 @@ describe('the router against a search of every journey', () => {
             if (t.service === 'TODAY' && offset !== 0) continue;
             dayTrips.push({
               stops: t.calls.map((c) => c.stop),
+              board: t.calls.map((c) => c.pickup !== 1),
+              alight: t.calls.map((c) => c.dropOff !== 1),
               arrival: t.calls.map((c) => c.arrival + offset),
               departure: t.calls.map((c) => c.departure + offset),
             });
           }
         }
-        const expected = referenceJourneys({
-          trips: dayTrips,
-          origin,
-          destination,
-          change,
-          stops: n.ids,
-          time,
-          window,
-          arriveBy: q.arriveBy,
-          maxRides,
-          maxTravel: n.maxTravel,
-        });
+        const reference = { trips: dayTrips, origin, destination, change, stops: n.ids, time, arriveBy: q.arriveBy, maxRides };
+        const expected = referenceJourneys({ ...reference, window, maxTravel: n.maxTravel });
 
         const toWalks = (m: Map<string, number>) =>
           [...m].filter(([id]) => timetable.stopIndex.has(id)).map(([id, walk]) => ({ stop: timetable.stopIndex.get(id)!, walk }));
         const { days } = planner.serviceDays(DATE);
         const { trails, complete } = planner.trails(toWalks(origin), toWalks(destination), days, time, q.arriveBy, Infinity);
         expect(complete).toBe(true);
+
+        // The single-number search the bounds come from: the soonest arrival leaving at the time (the
+        // latest departure arriving by it), within the longest journey, whenever it leaves.
+        const any = referenceJourneys({ ...reference, window: 3 * DAY, maxTravel: 3 * DAY });
+        const soonest = q.arriveBy
+          ? -Math.max(-Infinity, ...any.filter((o) => o.departure >= time - n.maxTravel).map((o) => o.departure))
+          : Math.min(Infinity, ...any.filter((o) => o.arrival <= time + n.maxTravel).map((o) => o.arrival));
+        const view = q.arriveBy ? timetable.reverse : timetable.forward;
+        const searchDays = q.arriveBy ? days.map((d) => ({ offset: -d.offset, running: d.running })) : days;
+        const [sources, targets] = q.arriveBy ? [destination, origin] : [origin, destination];
+        const start = q.arriveBy ? -time : time;
+        expect(
+          new EarliestSearch(view, timetable.stopIds.length).earliestArrival({
+            sources: toWalks(sources),
+            targets: toWalks(targets),
+            start,
+            days: searchDays,
+            maxRides,
+            horizon: start + n.maxTravel,
+          }),
+        ).toBe(soonest);
 
         const key = (o: Outcome) => `${o.departure}/${o.arrival}/${o.rides}/${o.walk}`;
         expect(trails.map(key).sort()).toEqual(expected.map(key).sort());

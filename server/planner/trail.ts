@@ -4,9 +4,9 @@
  * changes between them, walk to the destination. Times are in the forward
  * frame (seconds from the start of the query's service day).
  */
-import { type Label, Step } from './labels';
-import type { ServiceDay } from './raptor';
-import type { Timetable } from './timetable';
+import { type Labels, NO_LABEL, Step } from './labels';
+import { type Timetable, arrivalAt, callCount, departureAt, tripCount } from './timetable';
+import type { ServiceDay } from './types';
 
 export interface Ride {
   /** Forward pattern, trip within it, boarding and alighting positions. */
@@ -39,50 +39,53 @@ export interface Trail {
   walk: number;
 }
 
-export function trailOf(arrival: Label, timetable: Timetable, reversed: boolean, days: ServiceDay[]): Trail {
-  const chain: Label[] = [];
-  for (let l: Label | null = arrival; l; l = l.prev) chain.push(l);
+export function trailOf(labels: Labels, arrival: number, timetable: Timetable, reversed: boolean, days: ServiceDay[]): Trail {
+  const chain: number[] = [];
+  for (let l = arrival; l !== NO_LABEL; l = labels.prev[l]) chain.push(l);
   // A forward search's chain runs from the destination back; a reversed one's already from the origin.
   if (!reversed) chain.reverse();
   const first = chain[0];
   const last = chain[chain.length - 1];
+  const p = timetable.forward.patterns;
   const rides: Ride[] = [];
   const changes: Change[] = [];
   for (let i = 0; i < chain.length; i++) {
     const l = chain[i];
-    if (l.step === Step.Ride) {
-      const p = timetable.forward.patterns[l.pattern];
-      const n = p.stops.length;
-      const offset = reversed ? -days[l.day].offset : days[l.day].offset;
-      const trip = reversed ? p.tripCount - 1 - l.trip : l.trip;
-      const board = reversed ? n - 1 - l.alight : l.board;
-      const alight = reversed ? n - 1 - l.board : l.alight;
+    const step = labels.step[l];
+    if (step === Step.Ride) {
+      const r = labels.pattern[l];
+      const n = callCount(p, r);
+      const offset = reversed ? -days[labels.day[l]].offset : days[labels.day[l]].offset;
+      const trip = reversed ? tripCount(p, r) - 1 - labels.trip[l] : labels.trip[l];
+      const board = reversed ? n - 1 - labels.alight[l] : labels.board[l];
+      const alight = reversed ? n - 1 - labels.board[l] : labels.alight[l];
       rides.push({
-        pattern: l.pattern,
+        pattern: r,
         trip,
         board,
         alight,
-        departure: p.departure[board * p.tripCount + trip] + offset,
-        arrival: p.arrival[trip * n + alight] + offset,
+        departure: departureAt(p, r, trip, board) + offset,
+        arrival: arrivalAt(p, r, trip, alight) + offset,
       });
-    } else if (l.step === Step.Walk || l.step === Step.Stay) {
+    } else if (step === Step.Walk || step === Step.Stay) {
       // Forward: walked from the previous (ride) label's stop to this one; reversed: the other way.
-      const other = reversed ? chain[i + 1] : chain[i - 1];
-      changes.push(reversed ? { from: l.stop, to: other.stop, walk: l.legWalk } : { from: other.stop, to: l.stop, walk: l.legWalk });
+      const other = labels.stop[reversed ? chain[i + 1] : chain[i - 1]];
+      const here = labels.stop[l];
+      changes.push(reversed ? { from: here, to: other, walk: labels.legWalk[l] } : { from: other, to: here, walk: labels.legWalk[l] });
     }
   }
-  const accessWalk = first.legWalk;
-  const egressWalk = last.legWalk;
+  const accessWalk = labels.legWalk[first];
+  const egressWalk = labels.legWalk[last];
   return {
-    accessStop: first.stop,
+    accessStop: labels.stop[first],
     accessWalk,
     vehicles: rides,
     changes,
     rides: rides.length,
-    egressStop: last.stop,
+    egressStop: labels.stop[last],
     egressWalk,
     departure: rides[0].departure - accessWalk,
     arrival: rides[rides.length - 1].arrival + egressWalk,
-    walk: arrival.walk,
+    walk: labels.walk[arrival],
   };
 }

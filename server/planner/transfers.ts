@@ -6,12 +6,15 @@
  */
 import type { Feed } from '../gtfs/model';
 import { type PlannerSettings, walkSeconds } from './settings';
+import { shared } from './shared';
 
+/** Changes from each stop s: the walks at `start[s] .. start[s + 1])`, cheapest change first. */
 export interface TransferTable {
-  /** For each stop: the stops a passenger walks to, the walking seconds, and the seconds the change takes in all. */
-  to: Int32Array[];
-  walk: Int32Array[];
-  cost: Int32Array[];
+  start: Int32Array;
+  /** The stop walked to, the walking seconds, and the seconds the change takes in all. */
+  to: Int32Array;
+  walk: Int32Array;
+  cost: Int32Array;
   /** Seconds a change at the same stop takes, or -1 where the feed forbids it. */
   sameStop: Int32Array;
 }
@@ -22,16 +25,24 @@ interface Edge {
 }
 
 function table(stopCount: number, edges: Map<number, Edge>[], sameStop: Int32Array): TransferTable {
-  const to: Int32Array[] = [];
-  const walk: Int32Array[] = [];
-  const cost: Int32Array[] = [];
+  let total = 0;
+  for (const list of edges) total += list.size;
+  const start = shared(Int32Array, stopCount + 1);
+  const to = shared(Int32Array, total);
+  const walk = shared(Int32Array, total);
+  const cost = shared(Int32Array, total);
+  let at = 0;
   for (let s = 0; s < stopCount; s++) {
     const list = [...edges[s]].sort((a, b) => a[1].cost - b[1].cost || a[0] - b[0]);
-    to.push(Int32Array.from(list, ([q]) => q));
-    walk.push(Int32Array.from(list, ([, e]) => e.walk));
-    cost.push(Int32Array.from(list, ([, e]) => e.cost));
+    for (const [q, e] of list) {
+      to[at] = q;
+      walk[at] = e.walk;
+      cost[at] = e.cost;
+      at++;
+    }
+    start[s + 1] = at;
   }
-  return { to, walk, cost, sameStop };
+  return { start, to, walk, cost, sameStop };
 }
 
 export function buildTransfers(
@@ -43,7 +54,7 @@ export function buildTransfers(
 ): { forward: TransferTable; reverse: TransferTable } {
   const n = x.length;
   const edges: Map<number, Edge>[] = Array.from({ length: n }, () => new Map());
-  const sameStop = new Int32Array(n).fill(settings.minChangeTime);
+  const sameStop = shared(Int32Array, n).fill(settings.minChangeTime);
   const distance = (p: number, q: number) => Math.hypot(x[p] - x[q], y[p] - y[q]);
 
   // Sorting by easting lets the pair loop stop as soon as stops are too far apart east-west.

@@ -93,7 +93,7 @@ const vehicleSchema = {
 
 export const journeyRoutes: FastifyPluginAsync<JourneyRoutesOptions> = async (app, options) => {
   const planner = new Planner(options.feed, options.settings);
-  const writer = new ItineraryWriter(planner);
+  const writer = new ItineraryWriter(planner, options.feed);
   const area = options.area ?? feedArea(options.feed);
   const hints = { ...baseHints, ...coordinateHints(area.margin) };
 
@@ -144,7 +144,7 @@ export const journeyRoutes: FastifyPluginAsync<JourneyRoutesOptions> = async (ap
     '/data/services/vehiclejourneydetail.php',
     { schema: vehicleSchema, config: { hints } },
     async (request, reply) => {
-      const document = vehicleJourneyDetailDocument(planner, request.query.code);
+      const document = vehicleJourneyDetailDocument(planner, options.feed, request.query.code);
       if (!document) throw notFound(`unknown vehicle journey "${request.query.code}"`);
       return reply.type('application/json; charset=utf-8').send(document);
     },

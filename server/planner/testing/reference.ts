@@ -1,7 +1,7 @@
 /**
  * The slow, obviously right journey search that the router is checked against:
- * it lists every journey there is (every trip boarded at every call, every
- * alighting further on, every change) up to a number of rides, then keeps the
+ * it lists every journey there is (every trip boarded at every call where one
+ * may get on, every alighting further on where one may get off, every change) up to a number of rides, then keeps the
  * ones no other beats. Only for tiny timetables.
  */
 import { type Outcome, pareto } from '../select';
@@ -9,6 +9,9 @@ import { type Outcome, pareto } from '../select';
 /** A trip on one day, its times already in the query's frame. */
 export interface ReferenceTrip {
   stops: string[];
+  /** Whether a passenger may get on, and get off, at each call. */
+  board: boolean[];
+  alight: boolean[];
   arrival: number[];
   departure: number[];
 }
@@ -35,9 +38,10 @@ export function referenceJourneys(q: ReferenceQuery): Outcome[] {
     if (rides === q.maxRides) return;
     for (const trip of q.trips) {
       for (let i = 0; i < trip.stops.length; i++) {
-        if (trip.stops[i] !== stop || trip.departure[i] < ready) continue;
+        if (trip.stops[i] !== stop || !trip.board[i] || trip.departure[i] < ready) continue;
         const leaves = departure ?? trip.departure[i] - walk;
         for (let j = i + 1; j < trip.stops.length; j++) {
+          if (!trip.alight[j]) continue;
           const at = trip.stops[j];
           const arrival = trip.arrival[j];
           const egress = q.destination.get(at);

@@ -1,0 +1,107 @@
+/**
+ * What the full search leaves out: labels that cannot lead anywhere a journey
+ * already found does not beat, even at the quickest (the lower bounds on the
+ * time left), with the shortest last walk and (away from the target's stops)
+ * one more ride; labels past the horizon (the longest journey); labels that can
+ * only come after the shortlist of journeys to propose. Kept from one search
+ * to the next.
+ */
+import { Bags, type Labels } from './labels';
+import { UNREACHABLE } from './bounds';
+import { Shortlist } from './shortlist';
+import type { TransferTable } from './transfers';
+import type { SearchQuery, StopWalk } from './types';
+
+export class Pruning {
+  /** The journeys found so far, as one bag at the target. */
+  readonly target = new Bags(1);
+  /** Walking seconds from each stop to the target, -1 where the target is not within walking reach. */
+  readonly egress: Int32Array;
+  toTarget: Int32Array = new Int32Array(0);
+  leastEgress = Infinity;
+  /** Nothing arriving later than this is searched: the current departure plus the longest journey. */
+  horizon = 0;
+  shortlist: Shortlist | undefined;
+  private reach: SearchQuery['reach'];
+  private reachChanges = 0;
+  private targets: StopWalk[] = [];
+  /** For each stop, the least (change time + time left) and the least walk over its walks to other stops; -1 until needed. */
+  private readonly viaLeft: Int32Array;
+  private readonly viaWalk: Int32Array;
+  private readonly viaUsed: number[] = [];
+
+  constructor(
+    stopCount: number,
+    private readonly transfers: TransferTable,
+  ) {
+    this.egress = new Int32Array(stopCount).fill(-1);
+    this.viaLeft = new Int32Array(stopCount).fill(-1);
+    this.viaWalk = new Int32Array(stopCount);
+  }
+
+  /** Ready for a search: its targets, bounds and shortlist. */
+  reset(q: SearchQuery, toTarget: Int32Array): void {
+    for (const t of this.targets) this.egress[t.stop] = -1;
+    for (const stop of this.viaUsed) this.viaLeft[stop] = -1;
+    this.viaUsed.length = 0;
+    this.target.clear();
+    this.targets = q.targets;
+    this.leastEgress = Infinity;
+    for (const t of q.targets) {
+      if (this.egress[t.stop] < 0 || t.walk < this.egress[t.stop]) this.egress[t.stop] = t.walk;
+      this.leastEgress = Math.min(this.leastEgress, t.walk);
+    }
+    this.toTarget = toTarget;
+    this.horizon = 0;
+    this.shortlist = q.shortlist ? new Shortlist(q.shortlist.count, q.shortlist.order, q.shortlistBound) : undefined;
+    this.reach = q.reach;
+    this.reachChanges = q.shortlist?.order === 2 ? (q.shortlistBound?.first ?? 0) : 0;
+  }
+
+  /**
+   * Whether a label at `stop` (or one about to be made there) cannot lead anywhere a journey
+   * already found does not beat; `boarding` for a label that still has to board a vehicle.
+   */
+  hopeless(stop: number, time: number, walk: number, rides: number, boarding: boolean): boolean {
+    const left = this.toTarget[stop];
+    if (left === UNREACHABLE) return true;
+    const soonest = time + left;
+    const more = boarding || this.egress[stop] < 0 ? 1 : 0;
+    if (soonest > this.horizon) return true;
+    const reach = this.reach;
+    if (reach && time > (boarding ? reach.board[stop] : reach.alight[stop]) && Math.max(rides + more - 1, 0) >= this.reachChanges) return true;
+    const fewest = walk + this.leastEgress;
+    if (this.shortlist && this.shortlist.after(soonest, fewest, rides + more)) return true;
+    return this.target.beats(0, soonest, fewest, rides + more);
+  }
+
+  /**
+   * Whether every walk from a ride label is hopeless, judged once with the least change and
+   * walk: the checks of `hopeless` other than `reach` only get surer as time, walking and
+   * rides grow, so a label they reject at these bounds they reject on every walk.
+   */
+  walksHopeless(labels: Labels, l: number): boolean {
+    const stop = labels.stop[l];
+    if (this.viaLeft[stop] < 0) {
+      const { start, to, cost, walk } = this.transfers;
+      let left = UNREACHABLE;
+      let least = 0x7fffffff;
+      for (let e = start[stop]; e < start[stop + 1]; e++) {
+        const rest = this.toTarget[to[e]];
+        if (rest !== UNREACHABLE && cost[e] + rest < left) left = cost[e] + rest;
+        if (walk[e] < least) least = walk[e];
+      }
+      this.viaLeft[stop] = left;
+      this.viaWalk[stop] = least;
+      this.viaUsed.push(stop);
+    }
+    const left = this.viaLeft[stop];
+    if (left === UNREACHABLE) return true;
+    const soonest = labels.time[l] + left;
+    if (soonest > this.horizon) return true;
+    const walk = labels.walk[l] + this.viaWalk[stop] + this.leastEgress;
+    const rides = labels.rides[l] + 1;
+    if (this.shortlist && this.shortlist.after(soonest, walk, rides)) return true;
+    return this.target.beats(0, soonest, walk, rides);
+  }
+}

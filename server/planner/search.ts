@@ -1,0 +1,306 @@
+/**
+ * Round-based search over one direction of the timetable (RAPTOR). Round k
+ * finds the ways to reach stops with k vehicles; each stop keeps a bag of
+ * labels that are best on (time, walking, rides) together, so the answer is
+ * the whole Pareto set, not one winner (McRAPTOR). A round reads as its steps:
+ * collect the patterns calling where labels were marked, scan them, relax the
+ * walks from where they got off.
+ *
+ * Departures within the window are searched latest first, reusing the bags
+ * (rRAPTOR): what was reachable leaving later stays reachable leaving earlier,
+ * so each earlier departure only has to push what it newly makes possible, and
+ * only from the stops where a vehicle actually leaves at that moment.
+ *
+ * One `RangeSearch` per direction of time keeps all its arrays from one search
+ * to the next; its answer is valid until its next search.
+ */
+import { secondsToTarget } from './bounds';
+import { Bags, Labels, NO_LABEL, Step } from './labels';
+import { MarkedLabels } from './marked';
+import { Pruning } from './pruning';
+import { RouteBag } from './route-bag';
+import type { TimetableView } from './timetable';
+import type { SearchQuery } from './types';
+
+export interface SearchResult {
+  /** The search's labels, and those that reached the target while among the best; Pareto filtering happens later. */
+  labels: Labels;
+  arrivals: number[];
+  /** False when the time budget ran out before every departure was searched. */
+  complete: boolean;
+}
+
+const NONE = 0x7fffffff;
+
+/** First trip (in time order) leaving from the departures at `base .. base + m)` at or after `time`, running or not. */
+export function firstTripFrom(departure: Int32Array, base: number, m: number, time: number): number {
+  let lo = 0;
+  let hi = m;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (departure[base + mid] < time) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+export class RangeSearch {
+  private readonly labels = new Labels();
+  /** Labels just off a vehicle at each stop, and ready to board one there. */
+  private readonly rideBags: Bags;
+  private readonly readyBags: Bags;
+  private readonly marked: MarkedLabels;
+  private readonly routeBag = new RouteBag();
+  private readonly pruning: Pruning;
+  private readonly access: Int32Array;
+  /** First and last marked position of each pattern collected for the round, and the patterns collected. */
+  private readonly patternFrom: Int32Array;
+  private readonly patternUntil: Int32Array;
+  private readonly collected: number[] = [];
+  /** Ride labels made by the round's scans, whose walks it relaxes. */
+  private newRides: number[] = [];
+  /** Journeys reached during the current departure; they are settled once it is done. */
+  private found: number[] = [];
+  private arrivals: number[] = [];
+  private toTarget: Int32Array;
+  private q!: SearchQuery;
+
+  constructor(
+    private readonly view: TimetableView,
+    private readonly stopCount: number,
+  ) {
+    this.rideBags = new Bags(stopCount);
+    this.readyBags = new Bags(stopCount);
+    this.marked = new MarkedLabels(stopCount);
+    this.pruning = new Pruning(stopCount, view.transfers);
+    this.access = new Int32Array(stopCount).fill(-1);
+    this.patternFrom = new Int32Array(view.patterns.count).fill(NONE);
+    this.patternUntil = new Int32Array(view.patterns.count).fill(-1);
+    this.toTarget = new Int32Array(stopCount);
+  }
+
+  run(q: SearchQuery): SearchResult {
+    this.reset(q);
+    const moments = this.departureMoments();
+    const end = q.start + q.window;
+    let complete = true;
+    for (let e = 0; e < moments.length && complete; ) {
+      const moment = moments[e].time;
+      this.pruning.horizon = moment + q.maxTravel;
+      // Only the stops where a vehicle leaves right as the passenger gets there start anything new:
+      // from the others, the first vehicle is the one a later departure already caught.
+      for (; e < moments.length && moments[e].time === moment; e++) this.walkFromOrigin(moments[e].stop, moment, end);
+      this.marked.turnOver();
+      for (let k = 1; k <= q.maxRides && this.marked.stops.length > 0; k++) {
+        if (performance.now() > q.deadline) {
+          complete = false;
+          break;
+        }
+        this.round(k, moment);
+      }
+      this.marked.clear();
+      this.settleDeparture();
+    }
+    for (const s of q.sources) this.access[s.stop] = -1;
+    return { labels: this.labels, arrivals: this.arrivals, complete };
+  }
+
+  private reset(q: SearchQuery): void {
+    this.q = q;
+    this.labels.clear();
+    this.rideBags.clear();
+    this.readyBags.clear();
+    this.marked.clear();
+    this.arrivals = [];
+    this.found = [];
+    for (const s of q.sources) if (this.access[s.stop] < 0 || s.walk < this.access[s.stop]) this.access[s.stop] = s.walk;
+    const toTarget = q.toTarget ?? secondsToTarget(this.view.hops, q.targets, this.stopCount, this.toTarget);
+    this.pruning.reset(q, toTarget);
+  }
+
+  /** Departure moments at the origin: when leaving then reaches some stop exactly as a vehicle leaves it, latest first. */
+  private departureMoments(): { time: number; stop: number }[] {
+    const q = this.q;
+    const { calls } = this.view;
+    const { stopStart, tripStart, timeStart, departure, service, board, firstTime, lastTime } = this.view.patterns;
+    const moments: { time: number; stop: number }[] = [];
+    const end = q.start + q.window;
+    for (const { stop, walk } of q.sources) {
+      for (let c = calls.start[stop]; c < calls.start[stop + 1]; c++) {
+        const r = calls.pattern[c];
+        const i = calls.position[c];
+        const s0 = stopStart[r];
+        if (i === stopStart[r + 1] - s0 - 1 || !board[s0 + i]) continue;
+        const t0 = tripStart[r];
+        const m = tripStart[r + 1] - t0;
+        const base = timeStart[r] + i * m;
+        for (const day of q.days) {
+          const lo = q.start + walk - day.offset;
+          const hi = end + walk - day.offset;
+          if (lastTime[r] < lo || firstTime[r] > hi) continue;
+          for (let t = firstTripFrom(departure, base, m, lo); t < m; t++) {
+            const dep = departure[base + t];
+            if (dep > hi) break;
+            if (day.running[service[t0 + t]]) moments.push({ time: dep + day.offset - walk, stop });
+          }
+        }
+      }
+    }
+    return moments.sort((a, b) => b.time - a.time);
+  }
+
+  /** Marks the walk from the origin to a stop where a vehicle leaves at the moment's arrival there. */
+  private walkFromOrigin(stop: number, moment: number, end: number): void {
+    const walk = this.access[stop];
+    if (this.marked.hasNext(stop) || this.pruning.hopeless(stop, moment + walk, walk, 0, true)) return;
+    this.marked.mark(stop, this.labels.walked(Step.Access, stop, moment + walk, walk, 0, NO_LABEL, walk, end + walk));
+  }
+
+  private round(k: number, moment: number): void {
+    this.collectMarkedRoutes();
+    this.scanRoutes(k, moment);
+    this.relaxWalks(k);
+    this.marked.turnOver();
+  }
+
+  /** The patterns calling at the stops with fresh labels, each from the first such call to the last. */
+  private collectMarkedRoutes(): void {
+    const { calls } = this.view;
+    const { patternFrom, patternUntil, collected } = this;
+    for (const stop of this.marked.stops) {
+      for (let c = calls.start[stop]; c < calls.start[stop + 1]; c++) {
+        const r = calls.pattern[c];
+        const i = calls.position[c];
+        if (patternFrom[r] === NONE) collected.push(r);
+        if (i < patternFrom[r]) patternFrom[r] = i;
+        if (i > patternUntil[r]) patternUntil[r] = i;
+      }
+    }
+  }
+
+  /** Scans each collected pattern on each service day it may run in reach of the moment and the horizon. */
+  private scanRoutes(k: number, moment: number): void {
+    const { firstTime, lastTime } = this.view.patterns;
+    const { patternFrom, patternUntil, collected } = this;
+    const days = this.q.days;
+    this.newRides.length = 0;
+    for (const r of collected) {
+      const from = patternFrom[r];
+      const until = patternUntil[r];
+      patternFrom[r] = NONE;
+      patternUntil[r] = -1;
+      for (let d = 0; d < days.length; d++) {
+        const off = days[d].offset;
+        if (lastTime[r] + off < moment || firstTime[r] + off > this.pruning.horizon) continue;
+        this.scanPattern(r, d, from, until, k);
+      }
+    }
+    collected.length = 0;
+  }
+
+  /**
+   * Rides pattern r on service day d from position `from`: at each call, first gets off the
+   * vehicles on board (a ride label where it is among the best), then boards from the fresh
+   * labels there the first running trip each can catch.
+   */
+  private scanPattern(r: number, d: number, from: number, until: number, k: number): void {
+    const { stops, stopStart, tripStart, timeStart, arrival, departure, service, board, alight } = this.view.patterns;
+    const { labels, rideBags, routeBag: bag, pruning, marked } = this;
+    const day = this.q.days[d];
+    const off = day.offset;
+    const s0 = stopStart[r];
+    const n = stopStart[r + 1] - s0;
+    const t0 = tripStart[r];
+    const m = tripStart[r + 1] - t0;
+    const base = timeStart[r];
+    bag.clear();
+    for (let i = from; i < n; i++) {
+      // Past the last stop with something to board from, an empty vehicle bag stays empty.
+      if (bag.count === 0 && i > until) break;
+      const stop = stops[s0 + i];
+      if (alight[s0 + i]) {
+        for (let j = 0; j < bag.count; j++) {
+          const time = arrival[base + bag.trip[j] * n + i] + off;
+          const walk = bag.walk[j];
+          if (pruning.hopeless(stop, time, walk, k, false) || rideBags.beats(stop, time, walk, k)) continue;
+          const label = labels.ride(stop, time, walk, k, bag.from[j], r, d, bag.trip[j], bag.board[j], i);
+          rideBags.add(stop, label, labels);
+          this.newRides.push(label);
+          this.reachTarget(label);
+        }
+      }
+      if (i === n - 1 || !board[s0 + i]) continue;
+      const ready = marked.at(stop);
+      const readyCount = marked.count(stop);
+      for (let b = 0; b < readyCount; b++) {
+        const l = ready[b];
+        if (labels.dead[l]) continue;
+        let t = firstTripFrom(departure, base + i * m, m, labels.time[l] - off);
+        while (t < m && !day.running[service[t0 + t]]) t++;
+        if (t === m || departure[base + i * m + t] + off > labels.latest[l]) continue;
+        bag.offer(t, labels.walk[l], i, l);
+      }
+    }
+  }
+
+  /** The walk to the target from a ride label at one of the target's stops, if it is among the best. */
+  private reachTarget(at: number): void {
+    const { labels, pruning } = this;
+    const e = pruning.egress[labels.stop[at]];
+    if (e < 0) return;
+    const time = labels.time[at] + e;
+    const walk = labels.walk[at] + e;
+    const rides = labels.rides[at];
+    if (time > pruning.horizon || pruning.target.beats(0, time, walk, rides)) return;
+    const label = labels.walked(Step.Egress, labels.stop[at], time, walk, rides, at, e);
+    pruning.target.add(0, label, labels);
+    this.arrivals.push(label);
+    this.found.push(label);
+  }
+
+  /** Changes from the round's new ride labels: staying at the stop, or walking to another, each marked for the next round. */
+  private relaxWalks(k: number): void {
+    const { labels, pruning } = this;
+    const { start, to, walk, cost, sameStop } = this.view.transfers;
+    for (const l of this.newRides) {
+      if (labels.dead[l]) continue;
+      const stop = labels.stop[l];
+      const time = labels.time[l];
+      const walked = labels.walk[l];
+      const stay = sameStop[stop];
+      if (stay >= 0) this.tryReady(Step.Stay, stop, time + stay, walked, k, l, 0);
+      if (start[stop] === start[stop + 1] || pruning.walksHopeless(labels, l)) continue;
+      for (let e = start[stop]; e < start[stop + 1]; e++) this.tryReady(Step.Walk, to[e], time + cost[e], walked + walk[e], k, l, walk[e]);
+    }
+  }
+
+  private tryReady(step: Step, stop: number, time: number, walk: number, k: number, prev: number, legWalk: number): void {
+    if (this.pruning.hopeless(stop, time, walk, k, true) || this.readyBags.beats(stop, time, walk, k)) return;
+    const label = this.labels.walked(step, stop, time, walk, k, prev, legWalk);
+    this.readyBags.add(stop, label, this.labels);
+    this.marked.mark(stop, label);
+  }
+
+  /** Once a departure is searched, the journeys it found that are still among the best join the shortlist. */
+  private settleDeparture(): void {
+    const { labels, pruning } = this;
+    if (pruning.shortlist) {
+      for (const l of this.found) {
+        if (!labels.dead[l]) pruning.shortlist.add({ departure: this.departureOf(l), arrival: labels.time[l], rides: labels.rides[l], walk: labels.walk[l] });
+      }
+    }
+    this.found.length = 0;
+  }
+
+  /** When a journey leaves its origin: its first vehicle's departure less the walk to it. */
+  private departureOf(arrival: number): number {
+    const labels = this.labels;
+    let first = arrival;
+    while (labels.prev[first] !== NO_LABEL && labels.step[labels.prev[first]] !== Step.Access) first = labels.prev[first];
+    const { tripStart, timeStart, departure } = this.view.patterns;
+    const r = labels.pattern[first];
+    const m = tripStart[r + 1] - tripStart[r];
+    const access = labels.prev[first];
+    return departure[timeStart[r] + labels.board[first] * m + labels.trip[first]] + this.q.days[labels.day[first]].offset - labels.legWalk[access];
+  }
+}

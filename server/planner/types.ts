@@ -1,0 +1,51 @@
+/** What the searches over the timetable take and give, shared by the planner and every search. */
+
+/** A service day as the search sees it: what to add to the timetable's times, and which services run. */
+export interface ServiceDay {
+  offset: number;
+  running: Uint8Array;
+}
+
+/** A walk between the search's origin or target and a stop, in seconds. */
+export interface StopWalk {
+  stop: number;
+  walk: number;
+}
+
+/** Only the first `count` journeys in an order will be proposed: 1 earliest arrival (in the search's own direction of time), 2 fewest changes, 3 least walking, each then by earliest. */
+export interface ShortlistSpec {
+  count: number;
+  order: 1 | 2 | 3;
+}
+
+/** Order keys that the last journey of a shortlist cannot exceed: its first key (0, changes or walking) and its arrival. */
+export interface ShortlistBound {
+  first: number;
+  arrival: number;
+}
+
+export interface SearchQuery {
+  sources: StopWalk[];
+  targets: StopWalk[];
+  /** Earliest moment at the origin, and the span after it within which journeys must leave. */
+  start: number;
+  window: number;
+  days: ServiceDay[];
+  maxRides: number;
+  /** Longest journey: nothing arriving later than this after leaving is searched. */
+  maxTravel: number;
+  /** `performance.now()` past which the search stops and answers with what it has. */
+  deadline: number;
+  /** Once that many are certain, what cannot come before the last of them is not searched. */
+  shortlist?: ShortlistSpec;
+  /** Lower bounds on the time left from each stop to the target, when already known. */
+  toTarget?: Int32Array;
+  /** A bound known beforehand on the last journey of the shortlist, in its order. */
+  shortlistBound?: ShortlistBound;
+  /**
+   * For each stop, the latest time to board there, and to get off a vehicle there, and still
+   * arrive by the bound's arrival: a label later than that and with at least the bound's changes
+   * can only come after the shortlist.
+   */
+  reach?: { board: Float64Array; alight: Float64Array };
+}
