@@ -61,10 +61,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   );
 
   const allowed = new Set(options.allowedOrigins ?? CAPACITOR_ORIGINS);
+  // Another origin's script reads only the answer headers named here: the web views read the real-time flags.
+  const exposed = options.realtime ? { exposedHeaders: ['X-Realtime'] } : {};
   await app.register(fastifyCors, () => (request: FastifyRequest, callback: (error: Error | null, options: FastifyCorsOptions) => void) => {
     const origin = request.headers.origin;
     const own = `${request.protocol}://${request.host}`;
-    callback(null, { origin: origin !== undefined && (allowed.has(origin) || origin === own), methods: ['GET', 'HEAD'], exposedHeaders: ['X-Realtime'] });
+    callback(null, { origin: origin !== undefined && (allowed.has(origin) || origin === own), methods: ['GET', 'HEAD'], ...exposed });
   });
 
   // Real-time predictions: read once before the first answer, then in the background until the server closes.

@@ -253,8 +253,13 @@ describe('departures without a real-time feed', () => {
   afterAll(() => app.close());
 
   it('answer as the timetable says, without the header', async () => {
-    const response = await app.inject({ url: '/data/services/departures.php', query: { stop: 'A', line: 'L1:0' } });
+    const response = await app.inject({
+      url: '/data/services/departures.php',
+      query: { stop: 'A', line: 'L1:0' },
+      headers: { origin: 'capacitor://localhost' },
+    });
     expect(response.body).toBe('12:00,23:40,24:10');
     expect(response.headers['x-realtime']).toBeUndefined();
+    expect(response.headers['access-control-expose-headers']).toBeUndefined();
   });
 });
