@@ -1,3 +1,5 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { encodeFeedMessage } from './message';
 import { predictTrip, type ScheduledCall } from './predict';
@@ -66,6 +68,32 @@ describe('reading the feed', () => {
     expect(r.current()).toBeDefined();
     clock.now += 1000;
     expect(r.current()).toBeUndefined();
+  });
+});
+
+describe('reading over http', () => {
+  it('reads a message, and gives up on an address that does not answer within the time-out', async () => {
+    const body = Buffer.from(message(T0));
+    const server = createServer((request, response) => {
+      if (request.url === '/silent') return; // never answers
+      response.setHeader('content-type', 'application/x-protobuf');
+      response.end(body);
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    const kinds: unknown[] = [];
+    const log = { warn: (details: object) => void kinds.push(details), info: () => {} };
+    try {
+      const good = new RealtimeReader({ source: `${base}/tu`, intervalS: 30, maxAgeS: 300, timeoutMs: 2000 }, { now: () => T0 * 1000, log });
+      await good.read();
+      expect(good.current()?.tripUpdates).toHaveLength(1);
+      const silent = new RealtimeReader({ source: `${base}/silent`, intervalS: 30, maxAgeS: 300, timeoutMs: 100 }, { now: () => T0 * 1000, log });
+      await silent.read();
+      expect([silent.current(), kinds]).toEqual([undefined, [{ kind: 'timeout' }]]);
+    } finally {
+      server.closeAllConnections();
+      server.close();
+    }
   });
 });
 
