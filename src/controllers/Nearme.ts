@@ -14,7 +14,8 @@ import type { Place, PlaceSearchOptions, PlatformBundle, ScreenState } from '../
 import type { HttpResponse } from '../services/http';
 import { REALTIME_HEADER, requestsFor, type Requests } from '../services/requests';
 import { cardLayout, TOOLBAR } from './cardLayout';
-import { readDepartures, readRealtime } from './departures';
+import { readDepartures } from './departures';
+import { readRealtime } from './realtime';
 import { fitEndMarkers, placeMarker, putMarker } from './endMarkers';
 import { Itinerary } from './Itinerary';
 import type { NearmeLayout, PanelLayout, PanelView } from './layout';

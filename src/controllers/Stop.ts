@@ -10,7 +10,7 @@ import { formatDate, formatTime } from '../core/dates';
 import type { LineRecord, StopMarker } from '../data/records';
 import type { InfoBox, MapMarker, MapView, PlatformBundle } from '../platform/ports';
 import { REALTIME_HEADER, requestsFor, type Requests } from '../services/requests';
-import { readRealtime } from './departures';
+import { readRealtime } from './realtime';
 import { pickText } from './picking';
 import { groupLines, type LineRow } from './stopLines';
 

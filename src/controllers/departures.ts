@@ -37,14 +37,3 @@ export function minutesUntil(piece: string, now: Date): number {
   if (!Number.isFinite(wait)) return NaN;
   return wait <= 0 ? 0 : Math.ceil(wait / MINUTE_MS);
 }
-
-/**
- * Which of an answer's times are real-time predictions, from the flags header
- * ("1,1,0"); all timetable times when the header is missing or does not have
- * one flag per time.
- */
-export function readRealtime(header: string | null | undefined, count: number): boolean[] {
-  const flags = header ? header.split(',').map((flag) => flag.trim()) : [];
-  if (flags.length !== count) return new Array<boolean>(count).fill(false);
-  return flags.map((flag) => flag === '1');
-}
