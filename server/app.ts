@@ -15,10 +15,9 @@ import { journeyRoutes } from './routes/journey';
 import { searchRoutes } from './routes/search';
 import { feedArea } from './network/area';
 import { buildGazetteer } from './network/gazetteer';
-import { ServiceCalendar } from './calendar/services';
-import { RealtimeDepartures, type Counter } from './realtime/departures';
-import { RealtimeReader, type RealtimeLog, type RealtimeSettings } from './realtime/reader';
-import { feedTimetable } from './realtime/timetable';
+import type { Counter } from './realtime/departures';
+import type { RealtimeLog, RealtimeSettings } from './realtime/reader';
+import { startRealtime } from './realtime/start';
 
 /** The web views of the phone apps. */
 export const CAPACITOR_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
@@ -43,7 +42,7 @@ export interface ServerOptions {
   /** Metres around the extent of the feed's stops where journey requests may point (50 km by default). */
   journeyMargin?: number;
   /** A GTFS-Realtime TripUpdates feed whose predictions the departures follow; none: the timetable alone. */
-  realtime?: RealtimeSettings & { fetcher?: typeof fetch; unknownTrips?: Counter; log?: RealtimeLog };
+  realtime?: RealtimeSettings & { unknownTrips?: Counter; log?: RealtimeLog };
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -71,20 +70,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   // Real-time predictions: read once before the first answer, then in the background until the server closes.
   const now = options.now ?? Date.now;
-  let realtime: RealtimeDepartures | undefined;
-  if (options.realtime) {
-    const log = options.realtime.log ?? app.log;
-    const reader = new RealtimeReader(options.realtime, { now, log, fetcher: options.realtime.fetcher });
-    await reader.read();
-    reader.start();
-    app.addHook('onClose', async () => reader.stop());
-    const timetable = feedTimetable(feed, new ServiceCalendar(feed, feed.serviceIds), index.zone);
-    realtime = new RealtimeDepartures(reader, timetable, { log, unknownTrips: options.realtime.unknownTrips });
-  }
+  const rt = options.realtime;
+  const realtime = rt && (await startRealtime(rt, { now, log: rt.log ?? app.log, unknownTrips: rt.unknownTrips }));
+  if (realtime) app.addHook('onClose', async () => realtime.stop());
 
   app.get('/healthz', async () => ({ status: 'ok' }));
   await app.register(documentRoutes, { documents });
-  await app.register(departureRoutes, { feed, index, now, limit: options.departuresLimit ?? 10, realtime });
+  await app.register(departureRoutes, { feed, index, now, limit: options.departuresLimit ?? 10, realtime: realtime?.forFeed(feed, index.zone) });
   await app.register(searchRoutes, { gazetteer });
   await app.register(journeyRoutes, { feed, area: feedArea(feed, options.journeyMargin) });
   await app.register(fastifyStatic, { root: path.resolve(options.appDir), index: ['index.html'] });
