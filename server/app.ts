@@ -7,6 +7,7 @@ import { DepartureIndex } from './network/departures';
 import { buildDocuments } from './network/documents';
 import { installErrorHandling } from './errors';
 import { loadFeed } from './gtfs/load';
+import { checkHeadroom, checkHeap } from './gtfs/memory';
 import { RequestLog } from './logging';
 import type { Feed } from './gtfs/model';
 import { departureRoutes } from './routes/departures';
@@ -51,8 +52,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const started = performance.now();
   const feed = options.feed ?? (await loadFeed(options.feedDir, { warn: (message) => app.log.warn(message) }));
+  // A feed too large for the heap stops here with a message naming it, not with a V8 abort later.
+  checkHeadroom(options.feedDir);
   const documents = buildDocuments(feed);
   const index = new DepartureIndex(feed);
+  checkHeap(options.feedDir);
   const gazetteer = buildGazetteer(feed, options.placesFile ?? path.join(options.feedDir, 'places.txt'));
   app.log.info(
     { lines: documents.lines.length, stops: documents.stops.length, places: gazetteer.size, ms: Math.round(performance.now() - started) },

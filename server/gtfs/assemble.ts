@@ -3,8 +3,13 @@ import { FeedError } from './errors';
 import type { Agency, Calendar, CalendarDate, Feed, Route, Stop, StopTimes, Transfer, Trip } from './model';
 import { StopTimesBuilder } from './stop-times';
 
+export interface Numbered<T> {
+  list: T[];
+  index: Map<string, number>;
+}
+
 /** The values of a map in its order, and the number of each key. */
-export function numbered<T>(map: Map<string, T>): { list: T[]; index: Map<string, number> } {
+export function numbered<T>(map: Map<string, T>): Numbered<T> {
   const list = [...map.values()];
   const index = new Map<string, number>();
   let i = 0;
@@ -31,9 +36,10 @@ export interface FeedParts {
   transfers: Transfer[];
 }
 
-export function assembleFeed(parts: FeedParts): Feed {
-  const stops = numbered(parts.stops);
-  const trips = numbered(parts.trips);
+/** The feed; `numbers` gives the stops' and trips' numbering where it was made already. */
+export function assembleFeed(parts: FeedParts, numbers?: { stops: Numbered<Stop>; trips: Numbered<Trip> }): Feed {
+  const stops = numbers?.stops ?? numbered(parts.stops);
+  const trips = numbers?.trips ?? numbered(parts.trips);
   const serviceIds = serviceNumbers(parts.calendars, parts.calendarDates, trips.list);
   return {
     agencies: parts.agencies,

@@ -50,16 +50,21 @@ export class Lookup {
     while (size < map.size * 2) size *= 2;
     this.mask = size - 1;
     this.keyOf = new Int32Array(size);
-    const keys = [...map.keys()].map((key) => Buffer.from(key));
-    this.keyStart = new Int32Array(keys.length + 1);
-    keys.forEach((key, k) => (this.keyStart[k + 1] = this.keyStart[k] + key.length));
-    this.bytes = Buffer.concat(keys);
-    this.values = Int32Array.from(map.values());
-    keys.forEach((key, k) => {
-      let slot = hash(key, 0, key.length) & this.mask;
+    // All keys in one buffer, written one after the other: no object per key.
+    this.keyStart = new Int32Array(map.size + 1);
+    let bytes = 0;
+    let k = 0;
+    for (const key of map.keys()) this.keyStart[++k] = bytes += Buffer.byteLength(key);
+    this.bytes = Buffer.allocUnsafe(bytes);
+    this.values = new Int32Array(map.size);
+    k = 0;
+    for (const [key, value] of map) {
+      this.bytes.write(key, this.keyStart[k]);
+      this.values[k] = value;
+      let slot = hash(this.bytes, this.keyStart[k], this.keyStart[k + 1]) & this.mask;
       while (this.keyOf[slot] !== 0) slot = (slot + 1) & this.mask;
-      this.keyOf[slot] = k + 1;
-    });
+      this.keyOf[slot] = ++k;
+    }
   }
 
   text(key: string): number | undefined {
@@ -309,7 +314,7 @@ export async function readRows(source: FeedSource, file: string, start: (header:
 
   const take = (buffer: Buffer, from: number, to: number) => {
     line++;
-    if ((line & 0xffff) === 0) checkHeap(source.name);
+    if ((line & 0x3fff) === 0) checkHeap(source.name);
     if (to > from && buffer[to - 1] === RETURN) to--;
     if (open !== undefined) {
       open += '\n' + buffer.toString('utf8', from, to);

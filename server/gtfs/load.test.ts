@@ -3,7 +3,7 @@ import { closeSync, mkdtempSync, openSync, rmSync, statfsSync, statSync, writeFi
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { FeedError, loadFeed, parseTime } from './load';
-import { checkHeap, tooLarge } from './memory';
+import { checkHeadroom, checkHeap, tooLarge } from './memory';
 import type { Feed } from './model';
 import { textSource } from './source';
 
@@ -154,8 +154,11 @@ describe('loadFeed on what real feeds carry', () => {
     await expect(load).rejects.toThrow(FeedError);
     await expect(load).rejects.toThrow(/^GTFS feed \/srv\/gtfs\/city is too large for the memory .*--max-old-space-size=/);
     expect(tooLarge('f', new TypeError('x'))).toBeUndefined();
-    expect(() => checkHeap('/srv/gtfs/city', () => ({ used: 950, limit: 1000 }))).toThrow(/GTFS feed \/srv\/gtfs\/city is too large/);
-    expect(() => checkHeap('/srv/gtfs/city', () => ({ used: 500, limit: 1000 }))).not.toThrow();
+    expect(() => checkHeap('/srv/gtfs/city', () => ({ used: 900 * 2 ** 20, limit: 1000 * 2 ** 20 }))).toThrow(/GTFS feed \/srv\/gtfs\/city is too large/);
+    expect(() => checkHeap('/srv/gtfs/city', () => ({ used: 800 * 2 ** 20, limit: 1000 * 2 ** 20 }))).not.toThrow();
+    // Loaded, the feed must leave room to be indexed.
+    expect(() => checkHeadroom('/srv/gtfs/city', () => ({ used: 600 * 2 ** 20, limit: 1000 * 2 ** 20 }))).toThrow(/too large .*600 MB of a 1000 MB heap/);
+    expect(() => checkHeadroom('/srv/gtfs/city', () => ({ used: 560 * 2 ** 20, limit: 1000 * 2 ** 20 }))).not.toThrow();
   });
 });
 

@@ -80,5 +80,5 @@ async function read(source: FeedSource, warn: (message: string) => void): Promis
   });
   for (const message of warnings.messages()) warn(message);
 
-  return assembleFeed({ agencies, stops, routes, trips, stopTimes, calendars, calendarDates, transfers });
+  return assembleFeed({ agencies, stops, routes, trips, stopTimes, calendars, calendarDates, transfers }, { stops: stopNumbers, trips: tripNumbers });
 }
