@@ -50,15 +50,21 @@ describe('reading the feed', () => {
     for (let i = 0; i < 6; i++) await r.read();
     expect(r.current()).toBe(first);
     expect(lines.filter((l) => l.level === 'warn').map((l) => l.details)).toEqual([
-      { kind: 'invalid' },
-      { kind: 'timeout' },
-      { kind: 'unreachable' },
-      { kind: 'stale' },
+      { kind: 'invalid', count: 1 },
+      { kind: 'timeout', count: 1 },
+      { kind: 'unreachable', count: 1 },
+      { kind: 'stale', count: 1 },
     ]);
     clock.now += 60_000;
     await r.read();
     expect(r.current()?.tripUpdates[0].stopTimeUpdates[0].departure).toEqual({ delay: 120 });
     expect(lines.at(-1)).toEqual({ level: 'info', details: { faults: { invalid: 1, timeout: 2, unreachable: 2, stale: 1 } } });
+  });
+
+  it('says a fault that goes on again at 10, 100, … of them, with its count', async () => {
+    const { r, lines } = reader(Array.from({ length: 100 }, () => async () => new Response('down', { status: 503 })));
+    for (let i = 0; i < 100; i++) await r.read();
+    expect(lines.map((l) => l.details)).toEqual([1, 10, 100].map((count) => ({ kind: 'unreachable', count })));
   });
 
   it('gives out nothing once the last good message is too old', async () => {
@@ -89,7 +95,7 @@ describe('reading over http', () => {
       expect(good.current()?.tripUpdates).toHaveLength(1);
       const silent = new RealtimeReader({ source: `${base}/silent`, intervalS: 30, maxAgeS: 300, timeoutMs: 100 }, { now: () => T0 * 1000, log });
       await silent.read();
-      expect([silent.current(), kinds]).toEqual([undefined, [{ kind: 'timeout' }]]);
+      expect([silent.current(), kinds]).toEqual([undefined, [{ kind: 'timeout', count: 1 }]]);
     } finally {
       server.closeAllConnections();
       server.close();

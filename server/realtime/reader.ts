@@ -33,7 +33,10 @@ export interface ReaderDeps {
 
 export const DEFAULT_REALTIME = { intervalS: 30, maxAgeS: 300, timeoutMs: 10000 } as const;
 
-/** Faults logged once per kind, then counted until things go well again. */
+/** Whether a count is 1, 10, 100…: when a fault that goes on is said again, with its count. */
+const tenfold = (count: number) => /^10*$/.test(String(count));
+
+/** Faults logged once per kind, then counted (and said again at 10, 100, … of them) until things go well again. */
 export class FaultLog {
   private readonly counts = new Map<string, number>();
 
@@ -42,7 +45,8 @@ export class FaultLog {
   fault(kind: FeedFault | string, message: string): void {
     const count = (this.counts.get(kind) ?? 0) + 1;
     this.counts.set(kind, count);
-    if (count === 1) this.log.warn({ kind }, `realtime feed: ${message}; scheduled times are served (further faults of this kind are counted)`);
+    if (count === 1) this.log.warn({ kind, count }, `realtime feed: ${message}; scheduled times are served (further faults of this kind are counted)`);
+    else if (tenfold(count)) this.log.warn({ kind, count }, `realtime feed: ${count} faults of this kind in a row; the last: ${message}`);
   }
 
   /** A good read: the faults counted since the last one are said, and the next fault is logged again. */
