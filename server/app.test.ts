@@ -139,7 +139,8 @@ describe('the app and the rest', () => {
     ['capacitor://localhost', 'capacitor://localhost'],
     ['http://localhost', 'http://localhost'],
     ['https://localhost', 'https://localhost'],
-    ['http://localhost:80', 'http://localhost:80'],
+    // The Host header is the client's to write: it never makes an origin the server's own.
+    ['http://localhost:80', undefined],
     ['https://elsewhere.example', undefined],
     ['http://localhost.elsewhere.example', undefined],
   ])('CORS for the origin %s', async (origin, allowed) => {
@@ -148,9 +149,10 @@ describe('the app and the rest', () => {
   });
 
   it('takes the allowed origins from its settings', async () => {
-    const custom = await fixtureServer('service-days', { allowedOrigins: ['https://app.example'] });
+    const custom = await fixtureServer('service-days', { allowedOrigins: ['https://app.example'], publicOrigin: 'https://bus.example' });
     const origin = async (o: string) => (await custom.inject({ url: '/healthz', headers: { origin: o } })).headers['access-control-allow-origin'];
     expect(await origin('https://app.example')).toBe('https://app.example');
+    expect(await origin('https://bus.example')).toBe('https://bus.example');
     expect(await origin('capacitor://localhost')).toBeUndefined();
     const preflight = await custom.inject({ method: 'OPTIONS', url: '/data/stops.json', headers: { origin: 'https://app.example', 'access-control-request-method': 'GET' } });
     expect(preflight.statusCode).toBe(204);

@@ -1,21 +1,19 @@
 /** The data server: the network's documents, departures, journeys, place search and the built app. */
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
-import fastifyCors, { type FastifyCorsOptions } from '@fastify/cors';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
+import fastifyCors from '@fastify/cors';
+import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import path from 'node:path';
-import { DepartureIndex } from './network/departures';
-import { buildDocuments } from './network/documents';
 import { installErrorHandling } from './errors';
-import { loadFeed } from './gtfs/load';
-import { checkHeadroom, checkHeap } from './gtfs/memory';
 import { RequestLog } from './logging';
 import type { Feed } from './gtfs/model';
-import { departureRoutes } from './routes/departures';
-import { documentRoutes } from './routes/documents';
-import { journeyRoutes } from './routes/journey';
-import { searchRoutes } from './routes/search';
-import { feedArea } from './network/area';
-import { buildGazetteer } from './network/gazetteer';
+import { serveRoutes } from './ops/feed-routes';
+import { type ConnectionLimits, capConnections, defaultLimits, limitOptions } from './ops/limits';
+import { ServerMetrics } from './ops/metrics';
+import { buildServedFeed, type ServedFeed } from './ops/served-feed';
+import { checkRoomToLoad, LiveFeed } from './ops/reload';
+import type { PoolSettings } from './planner/pool/pool';
+import type { PlannerSettings } from './planner/settings';
 import type { Counter } from './realtime/departures';
 import type { RealtimeLog, RealtimeSettings } from './realtime/reader';
 import { startRealtime } from './realtime/start';
@@ -30,59 +28,129 @@ export interface ServerOptions {
   feedDir: string;
   /** Fastify logger setting (false in tests). */
   logger?: boolean | object;
+  /** A logger of our own instead (`npm start` gives one that writes asynchronously). */
+  loggerInstance?: FastifyBaseLogger;
+  /** Share of requests written to the request log, from 0 to 1; errors are always written. */
+  logSample?: number;
   /** An already loaded feed of `feedDir` (tests share one). */
   feed?: Feed;
   /** The gazetteer's places file; `places.txt` of the feed folder by default. */
   placesFile?: string;
   /** Origins allowed to call from another origin, besides the server's own; the Capacitor ones by default. */
   allowedOrigins?: readonly string[];
+  /** The server's public origin (scheme, host and port), allowed by CORS as its own. */
+  publicOrigin?: string;
   /** The present instant in ms (tests set the clock). */
   now?: () => number;
   /** Departures given at most in one answer. */
   departuresLimit?: number;
+  /** Time-outs, body size and connection caps. */
+  limits?: ConnectionLimits;
+  /** Planner threads and their queue (one thread and a queue of 64 unless told); a test may give its own thread module. */
+  pool?: Partial<PoolSettings> & { workerFile?: string };
+  /** Planner settings other than the defaults. */
+  planner?: Partial<PlannerSettings>;
+  /** Journey searches one client may ask per minute (0 or absent: no limit), and the addresses exempt from it. */
+  rateLimit?: { max: number; exempt?: readonly string[] };
+  /** Whether the client's address comes from X-Forwarded-For. */
+  trustProxy?: boolean;
+  /** Figures for the metrics listener. */
+  metrics?: ServerMetrics;
   /** Metres around the extent of the feed's stops where journey requests may point (50 km by default). */
   journeyMargin?: number;
   /** A GTFS-Realtime TripUpdates feed whose predictions the departures follow; none: the timetable alone. */
   realtime?: RealtimeSettings & { unknownTrips?: Counter; log?: RealtimeLog };
 }
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The feed being served, and its reload. */
+    live: LiveFeed<ServedFeed>;
+  }
+}
+
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: options.logger ?? false, logController: new RequestLog() });
-  installErrorHandling(app);
-
-  const started = performance.now();
-  const feed = options.feed ?? (await loadFeed(options.feedDir, { warn: (message) => app.log.warn(message) }));
-  // A feed too large for the heap stops here with a message naming it, not with a V8 abort later.
-  checkHeadroom(options.feedDir);
-  const documents = buildDocuments(feed);
-  const index = new DepartureIndex(feed);
-  checkHeap(options.feedDir);
-  const gazetteer = buildGazetteer(feed, options.placesFile ?? path.join(options.feedDir, 'places.txt'));
-  app.log.info(
-    { lines: documents.lines.length, stops: documents.stops.length, places: gazetteer.size, ms: Math.round(performance.now() - started) },
-    'feed loaded',
-  );
-
-  const allowed = new Set(options.allowedOrigins ?? CAPACITOR_ORIGINS);
-  // Another origin's script reads only the answer headers named here: the web views read the real-time flags.
-  const exposed = options.realtime ? { exposedHeaders: ['X-Realtime'] } : {};
-  await app.register(fastifyCors, () => (request: FastifyRequest, callback: (error: Error | null, options: FastifyCorsOptions) => void) => {
-    const origin = request.headers.origin;
-    const own = `${request.protocol}://${request.host}`;
-    callback(null, { origin: origin !== undefined && (allowed.has(origin) || origin === own), methods: ['GET', 'HEAD'], ...exposed });
+  const limits = options.limits ?? defaultLimits;
+  const app = Fastify({
+    ...(options.loggerInstance ? { loggerInstance: options.loggerInstance } : { logger: options.logger ?? false }),
+    logController: new RequestLog(options.logSample ?? 1),
+    // Requests log through the server's logger itself: a child logger per request (for a request id
+    // on each line) would cost more than writing the line. The request line says what it is about.
+    childLoggerFactory: (logger) => logger,
+    trustProxy: options.trustProxy ?? false,
+    ...limitOptions(limits),
   });
+  installErrorHandling(app);
+  capConnections(app.server, limits);
 
-  // Real-time predictions: read once before the first answer, then in the background until the server closes.
+  const metrics = options.metrics;
   const now = options.now ?? Date.now;
+  // Real-time predictions: one reader for the server, read once before the first answer, then in the
+  // background until the server closes; each feed loaded gets its predictions over its own timetable.
   const rt = options.realtime;
-  const realtime = rt && (await startRealtime(rt, { now, log: rt.log ?? app.log, unknownTrips: rt.unknownTrips }));
+  const unknownTrips = rt?.unknownTrips ?? metrics?.realtimeUnknownTrips;
+  const realtime = rt && (await startRealtime(rt, { now, log: rt.log ?? app.log, unknownTrips }));
   if (realtime) app.addHook('onClose', async () => realtime.stop());
+  const load = async (feed?: Feed): Promise<ServedFeed> => {
+    const started = performance.now();
+    if (!feed) checkRoomToLoad(options.feedDir);
+    const served = await buildServedFeed({
+      feedDir: options.feedDir,
+      placesFile: options.placesFile ?? path.join(options.feedDir, 'places.txt'),
+      feed,
+      pool: {
+        threads: options.pool?.threads ?? 1,
+        queue: options.pool?.queue ?? 64,
+        workerFile: options.pool?.workerFile,
+        onWait: metrics && ((ms) => metrics.journeyQueueWait.observe(ms / 1000)),
+      },
+      planner: options.planner,
+      warn: (message) => app.log.warn(message),
+      now,
+      departuresLimit: options.departuresLimit ?? 10,
+      realtime,
+      journeyMargin: options.journeyMargin,
+      journeyConfig: options.rateLimit?.max ? { rateLimit: { max: options.rateLimit.max, timeWindow: 60_000 } } : undefined,
+      onCut: metrics && (() => metrics.journeySearchesCut.inc()),
+    });
+    app.log.info(
+      {
+        lines: served.documents.lines.length,
+        stops: served.documents.stops.length,
+        places: served.gazetteer.size,
+        validUntil: served.validUntil,
+        ms: Math.round(performance.now() - started),
+      },
+      'feed loaded',
+    );
+    return served;
+  };
+  const live = new LiveFeed(await load(options.feed), () => load(), app.log, (outcome) => metrics?.feedReloads.inc({ outcome }));
+  app.decorate('live', live);
+  app.addHook('onClose', () => live.close());
 
-  app.get('/healthz', async () => ({ status: 'ok' }));
-  await app.register(documentRoutes, { documents });
-  await app.register(departureRoutes, { feed, index, now, limit: options.departuresLimit ?? 10, realtime: realtime?.forFeed(feed, index.zone) });
-  await app.register(searchRoutes, { gazetteer });
-  await app.register(journeyRoutes, { feed, area: feedArea(feed, options.journeyMargin) });
+  if (metrics) {
+    app.addHook('onResponse', (request, reply, done) => {
+      metrics.requestDuration.observe({ route: request.routeOptions.url ?? 'unknown', status: reply.statusCode }, reply.elapsedTime / 1000);
+      done();
+    });
+  }
+
+  // The allowed origins are fixed at start: the server's own is its public address, never what a
+  // request's Host header claims.
+  const allowed = [...new Set([...(options.allowedOrigins ?? CAPACITOR_ORIGINS), ...(options.publicOrigin ? [options.publicOrigin] : [])])];
+  // Another origin's script reads only the answer headers named here: the web views read the real-time flags.
+  await app.register(fastifyCors, { origin: allowed, methods: ['GET', 'HEAD'], ...(realtime ? { exposedHeaders: ['X-Realtime'] } : {}) });
+  if (options.rateLimit?.max) {
+    await app.register(fastifyRateLimit, { global: false, allowList: [...(options.rateLimit.exempt ?? [])] });
+  }
+
+  app.get('/healthz', async () => ({
+    status: 'ok',
+    feedLoadedAt: new Date(live.current.loadedAt).toISOString(),
+    feedValidUntil: live.current.validUntil ?? null,
+  }));
+  serveRoutes(app, live.current.routes, () => live.current.routes);
   await app.register(fastifyStatic, { root: path.resolve(options.appDir), index: ['index.html'] });
   return app;
 }

@@ -3,8 +3,12 @@ import { existsSync, statSync, readdirSync } from 'node:fs';
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { FastifyInstance } from 'fastify';
+import pino from 'pino';
 import { buildServer } from './app';
 import { FeedError } from './gtfs/load';
+import { ServerMetrics, startMetricsListener } from './ops/metrics';
+import { readOpsSettings, SettingError } from './ops/settings';
 import { realtimeSettings, RealtimeSettingError } from './realtime/settings';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -48,16 +52,56 @@ if (journeyMargin !== undefined && !(Number.isFinite(journeyMargin) && journeyMa
   process.exit(1);
 }
 
-let server;
+// The request log writes through a buffer flushed off the request's path: a line costs microseconds.
+const logger = pino({ level: process.env.LOG_LEVEL ?? 'info' }, pino.destination({ sync: false, minLength: 4096 }));
+
+let server: FastifyInstance | undefined;
+let metrics: ServerMetrics | undefined;
 try {
-  server = await buildServer({ appDir, feedDir, logger: true, allowedOrigins, placesFile: process.env.PLACES_FILE, journeyMargin });
+  const ops = readOpsSettings(process.env, port);
+  if (ops.metricsPort !== undefined) {
+    metrics = new ServerMetrics({
+      queued: () => server?.live.current.pool.queued ?? 0,
+      loadedAt: () => server?.live.current.loadedAt ?? 0,
+      validUntil: () => server?.live.current.validUntil,
+    });
+  }
+  server = await buildServer({
+    appDir,
+    feedDir,
+    loggerInstance: logger,
+    logSample: ops.logSample,
+    allowedOrigins,
+    publicOrigin: ops.publicOrigin,
+    placesFile: process.env.PLACES_FILE,
+    limits: ops.limits,
+    pool: { threads: ops.plannerThreads, queue: ops.plannerQueue },
+    rateLimit: { max: ops.rateLimit },
+    trustProxy: ops.trustProxy,
+    metrics,
+    journeyMargin,
+    realtime: realtimeSettings(process.env),
+  });
+  if (ops.gtfsWatch) server.live.watch(feedDir);
+  await server.listen({ port, host });
+  if (metrics && ops.metricsPort !== undefined) await startMetricsListener(metrics, ops.metricsPort, ops.metricsHost);
 } catch (error) {
-  // A broken feed is the operator's to fix: say which file, without a stack trace.
-  if (error instanceof FeedError) {
+  // A broken feed or setting is the operator's to fix: say which, without a stack trace.
+  if (error instanceof FeedError || error instanceof SettingError || error instanceof RealtimeSettingError) {
     console.error(`Cannot start: ${error.message}`);
     process.exit(1);
   }
   throw error;
 }
-await server.listen({ port, host });
+const running = server;
+// SIGHUP: load the feed folder again and serve it if it passes its checks.
+process.on('SIGHUP', () => void running.live.reload('SIGHUP'));
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void running.close().finally(() => {
+      logger.flush();
+      process.exit(0);
+    });
+  });
+}
 console.log(`VELUNE is running: open http://localhost:${port}/`);

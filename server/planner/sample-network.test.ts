@@ -1,11 +1,10 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Fastify, { type FastifyInstance } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { installErrorHandling } from '../errors';
 import { loadFeed } from '../gtfs/load';
 import type { Feed } from '../gtfs/model';
-import { journeyRoutes } from '../routes/journey';
+import { journeyServer } from './testing/journey-server';
 import { wgslb2 } from '../../src/core/projection';
 import { expectItinerary } from './testing/documents';
 import { itineraryOutcome, journeysOf, readJourney, readSection, streetSegments, vehicleStops } from '../../src/data/documents';
@@ -29,9 +28,7 @@ describe('journeys on the sample network', () => {
   let feed: Feed;
   beforeAll(async () => {
     feed = await loadFeed(sample);
-    app = Fastify();
-    installErrorHandling(app);
-    await app.register(journeyRoutes, { feed });
+    app = await journeyServer(feed);
   });
   afterAll(() => app.close());
 

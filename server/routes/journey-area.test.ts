@@ -1,21 +1,15 @@
 import path from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { wgslb2 } from '../../src/core/projection';
-import { installErrorHandling } from '../errors';
 import { loadFeed } from '../gtfs/load';
 import type { Feed } from '../gtfs/model';
 import { type Area, feedArea } from '../network/area';
-import { journeyRoutes } from './journey';
+import { journeyServer } from '../planner/testing/journey-server';
 
 const fixture = path.join(__dirname, '..', 'gtfs', 'fixtures', 'new-york');
 
-async function serverOn(feed: Feed, area?: Area): Promise<FastifyInstance> {
-  const app = Fastify();
-  installErrorHandling(app);
-  await app.register(journeyRoutes, { feed, area });
-  return app;
-}
+const serverOn = (feed: Feed, area?: Area): Promise<FastifyInstance> => journeyServer(feed, { area });
 
 /** A stop's Lambert position, moved by metres east and north. */
 function at(feed: Feed, stopId: string, east = 0, north = 0): { x: string; y: string } {

@@ -1,22 +1,18 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Fastify, { type FastifyInstance } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { installErrorHandling } from '../errors';
 import { loadFeed } from '../gtfs/load';
+import { journeyServer } from '../planner/testing/journey-server';
 import { wgslb2 } from '../../src/core/projection';
-import { journeyRoutes } from './journey';
 import { DECIMAL, WHOLE, expectItinerary } from '../planner/testing/documents';
 
 const fixtures = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'planner', 'fixtures');
 type Doc = Record<string, any>;
 
 async function serverOn(fixture: string): Promise<FastifyInstance> {
-  const app = Fastify();
-  installErrorHandling(app);
-  await app.register(journeyRoutes, { feed: await loadFeed(path.join(fixtures, fixture)) });
-  return app;
+  return journeyServer(await loadFeed(path.join(fixtures, fixture)));
 }
 
 /** Lambert position of a point `east` metres east of a stop of the fixture. */

@@ -1,26 +1,38 @@
 /**
  * The journey planner's routes: the journey search, and the walking path and
- * vehicle stops the journey map asks for each section. Registered by app.ts
- * with the loaded feed; its 400 and 404 answers go through the server's error
- * handling, which names the parameter at fault.
+ * vehicle stops the journey map asks for each section. Registered with the
+ * loaded feed; its 400 and 404 answers go through the server's error handling,
+ * which names the parameter at fault. The search runs on a planner thread; the
+ * answer is written here, where the feed's trips and routes are, from the
+ * journeys it returns. A busy or failed thread gets a 503 with Retry-After.
  */
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { Feed } from '../gtfs/model';
 import { type Area, feedArea, type Range } from '../network/area';
-import { badParameter, notFound } from '../errors';
+import { badParameter, HttpError, notFound, send } from '../errors';
 import { isCivilDate } from '../calendar/days';
 import { streetNetworkDocument, vehicleJourneyDetailDocument } from '../planner/detail-documents';
 import { ItineraryWriter } from '../planner/itinerary-document';
-import { Planner } from '../planner/planner';
-import type { PlannerSettings } from '../planner/settings';
+import type { Plan, PlanQuery, Planner } from '../planner/planner';
+import { type JourneyPool, PoolBusyError } from '../planner/pool/pool';
 
 export interface JourneyRoutesOptions {
   feed: Feed;
-  /** Planner settings other than the defaults (tests use them). */
-  settings?: Partial<PlannerSettings>;
+  /** The planner the threads' snapshot was taken from (the documents read its timetable). */
+  planner: Planner;
+  /** The planner threads. */
+  pool: JourneyPool;
   /** Where coordinates are accepted; the feed's stops and 50 km around them by default. */
   area?: Area;
+  /** Told of each search the budget cut short. */
+  onCut?: () => void;
+  /** Route options of the journey search (the per-client rate limit). */
+  routeConfig?: object;
 }
+
+/** Seconds a client is asked to wait when the planner is busy. */
+const RETRY_AFTER = '2';
+
 // Coordinates arrive as decimal texts. The schema keeps them to plain finite decimals: a number
 // type would let "Infinity" and "1e400" through its bounds, and the range is checked on the value.
 const decimal = { type: 'string', pattern: '^-?[0-9]{1,9}([.][0-9]{1,15})?$' } as const;
@@ -91,8 +103,28 @@ const vehicleSchema = {
   },
 } as const;
 
+/** The plan from a planner thread, or undefined once a 503 has been sent for it. */
+async function plan(options: JourneyRoutesOptions, query: PlanQuery, request: FastifyRequest, reply: FastifyReply): Promise<Plan | undefined> {
+  const queuedAt = Date.now();
+  // A client that leaves before its search has started (a closed page, a balancer's time-out) frees its place.
+  const cancelled = new Int32Array(new SharedArrayBuffer(4));
+  const gone = () => reply.raw.writableFinished || Atomics.store(cancelled, 0, 1);
+  reply.raw.once('close', gone);
+  try {
+    const task = { kind: 'plan' as const, query: { ...query, deadline: queuedAt + options.planner.settings.timeBudgetMs }, queuedAt, cancelled };
+    const answer = await options.pool.run(task);
+    if (answer.kind === 'plan') return answer.plan;
+  } catch (error) {
+    if (!(error instanceof PoolBusyError)) request.log.error({ err: error }, 'journey planner thread failed');
+  } finally {
+    reply.raw.off('close', gone);
+  }
+  send(reply.header('retry-after', RETRY_AFTER), new HttpError(503, 'journey planner busy, try again shortly'));
+  return undefined;
+}
+
 export const journeyRoutes: FastifyPluginAsync<JourneyRoutesOptions> = async (app, options) => {
-  const planner = new Planner(options.feed, options.settings);
+  const { planner } = options;
   const writer = new ItineraryWriter(planner, options.feed);
   const area = options.area ?? feedArea(options.feed);
   const hints = { ...baseHints, ...coordinateHints(area.margin) };
@@ -107,7 +139,7 @@ export const journeyRoutes: FastifyPluginAsync<JourneyRoutesOptions> = async (ap
 
   app.get<{ Querystring: ItineraryQuery }>(
     '/data/services/itinerary.php',
-    { schema: itinerarySchema, config: { hints } },
+    { schema: itinerarySchema, config: { hints, ...options.routeConfig } },
     async (request, reply) => {
       const q = request.query;
       const from = point(request.query as unknown as Record<string, string>, 'sx', 'sy');
@@ -115,16 +147,21 @@ export const journeyRoutes: FastifyPluginAsync<JourneyRoutesOptions> = async (ap
       const [day, month, year] = q.date.split('/').map(Number);
       if (year < 1900 || year > 2199 || !isCivilDate({ year, month, day })) throw badParameter('date', hints.date);
       const [hours, minutes] = q.time.split(':').map(Number);
-      const plan = planner.plan({
+      const query = {
         from,
         to,
         date: { year, month, day },
         time: hours * 3600 + minutes * 60,
         arriveBy: q.when === '-1',
         criteria: Number(q.criteria) as 1 | 2 | 3,
-      });
-      if (!plan.complete) request.log.warn({ journeys: plan.journeys.length }, 'journey search stopped at its time budget');
-      const document = writer.document(plan.journeys);
+      };
+      const found = await plan(options, query, request, reply);
+      if (!found) return reply;
+      if (!found.complete) {
+        options.onCut?.();
+        request.log.warn({ journeys: found.journeys.length }, 'journey search stopped at its time budget');
+      }
+      const document = writer.document(found.journeys);
       reply.type('application/json; charset=utf-8').header('cache-control', 'no-cache');
       return reply.send(document === false ? 'false' : JSON.stringify(document));
     },

@@ -188,6 +188,33 @@ describe('completion', () => {
     expect(paths(map)).toEqual([]);
   });
 
+  it('keeps the overlay up and the map busy until the map has come to rest on the journey', async () => {
+    const { map, platform, display } = setUp(() => ({ json: { SegmentList: { Segment: [] } } }));
+    map.holdFits = true;
+    show(optionOf([walkSection(P.home, P.mairie)]));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([map.fits.length, platform.overlay.shown, display.busy]).toEqual([1, true, true]);
+    map.endFits();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([platform.overlay.calls, display.busy]).toEqual([['show:Récupération des informations', 'hide'], false]);
+  });
+
+  it('a fit that ends after the drawing was taken off leaves the overlay to what took it off', async () => {
+    const { map, platform, display } = setUp(() => ({ json: { SegmentList: { Segment: [] } } }));
+    map.holdFits = true;
+    show(optionOf([walkSection(P.home, P.mairie)]));
+    await vi.advanceTimersByTimeAsync(1000);
+    // A second journey is drawn over the first while the first fit is still under way.
+    show(optionOf([walkSection(P.home, P.office)]));
+    map.endFits();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(platform.overlay.calls.filter((c) => c === 'hide')).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1000);
+    map.endFits();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([platform.overlay.shown, display.busy]).toEqual([false, false]);
+  });
+
   it('when the last answer comes first, the fit does not wait for the others, which then draw without a refit', async () => {
     let releaseFirst!: () => void;
     const first = new Promise<{ json: unknown }>((resolve) => (releaseFirst = () => resolve({ json: { SegmentList: { Segment: [] } } })));

@@ -2,7 +2,8 @@
  * `Display`: the chosen journey on its own map. The map holds no geometry of
  * its own: every walking section asks for its street path and every ride for
  * the stops of its run, all in one pass, and each pair of paths is drawn when
- * its answer comes. The overlay stays up until the last section is drawn.
+ * its answer comes. The overlay stays up until the last section is drawn and
+ * the map has come to rest on the journey.
  */
 import type { NotificationScope } from '../app/notifications';
 import { reportView } from '../app/run';
@@ -42,6 +43,8 @@ export class Display {
   markers: MapMarker[] = [];
   polys: MapPath[] = [];
   itinerary: JourneyOption | undefined = undefined;
+  /** The journey map is being drawn or fitted (the page marks it busy for screen readers). */
+  busy = true;
   /** Texts of the journey form's fields when this screen was made. */
   readonly start: string;
   readonly end: string;
@@ -106,6 +109,7 @@ export class Display {
   show(option: JourneyOption): void {
     this.platform.overlay.show(LOADING);
     this.overlayUp = true;
+    this.view.busy = true;
     this.itinerary = option;
     if (this.map) this.draw(option);
     else this.waiting = option;
@@ -247,7 +251,10 @@ export class Display {
     );
   }
 
-  /** 150 ms after the last section is drawn: fit the map to what is drawn and let the passenger in. */
+  /**
+   * 150 ms after the last section is drawn: fit the map to what is drawn, and
+   * let the passenger in once it has come to rest there.
+   */
   private complete(drawing: Drawing): void {
     if (drawing.completed) return;
     drawing.completed = true;
@@ -255,13 +262,17 @@ export class Display {
       this.fitTimer = undefined;
       if (this.drawing !== drawing || !this.map) return;
       const bounds = isEmpty(drawing.bounds) ? this.endsBounds() : drawing.bounds;
-      if (bounds) this.map.fitBounds({ ...bounds });
-      this.hideOverlay();
+      const fitted = bounds ? this.map.fitBounds({ ...bounds }) : Promise.resolve();
+      void fitted.then(() => {
+        // Another drawing or the way out took over, and deals with the overlay.
+        if (this.drawing === drawing) this.hideOverlay();
+      });
     }, FIT_DELAY);
   }
 
   private hideOverlay(): void {
     this.overlayUp = false;
+    this.view.busy = false;
     this.platform.overlay.hide();
   }
 

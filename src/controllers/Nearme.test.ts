@@ -347,6 +347,21 @@ describe('Nearme', () => {
       expect(p.overlay.shown).toBe(false);
     });
 
+    it("leaves the journey map's overlay to its screen: neither delayed hide touches it", async () => {
+      p.router.go('nearme');
+      nearme.openItinerary();
+      await panels.itinerary.finish();
+      nearme.closeItinerary(true);
+      await panels.itinerary.finish();
+      mapScope.up('velune.map.idle', cards);
+      // The passenger picks a journey at once: its map shows the overlay while it is drawn.
+      p.router.go('display');
+      p.overlay.calls = [];
+      p.overlay.show('Récupération des informations');
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(p.overlay.calls).toEqual(['show:Récupération des informations']);
+    });
+
     it('brings both choice groups back to their first entry and rebuilds them at every opening', async () => {
       for (const generation of [1, 2]) {
         nearme.form.when = '-1';

@@ -226,7 +226,7 @@ export class Nearme {
         }
         if (found) {
           this.platform.router.go('choice');
-          this.later(WAIT.itinerary, () => this.platform.overlay.hide());
+          this.later(WAIT.itinerary, () => this.hideOverlay());
         }
       },
       (error) => this.platform.log.error('The journey panel could not be hidden', error),
@@ -303,7 +303,7 @@ export class Nearme {
       this.layout.setListHeight(listHeight);
       this.layout.setMapHeight(map);
       this.layout.refreshPages();
-      this.platform.overlay.hide();
+      this.hideOverlay();
     });
     this.retrieveSchedules(list);
     if (shared.interval !== undefined) clearInterval(shared.interval);
@@ -451,6 +451,14 @@ export class Nearme {
       },
       (error) => this.platform.log.warn('The map service did not load: the link is dropped', error),
     );
+  }
+
+  /**
+   * The delayed hides of this screen: they leave alone the overlay of the
+   * journey map, which that screen hides itself once its map is at rest.
+   */
+  private hideOverlay(): void {
+    if (this.platform.router.current() !== 'display') this.platform.overlay.hide();
   }
 
   private later(ms: number, action: () => void): void {

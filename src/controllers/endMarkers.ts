@@ -33,7 +33,7 @@ export function putMarker(slot: EndSlot, position: LatLng, platform: Pick<Platfo
 export function fitEndMarkers(): void {
   const points = [shared.start, shared.end].filter((m) => m !== undefined).map((m) => m.getPosition());
   const bounds = boundsOf(points);
-  if (bounds) shared.map?.fitBounds(bounds);
+  if (bounds) void shared.map?.fitBounds(bounds);
 }
 
 /** The placement rule: put the slot's marker at `position`, then fit the map to it and the other one. */

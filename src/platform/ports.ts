@@ -212,7 +212,8 @@ export interface MapView {
   setCenter(center: LatLng): void;
   panTo(center: LatLng): void;
   getBounds(): Bounds;
-  fitBounds(bounds: Bounds): void;
+  /** Fits the view to the bounds; resolves once the map has come to rest on them (at once when nothing moves). */
+  fitBounds(bounds: Bounds): Promise<void>;
   getMapType(): MapTypeId;
   setMapType(type: MapTypeId): void;
   on(event: 'release', handler: (info: ReleaseInfo) => void): () => void;

@@ -3,7 +3,7 @@
  * and its sample network: the request form in the journey panel, the choice
  * list, the journey map with its step list, and the way back.
  */
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, openApp, test } from './fixtures';
 
 /** A weekday morning, when the sample network runs its day services. */
@@ -31,6 +31,39 @@ async function choosePlace(page: Page, field: 'locstart' | 'locend', typed: stri
 /** No overlay on screen (a loading element made but never presented may stay in the page, hidden). */
 const overlayGone = (page: Page) =>
   expect(page.locator('ion-loading').filter({ visible: true })).toHaveCount(0, { timeout: 15000 });
+
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** The journey map's frame and change circles, once two looks in a row find them where they were. */
+async function restingView(display: Locator): Promise<{ frame: Box; circles: Box[] }> {
+  let last = '';
+  let view: { frame: Box; circles: Box[] } | undefined;
+  await expect
+    .poll(
+      async () => {
+        view = await display.evaluate((screen) => {
+          const box = (element: Element) => {
+            const { x, y, width, height } = element.getBoundingClientRect();
+            return { x, y, width, height };
+          };
+          const circles = screen.querySelectorAll('img.leaflet-marker-icon[src$="img/circle.svg"]');
+          return { frame: box(screen.querySelector('.velune-map-area')!), circles: [...circles].map(box) };
+        });
+        const now = JSON.stringify(view);
+        const still = now === last;
+        last = now;
+        return still;
+      },
+      { intervals: [100] },
+    )
+    .toBe(true);
+  return view!;
+}
 
 test.describe('journey planning', () => {
   test('from two addresses to the choice list, the journey map and its steps, and back', async ({ page }) => {
@@ -63,14 +96,15 @@ test.describe('journey planning', () => {
     await expect(page).toHaveURL(/#\/display$/);
     const display = page.locator('.velune-display');
     await expect(display.locator('.velune-map-area')).toBeVisible();
+    // What the passenger waits for: the journey drawn and the map fitted to it, then the overlay gone.
+    await expect(display.locator('[aria-busy]')).toHaveAttribute('aria-busy', 'false', { timeout: 15000 });
     await overlayGone(page);
     await expect(display.locator('.leaflet-container svg path').first()).toBeAttached();
     await expect(display.locator('img.leaflet-marker-icon[src$="img/start.svg"]')).toHaveCount(1);
     await expect(display.locator('img.leaflet-marker-icon[src$="img/end.svg"]')).toHaveCount(1);
-    // Fitted to the journey: its change points are in view.
-    const frame = (await display.locator('.velune-map-area').boundingBox())!;
-    for (const circle of await display.locator('img.leaflet-marker-icon[src$="img/circle.svg"]').all()) {
-      const box = (await circle.boundingBox())!;
+    // Fitted to the journey: with the map at rest, its change points are in view.
+    const { frame, circles } = await restingView(display);
+    for (const box of circles) {
       expect(box.x >= frame.x && box.x + box.width <= frame.x + frame.width).toBe(true);
       expect(box.y >= frame.y && box.y + box.height <= frame.y + frame.height).toBe(true);
     }

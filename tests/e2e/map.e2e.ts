@@ -1,6 +1,6 @@
 /** The near-me map in the real Chromium against the real server; map tiles have no connection here. */
 import type { Page } from '@playwright/test';
-import { expect, openApp, test } from './fixtures';
+import { expect, linesMissed, openApp, referenceStored, test } from './fixtures';
 
 const area = (page: Page) => page.locator('.velune-nearme .velune-map-area');
 const stopMarkers = (page: Page) => area(page).locator('img.leaflet-marker-icon[src$="img/marker.svg"]');
@@ -29,12 +29,20 @@ test.describe('near-me map', () => {
     expect(await circle.evaluate((img) => [img.clientWidth, img.clientHeight])).toEqual([283, 283]);
     await expect(area(page).locator('.velune-map-button img[src$="img/locate.svg"]')).toBeVisible();
     await expect(area(page).locator('.velune-map-button img[src$="img/satellite.svg"]')).toBeVisible();
-    // Tiles that could not load are hidden, never drawn as broken pictures.
-    await page.waitForTimeout(500);
-    const brokenShown = await area(page)
-      .locator('img.leaflet-tile')
-      .evaluateAll((tiles) => tiles.filter((t) => (t as HTMLImageElement).naturalWidth === 0 && getComputedStyle(t).visibility !== 'hidden' && (t as HTMLImageElement).complete).length);
-    expect(brokenShown).toBe(0);
+    // Tiles that could not load are hidden, never drawn as broken pictures: once every tile has
+    // had its answer, none is left loading or shown broken.
+    const unsettled = () =>
+      area(page)
+        .locator('img.leaflet-tile')
+        .evaluateAll((tiles) =>
+          tiles.length === 0
+            ? -1
+            : tiles.filter((t) => {
+                const tile = t as HTMLImageElement;
+                return !tile.complete || (tile.naturalWidth === 0 && getComputedStyle(tile).visibility !== 'hidden');
+              }).length,
+        );
+    await expect.poll(unsettled).toBe(0);
     expect(seen.errors).toEqual([]);
   });
 
@@ -49,8 +57,9 @@ test.describe('near-me map', () => {
 
   test('after a drag of the map no overlay stays up', async ({ page }) => {
     await openApp(page);
-    await expect(stopMarkers(page).first()).toBeAttached();
-    await page.waitForTimeout(600);
+    // The first rest has listed its lines: the passenger has the screen.
+    await expect(page.locator('.velune-nearme .velune-line-card').first()).toBeVisible({ timeout: 20000 });
+    await expect(page.locator('ion-loading')).toHaveCount(0);
     const box = (await area(page).boundingBox())!;
     // Start and end on the map's plain surface, away from the buttons.
     await page.mouse.move(box.x + 40, box.y + 60);
@@ -65,8 +74,7 @@ test.describe('near-me map', () => {
     await openApp(page);
     await expect(stopMarkers(page).first()).toBeAttached();
     expect(seen.lists).toHaveLength(2);
-    // The time stamp is written once the stops are stored; give it its turn.
-    await page.waitForTimeout(300);
+    await referenceStored(page);
     await page.reload();
     await expect(stopMarkers(page).first()).toBeAttached();
     expect(seen.lists).toHaveLength(2);
@@ -75,10 +83,11 @@ test.describe('near-me map', () => {
   test('with the data server down the map shows without stops and without any error on screen', async ({ page }) => {
     const seen = watch(page);
     await page.route(/\/data\//, (route) => route.abort('connectionrefused'));
+    const missed = linesMissed(page);
     await openApp(page);
     await expect(area(page)).toHaveClass(/leaflet-container/);
     await expect(area(page)).toBeVisible();
-    await page.waitForTimeout(1000);
+    await missed;
     await expect(stopMarkers(page)).toHaveCount(0);
     await expect(page.locator('ion-alert, ion-toast')).toHaveCount(0);
     expect(seen.errors).toEqual([]);

@@ -6,7 +6,7 @@
 import type { Page } from '@playwright/test';
 import { minutesUntil, NO_MORE_DEPARTURES } from '../../src/controllers/departures';
 import { slotText } from '../../src/widgets/lineCardText';
-import { expect, openApp, serverUrl, test } from './fixtures';
+import { expect, linesMissed, openApp, referenceStored, serverUrl, test } from './fixtures';
 
 // The server writes departures on the clock of its feed's time zone, as a phone in the territory reads them.
 test.use({ timezoneId: 'Europe/Paris' });
@@ -65,7 +65,7 @@ test.describe('near-me screen', () => {
     const seen = watch(page);
     await openWithCards(page);
     expect(seen.lists).toHaveLength(2);
-    await page.waitForTimeout(300);
+    await referenceStored(page);
     await page.reload();
     await expect(cards(page).first()).toBeVisible({ timeout: 20000 });
     expect(seen.lists).toHaveLength(2);
@@ -115,10 +115,12 @@ test.describe('near-me screen', () => {
   test('with the data server down the map shows without cards and without any error on screen', async ({ page }) => {
     const seen = watch(page);
     await page.route('**/data/**', (route) => route.abort('connectionrefused'));
+    const missed = linesMissed(page);
     await openApp(page);
     await expect(mapArea(page)).toHaveClass(/leaflet-container/);
     await expect(mapArea(page)).toBeVisible();
-    await page.waitForTimeout(1500);
+    // The app has had its answer: no list, so no stops and no rest to list lines at.
+    await missed;
     await expect(cards(page)).toHaveCount(0);
     await expect(page.locator('ion-alert, ion-toast, ion-loading')).toHaveCount(0);
     expect(seen.errors).toEqual([]);

@@ -3,6 +3,7 @@
  * start without a network after one visit.
  */
 import { expect, openApp, serverUrl, test } from './fixtures';
+import { cutNetwork } from './offline';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -29,7 +30,7 @@ test('the manifest makes the app installable with its own icons', async ({ page,
   }
 });
 
-test('after one visit the app opens with the network cut, and says so', async ({ page, context }) => {
+test('after one visit the app opens with the network cut, and says so', async ({ page }) => {
   await openApp(page, { tutorialDone: true });
   await expect(page.locator('.velune-nearme')).toBeVisible();
 
@@ -49,8 +50,19 @@ test('after one visit the app opens with the network cut, and says so', async ({
   expect(stored.some((p) => p.startsWith('/assets/') && p.endsWith('.js'))).toBe(true);
   expect(stored.filter((p) => p.startsWith('/data/') || p.startsWith('/search'))).toEqual([]);
 
-  await context.setOffline(true);
-  await page.reload();
+  // The open page is told at once, as a phone's is when its network goes.
+  const told = page.evaluate(
+    () => new Promise<boolean>((resolve) => window.addEventListener('offline', () => resolve(navigator.onLine), { once: true })),
+  );
+  const network = await cutNetwork(page);
+  expect(await told).toBe(false);
+  // Neither the page nor its service worker reaches the server: the shell can only come from the worker's cache.
+  const reach = (address: string) => fetch(address, { cache: 'no-store' }).then(() => 'answered', () => 'failed');
+  await expect(page.evaluate(reach, '/data/lines.json')).resolves.toBe('failed');
+  const [worker] = page.context().serviceWorkers();
+  await expect(worker.evaluate(reach, '/index.html')).resolves.toBe('failed');
+
+  await network.reload();
   const alert = page.locator('ion-alert');
   await expect(alert).toContainText('Aucune connexion');
   await expect(alert).toContainText(OFFLINE_OTHER);

@@ -138,9 +138,18 @@ export class FakeMapView implements MapView {
       east: this.center.lng + this.span.lng * f,
     };
   }
-  fitBounds(bounds: Bounds): void {
+  /** While true, fits stay under way until `endFits`; otherwise each ends at once. */
+  holdFits = false;
+  private readonly fitsUnderWay: (() => void)[] = [];
+  fitBounds(bounds: Bounds): Promise<void> {
     this.fits.push(bounds);
     this.center = { lat: (bounds.south + bounds.north) / 2, lng: (bounds.west + bounds.east) / 2 };
+    if (!this.holdFits) return Promise.resolve();
+    return new Promise((resolve) => this.fitsUnderWay.push(resolve));
+  }
+  /** Ends every fit under way: the map comes to rest. */
+  endFits(): void {
+    for (const end of this.fitsUnderWay.splice(0)) end();
   }
   getMapType(): MapTypeId {
     return this.type;

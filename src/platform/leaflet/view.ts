@@ -93,17 +93,31 @@ export class LeafletMapView implements MapView {
     return { south: b.getSouth(), west: b.getWest(), north: b.getNorth(), east: b.getEast() };
   }
 
-  /** Fits the view to the bounds; bounds that hold no point leave the view as it is. */
-  fitBounds(bounds: Bounds): void {
+  /**
+   * Fits the view to the bounds; bounds that hold no point leave the view as it is.
+   * Resolves at the end of the move (Leaflet ends every view change, animated
+   * or not, with a move end); a resize of the area during the move is not its end.
+   */
+  fitBounds(bounds: Bounds): Promise<void> {
     const values = [bounds.south, bounds.west, bounds.north, bounds.east];
-    if (!values.every(Number.isFinite) || bounds.south > bounds.north || bounds.west > bounds.east) return;
-    this.leaflet.fitBounds(
-      [
-        [bounds.south, bounds.west],
-        [bounds.north, bounds.east],
-      ],
-      { padding: [FIT_PADDING, FIT_PADDING] },
-    );
+    if (this.destroyed || !values.every(Number.isFinite) || bounds.south > bounds.north || bounds.west > bounds.east) {
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => {
+      const ended = () => {
+        if (this.resizing) return;
+        this.leaflet.off('moveend', ended);
+        resolve();
+      };
+      this.leaflet.on('moveend', ended);
+      this.leaflet.fitBounds(
+        [
+          [bounds.south, bounds.west],
+          [bounds.north, bounds.east],
+        ],
+        { padding: [FIT_PADDING, FIT_PADDING] },
+      );
+    });
   }
 
   getMapType(): MapTypeId {

@@ -1,0 +1,105 @@
+/**
+ * Two instances behind nginx with the shipped configuration (deploy/nginx.conf,
+ * its instances and paths put in a temporary folder): one instance stops hard
+ * in the middle of a load of departures and journeys, and no request fails.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { wgslb2 } from '../../src/core/projection';
+import { buildServer } from '../app';
+import { loadFeed } from '../gtfs/load';
+import { appFolder } from '../testing/server';
+import { freePort } from '../testing/ports';
+
+const root = fileURLToPath(new URL('../..', import.meta.url));
+const sample = path.join(root, 'data', 'sample-network');
+const NGINX = process.env.NGINX_PATH ?? '/usr/sbin/nginx';
+
+/** deploy/nginx.conf with the given instances, listening on `port`, everything it writes in `dir`. */
+function nginxConfig(dir: string, port: number, instances: number[]): string {
+  const shipped = readFileSync(path.join(root, 'deploy', 'nginx.conf'), 'utf8');
+  const servers = instances.map((p) => `        server 127.0.0.1:${p} max_fails=1 fail_timeout=10s;`).join('\n');
+  const temp = ['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map((kind) => `    ${kind}_temp_path ${dir}/${kind};`).join('\n');
+  const config = shipped
+    .replace(/# VELUNE instances\n[\s\S]*?# end of VELUNE instances/, `# VELUNE instances\n${servers}\n        # end of VELUNE instances`)
+    .replace('listen 80;', `listen 127.0.0.1:${port};`)
+    .replace('/var/log/nginx/velune.log', `${dir}/access.log`)
+    .replace('http {\n', `http {\n${temp}\n`);
+  expect(config).toContain(`server 127.0.0.1:${instances[0]}`);
+  // One process in the foreground, as the user running the test.
+  return `daemon off;\nmaster_process off;\npid ${dir}/nginx.pid;\nerror_log ${dir}/error.log warn;\n${config}`;
+}
+
+describe('two instances behind nginx', () => {
+  let dir: string;
+  let nginx: ChildProcess;
+  let address: string;
+  const instances: FastifyInstance[] = [];
+  let paths: string[] = [];
+
+  beforeAll(async () => {
+    expect(existsSync(NGINX), `nginx is needed at ${NGINX} (Debian's package nginx, or NGINX_PATH)`).toBe(true);
+    const feed = await loadFeed(sample);
+    for (let i = 0; i < 2; i++) {
+      const app = await buildServer({ appDir: appFolder(), feedDir: sample, feed, pool: { threads: 1, queue: 64 } });
+      await app.listen({ port: 0, host: '127.0.0.1' });
+      instances.push(app);
+    }
+    dir = mkdtempSync(path.join(tmpdir(), 'velune-nginx-'));
+    const port = await freePort();
+    writeFileSync(path.join(dir, 'nginx.conf'), nginxConfig(dir, port, instances.map((app) => (app.server.address() as AddressInfo).port)));
+    nginx = spawn(NGINX, ['-p', dir, '-e', path.join(dir, 'error.log'), '-c', path.join(dir, 'nginx.conf')], { stdio: ['ignore', 'ignore', 'pipe'] });
+    address = `http://127.0.0.1:${port}`;
+    for (;;) {
+      if (nginx.exitCode !== null) throw new Error(`nginx exited: ${readFileSync(path.join(dir, 'error.log'), 'utf8')}`);
+      if (await fetch(`${address}/healthz`).then((r) => r.ok, () => false)) break;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+
+    const stops = [...feed.stops.values()];
+    const departures = stops.flatMap((s) => [...feed.routes.keys()].slice(0, 3).map((line) => `/data/services/departures.php?stop=${encodeURIComponent(s.stop_id)}&line=${line}`));
+    const journeys = stops.slice(0, 40).map((s, i) => {
+      const to = stops[(i * 37 + 11) % stops.length];
+      const [sx, sy] = wgslb2(s.stop_lon, s.stop_lat);
+      const [ex, ey] = wgslb2(to.stop_lon, to.stop_lat);
+      return `/data/services/itinerary.php?sx=${sx}&sy=${sy}&ex=${ex}&ey=${ey}&date=10/06/2025&time=08:${String(i % 60).padStart(2, '0')}`;
+    });
+    paths = Array.from({ length: 600 }, (_, i) => (i % 4 === 0 ? journeys[i % journeys.length] : departures[(i * 7) % departures.length]));
+  }, 60_000);
+
+  afterAll(async () => {
+    nginx?.kill();
+    await Promise.all(instances.map((app) => app.close()));
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('loses no request when an instance stops under load', async () => {
+    const statuses: number[] = [];
+    let next = 0;
+    let stopped: Promise<void> | undefined;
+    const client = async () => {
+      while (next < paths.length) {
+        const i = next++;
+        // A third of the way through, the first instance stops at once, its open connections cut.
+        if (i === 200) {
+          const app = instances[0];
+          stopped = app.close();
+          app.server.closeAllConnections();
+        }
+        const response = await fetch(address + paths[i]);
+        await response.text();
+        statuses.push(response.status);
+      }
+    };
+    await Promise.all(Array.from({ length: 8 }, client));
+    await stopped;
+    expect(statuses).toHaveLength(paths.length);
+    expect(statuses.filter((s) => s !== 200)).toEqual([]);
+  }, 60_000);
+});

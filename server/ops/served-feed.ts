@@ -1,0 +1,112 @@
+/**
+ * Everything the server answers from one feed, built together: the documents,
+ * the departures index, the gazetteer and the planner threads. A reload builds
+ * a second one beside the first and the server swaps them in one step.
+ */
+import { buildDocuments, type Documents } from '../network/documents';
+import { DepartureIndex } from '../network/departures';
+import { feedArea } from '../network/area';
+import type { Feed } from '../gtfs/model';
+import { loadFeed } from '../gtfs/load';
+import { checkHeadroom, checkHeap } from '../gtfs/memory';
+import { Planner } from '../planner/planner';
+import { JourneyPool, type PoolSettings } from '../planner/pool/pool';
+import { searchSnapshot } from '../planner/pool/search-snapshot';
+import { plannerFromSnapshot, plannerSnapshot } from '../planner/snapshot';
+import type { PlannerSettings } from '../planner/settings';
+import { buildGazetteer, type Gazetteer } from '../network/gazetteer';
+import { departureRoutes } from '../routes/departures';
+import { documentRoutes } from '../routes/documents';
+import { journeyRoutes } from '../routes/journey';
+import { searchRoutes } from '../routes/search';
+import type { Realtime } from '../realtime/start';
+import { type FeedRoutes, recordRoutes } from './feed-routes';
+
+export interface ServedFeed {
+  feed: Feed;
+  documents: Documents;
+  index: DepartureIndex;
+  gazetteer: Gazetteer;
+  pool: JourneyPool;
+  /** This thread's planner, around the timetable the planner threads share. */
+  planner: Planner;
+  /** When the feed was loaded, ms since the epoch. */
+  loadedAt: number;
+  /** The last day any service runs, YYYY-MM-DD; undefined for a feed without a day of service. */
+  validUntil?: string;
+  /** The data routes answering from this feed. */
+  routes: FeedRoutes;
+  /** Lets the journeys in hand finish, then ends the planner threads. */
+  close(): Promise<void>;
+}
+
+export interface ServedFeedOptions {
+  feedDir: string;
+  placesFile: string;
+  /** An already loaded feed of `feedDir` (tests share one). */
+  feed?: Feed;
+  pool: PoolSettings & { workerFile?: string; onWait?: (ms: number) => void };
+  planner?: Partial<PlannerSettings>;
+  warn: (message: string) => void;
+  /** The present instant, ms since the epoch. */
+  now: () => number;
+  /** Departures given at most in one answer. */
+  departuresLimit: number;
+  /** Real-time predictions, when a feed of them is set. */
+  realtime?: Realtime;
+  /** Metres around the extent of the feed's stops where journey requests may point. */
+  journeyMargin?: number;
+  /** Route options of the journey search (the per-client rate limit). */
+  journeyConfig?: object;
+  /** Told of each journey search its budget cut short. */
+  onCut?: () => void;
+}
+
+/** The last day of the feed's calendar, from its date ranges and its added days. */
+export function lastServiceDay(feed: Feed): string | undefined {
+  let last = '';
+  for (const calendar of feed.calendars.values()) if (calendar.days.some(Boolean) && calendar.end_date > last) last = calendar.end_date;
+  for (const dates of feed.calendarDates.values()) {
+    for (const d of dates) if (d.exception_type === 1 && d.date > last) last = d.date;
+  }
+  return last ? `${last.slice(0, 4)}-${last.slice(4, 6)}-${last.slice(6, 8)}` : undefined;
+}
+
+export async function buildServedFeed(options: ServedFeedOptions): Promise<ServedFeed> {
+  const feed = options.feed ?? (await loadFeed(options.feedDir, { warn: options.warn }));
+  // A feed too large for the heap is refused here with a message naming it, not with a V8 abort later.
+  checkHeadroom(options.feedDir);
+  const documents = buildDocuments(feed);
+  const index = new DepartureIndex(feed);
+  checkHeap(options.feedDir);
+  const gazetteer = buildGazetteer(feed, options.placesFile);
+  // The timetable is built once and moved into shared memory; this thread and the planner threads
+  // all read that one copy.
+  const snapshot = plannerSnapshot(new Planner(feed, options.planner));
+  const planner = plannerFromSnapshot(snapshot);
+  const pool = new JourneyPool({ ...options.pool, snapshot: searchSnapshot(snapshot) });
+  try {
+    await pool.ready();
+    const routes = await recordRoutes([
+      [documentRoutes, { documents }],
+      [departureRoutes, { feed, index, now: options.now, limit: options.departuresLimit, realtime: options.realtime?.forFeed(feed, index.zone) }],
+      [searchRoutes, { gazetteer }],
+      [journeyRoutes, { feed, planner, pool, area: feedArea(feed, options.journeyMargin), onCut: options.onCut, routeConfig: options.journeyConfig }],
+    ]);
+    return {
+      feed,
+      documents,
+      index,
+      gazetteer,
+      pool,
+      planner,
+      loadedAt: options.now(),
+      validUntil: lastServiceDay(feed),
+      routes,
+      close: () => pool.close(),
+    };
+  } catch (error) {
+    await pool.close();
+    throw error;
+  }
+}

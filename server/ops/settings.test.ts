@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest';
+import { defaultLimits } from './limits';
+import { readOpsSettings } from './settings';
+
+describe('the server settings', () => {
+  it('has defaults for everything', () => {
+    const settings = readOpsSettings({}, 8080);
+    expect(settings).toMatchObject({
+      limits: defaultLimits,
+      publicOrigin: 'http://localhost:8080',
+      logSample: 1,
+      rateLimit: 120,
+      trustProxy: false,
+      gtfsWatch: false,
+      metricsPort: undefined,
+    });
+    expect(settings.plannerThreads).toBeGreaterThanOrEqual(1);
+    expect(settings.plannerQueue).toBe(settings.plannerThreads * 16);
+  });
+
+  it('reads what it is given', () => {
+    const settings = readOpsSettings(
+      { PLANNER_THREADS: '3', PLANNER_QUEUE: '10', PUBLIC_URL: 'https://bus.example/app/', REQUEST_TIMEOUT: '2000', LOG_SAMPLE: '0.1', GTFS_WATCH: '1', METRICS_PORT: '9100' },
+      8080,
+    );
+    expect(settings).toMatchObject({ plannerThreads: 3, plannerQueue: 10, publicOrigin: 'https://bus.example', logSample: 0.1, gtfsWatch: true, metricsPort: 9100 });
+    expect(settings.limits.requestTimeoutMs).toBe(2000);
+  });
+
+  it.each([
+    [{ PLANNER_THREADS: '0' }, 'PLANNER_THREADS must be a whole number from 1, not "0"'],
+    [{ REQUEST_TIMEOUT: '10s' }, 'REQUEST_TIMEOUT must be a whole number from 1, not "10s"'],
+    [{ LOG_SAMPLE: '2' }, 'LOG_SAMPLE must be a number from 0 to 1, not "2"'],
+    [{ PUBLIC_URL: 'ftp://bus.example' }, 'PUBLIC_URL must be an http(s) address, not "ftp://bus.example"'],
+    [{ GTFS_WATCH: 'maybe' }, 'GTFS_WATCH must be 1 or 0, not "maybe"'],
+  ])('stops at a wrong value: %o', (env, message) => {
+    expect(() => readOpsSettings(env, 8080)).toThrow(message);
+  });
+});

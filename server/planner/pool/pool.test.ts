@@ -1,0 +1,103 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadFeed } from '../../gtfs/load';
+import type { Feed } from '../../gtfs/model';
+import { fixtureServer } from '../../testing/server';
+import { wgslb2 } from '../../../src/core/projection';
+import { Planner } from '../planner';
+import { JourneyPool } from './pool';
+import { plannerSnapshot } from '../snapshot';
+import { searchSnapshot } from './search-snapshot';
+
+const sample = fileURLToPath(new URL('../../../data/sample-network', import.meta.url));
+const fakeWorker = fileURLToPath(new URL('./testing/fake-worker.mjs', import.meta.url));
+
+describe('the planner threads', () => {
+  let feed: Feed;
+  let planner: Planner;
+  let pool: JourneyPool;
+  beforeAll(async () => {
+    feed = await loadFeed(sample);
+    planner = new Planner(feed);
+    pool = new JourneyPool({ threads: 2, queue: 8, snapshot: searchSnapshot(plannerSnapshot(planner)) });
+  });
+  afterAll(() => pool.close());
+
+  const at = (id: string) => {
+    const stop = feed.stops.get(id)!;
+    const [x, y] = wgslb2(stop.stop_lon, stop.stop_lat);
+    return { x: x + 40, y };
+  };
+
+  it('answers the same journeys as the planner in this thread', async () => {
+    const ids = [...feed.stops.keys()];
+    const queries = [
+      [ids[0], ids[ids.length - 1], 8 * 3600, false, 1],
+      [ids[10], ids[200], 17 * 3600 + 30 * 60, false, 2],
+      [ids[50], ids[150], 9 * 3600, true, 3],
+      [ids[5], ids[120], 1 * 3600, false, 1],
+    ] as const;
+    const found: number[] = [];
+    for (const [from, to, time, arriveBy, criteria] of queries) {
+      const query = { from: at(from), to: at(to), date: { year: 2025, month: 6, day: 10 }, time, arriveBy, criteria };
+      const expected = planner.plan(query);
+      found.push(expected.journeys.length);
+      const answer = await pool.run({ kind: 'plan', query: { ...query, deadline: Date.now() + 5000 }, queuedAt: Date.now() });
+      expect(answer).toMatchObject({ kind: 'plan', plan: expected });
+    }
+    expect(found.every((n) => n > 0)).toBe(true);
+  });
+
+  it('searches nothing for a query whose deadline passed while it waited, or whose client has gone', async () => {
+    const ids = [...feed.stops.keys()];
+    const query = { from: at(ids[0]), to: at(ids[1]), date: { year: 2025, month: 6, day: 10 }, time: 8 * 3600, arriveBy: false, criteria: 1 as const };
+    const answer = await pool.run({ kind: 'plan', query: { ...query, deadline: Date.now() - 1 }, queuedAt: Date.now() - 2000 });
+    expect(answer.kind).toBe('expired');
+    const cancelled = new Int32Array(new SharedArrayBuffer(4));
+    Atomics.store(cancelled, 0, 1);
+    const left = await pool.run({ kind: 'plan', query: { ...query, deadline: Date.now() + 5000 }, queuedAt: Date.now(), cancelled });
+    expect(left.kind).toBe('cancelled');
+  });
+});
+
+describe('the journey routes under load', () => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await fixtureServer('service-days', { pool: { threads: 1, queue: 1, workerFile: fakeWorker } });
+  });
+  afterAll(() => app.close());
+
+  /** A journey search that holds the planner thread for `minutes` ms. */
+  const journey = (minutes: number, criteria = '1') =>
+    app.inject({
+      url: '/data/services/itinerary.php',
+      query: { sx: '600000', sy: '2400000', ex: '601000', ey: '2400000', date: '10/06/2025', time: `00:${String(minutes).padStart(2, '0')}`, criteria },
+    });
+
+  it('turns a journey away with 503 and Retry-After when the queue is full', async () => {
+    const answers = await Promise.all([journey(40), journey(1), journey(1)]);
+    expect(answers.map((a) => a.statusCode)).toEqual([200, 200, 503]);
+    expect(answers[2].headers['retry-after']).toBe('2');
+    expect(answers[2].json()).toEqual({ error: 'journey planner busy, try again shortly' });
+  });
+
+  it('answers 503 for the search of a thread that crashed, then the next search', async () => {
+    const crashed = await journey(1, '3');
+    expect(crashed.statusCode).toBe(503);
+    expect(crashed.json()).toHaveProperty('error');
+    const next = await journey(1);
+    expect(next.statusCode).toBe(200);
+    expect(next.body).toBe('false');
+  });
+
+  it('answers departures while every planner thread is busy', async () => {
+    let journeysDone = false;
+    const busy = Promise.all([journey(59), journey(59)]).then(() => (journeysDone = true));
+    const departures = await app.inject('/data/services/departures.php?stop=A&line=L1&date=2025|06|10&time=08|00');
+    expect(departures.statusCode).toBe(200);
+    expect(journeysDone).toBe(false);
+    await busy;
+  });
+});

@@ -1,0 +1,91 @@
+/**
+ * The journey planner off the main thread: a fixed set of worker threads, each
+ * with a planner built from one snapshot, and a bounded queue in front of them.
+ * A full queue and a thread that dies are said as errors of their own, so that
+ * the routes answer 503 at once rather than leave a request hanging; piscina
+ * starts a new thread in place of one that died.
+ */
+import Piscina from 'piscina';
+import { workerBundle } from './bundle';
+import type { JourneyAnswer, JourneyTask } from './tasks';
+
+export interface PoolSettings {
+  /** Worker threads. */
+  threads: number;
+  /** Tasks waiting for a thread; beyond them a task is turned away. */
+  queue: number;
+}
+
+export interface PoolOptions extends PoolSettings {
+  /** What each thread builds its planner from (`plannerSnapshot`). */
+  snapshot: unknown;
+  /** The thread's module; a test gives a fake one. */
+  workerFile?: string;
+  /** How much lower than the main thread the planner threads run (Linux thread priority). */
+  niceIncrement?: number;
+  /** Told how long each task waited for a thread, in ms. */
+  onWait?: (ms: number) => void;
+}
+
+/** The pool cannot take the task now: every thread is busy and the queue is full. */
+export class PoolBusyError extends Error {
+  override name = 'PoolBusyError';
+}
+
+/** The thread running the task died (a crash, or out of memory) before it answered. */
+export class PoolFailureError extends Error {
+  override name = 'PoolFailureError';
+}
+
+export class JourneyPool {
+  private readonly piscina: Piscina<JourneyTask, JourneyAnswer>;
+  private readonly onWait?: (ms: number) => void;
+
+  constructor(options: PoolOptions) {
+    this.onWait = options.onWait;
+    this.piscina = new Piscina({
+      filename: options.workerFile ?? workerBundle(),
+      minThreads: options.threads,
+      maxThreads: options.threads,
+      maxQueue: options.queue,
+      // Threads live as long as the pool: each holds a planner that is costly to build.
+      idleTimeout: Number.MAX_SAFE_INTEGER,
+      workerData: options.snapshot,
+      // The bundle needs no loader: the host's flags (its TypeScript loader among them) stay with the host.
+      execArgv: [],
+      // Searches yield the processor to the thread that answers departures and documents.
+      niceIncrement: options.niceIncrement ?? 10,
+      recordTiming: false,
+    });
+    // A thread that dies between tasks is replaced by piscina; nothing waits on it.
+    this.piscina.on('error', () => {});
+  }
+
+  /** Tasks waiting for a thread. */
+  get queued(): number {
+    return this.piscina.queueSize;
+  }
+
+  /** Plans a query on a thread; throws PoolBusyError or PoolFailureError when none can. */
+  async run(task: Extract<JourneyTask, { kind: 'plan' }>): Promise<Exclude<JourneyAnswer, { kind: 'pong' }>> {
+    let answer: Exclude<JourneyAnswer, { kind: 'pong' }>;
+    try {
+      answer = (await this.piscina.run(task)) as typeof answer;
+    } catch (error) {
+      if ((error as Error).message === 'Task queue is at limit') throw new PoolBusyError('journey planner busy');
+      throw new PoolFailureError(`journey planner thread failed: ${(error as Error).message}`);
+    }
+    this.onWait?.(answer.waitedMs);
+    return answer;
+  }
+
+  /** Resolves once a thread has built its planner and answered; rejects when the threads cannot start. */
+  async ready(): Promise<void> {
+    await this.piscina.run({ kind: 'ping' });
+  }
+
+  /** Lets the tasks in hand finish, then ends the threads. */
+  close(): Promise<void> {
+    return this.piscina.close();
+  }
+}

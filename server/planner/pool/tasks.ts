@@ -1,0 +1,23 @@
+/** What the journey routes ask of a planner thread, and what comes back. */
+import type { Plan, PlanQuery } from '../planner';
+
+export type JourneyTask =
+  /** `query.deadline` (epoch ms) was set when the request arrived: the wait for a thread counts in the budget. */
+  | {
+      kind: 'plan';
+      query: PlanQuery & { deadline: number };
+      queuedAt: number;
+      /** Set to 1 (shared memory) when the client has gone: a search not yet started is skipped. */
+      cancelled?: Int32Array;
+    }
+  /** Answered once the thread has built its planner. */
+  | { kind: 'ping' };
+
+export type JourneyAnswer =
+  /** The journeys, numbered as in the planner the snapshot was taken from. */
+  | { kind: 'plan'; plan: Plan; waitedMs: number }
+  /** The budget was spent waiting for a thread: nothing was searched. */
+  | { kind: 'expired'; waitedMs: number }
+  /** The client went away while the task waited: nothing was searched. */
+  | { kind: 'cancelled'; waitedMs: number }
+  | { kind: 'pong' };

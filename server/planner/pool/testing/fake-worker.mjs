@@ -1,0 +1,11 @@
+// A planner thread for the pool's tests (plain JavaScript: threads load no TypeScript). A search holds its thread for as many
+// milliseconds as the asked time has minutes past midnight (08:00: 480 ms), as a
+// long search would, and a search for the least walking (criteria 3) crashes the thread.
+const sleeper = new Int32Array(new SharedArrayBuffer(4));
+
+export default function answer(task) {
+  if (task.kind === 'ping') return { kind: 'pong' };
+  if (task.query.criteria === 3) process.exit(1);
+  Atomics.wait(sleeper, 0, 0, task.query.time / 60);
+  return { kind: 'plan', plan: { journeys: [], complete: true, reason: 'no-journey' }, waitedMs: 0 };
+}
