@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type GtfsRealtimeBindings from 'gtfs-realtime-bindings';
+import { ServerMetrics } from '../ops/metrics';
 import { fixtureServer } from '../testing/server';
 import { encodeFeedMessage, realtime as rt } from './message';
 
@@ -220,6 +221,16 @@ describe('departures with a real-time feed', () => {
     expect(await ask(app, 'B', 'L1:0')).toMatchObject({ body: '12:05,23:45,24:15', flags: '0,0,0' });
     expect(unknown.count).toBe(2);
     expect(lines.map((l) => l.kind)).toEqual(['foreign']);
+  });
+
+  it("the unknown trips go to the server's metrics when it keeps them", async () => {
+    const now = paris('2025-07-15T11:50:00');
+    const metrics = new ServerMetrics({ queued: () => 0, loadedAt: () => now, validUntil: () => undefined });
+    const file = feedFile(dir, [trip('T-999', []), trip('D1200', [{ stopSequence: 1, departure: { delay: 60 } }])], Math.floor(now / 1000));
+    const app = await fixtureServer('service-days', { clock: { now }, metrics, realtime: { source: file, intervalS: 3600, maxAgeS: 300, timeoutMs: 2000 } });
+    servers.push(app);
+    expect(await ask(app, 'A', 'L1:0')).toMatchObject({ body: '12:01,23:40,24:10', flags: '1,0,0' });
+    expect(await metrics.registry.metrics()).toMatch(/^velune_realtime_unknown_trips_total 1$/m);
   });
 
   it('the last good message serves until it is too old, then the timetable', async () => {
