@@ -77,16 +77,17 @@ function sameCalls(times: StopTimes, a: number, start: number, end: number): boo
 
 /**
  * A board is one stop, route and direction. Its departures are one slice of
- * parallel columns, `time` (sorted), `service` and `trip`, whatever order the
- * feed lists its trips in.
+ * two parallel columns, `time` (sorted) and `trip`, whatever order the feed
+ * lists its trips in; a trip's service is one look-up away.
  */
 export class DepartureIndex {
   private readonly boards = new Map<number, number>();
   /** Board b holds places boardStart[b] to boardStart[b + 1] - 1 of the columns. */
   private readonly boardStart: Int32Array;
   private readonly time: Int32Array;
-  private readonly service: Int32Array;
   private readonly trip: Int32Array;
+  /** The service number of each trip. */
+  private readonly serviceOfTrip: Int32Array;
   /** How many service days before the asked one may still have trips to come. */
   private readonly lookBack: number;
   private readonly routeNumber = new Map<string, number>();
@@ -147,14 +148,12 @@ export class DepartureIndex {
     }
     for (let b = 0; b < counts.length; b++) packed.subarray(this.boardStart[b], this.boardStart[b + 1]).sort();
     this.time = new Int32Array(packed.length);
-    this.service = new Int32Array(packed.length);
     this.trip = new Int32Array(packed.length);
-    const serviceOfTrip = Int32Array.from(feed.tripList, (trip) => feed.serviceIndex.get(trip.service_id)!);
     for (let i = 0; i < packed.length; i++) {
       this.time[i] = Math.floor(packed[i] / trips);
       this.trip[i] = packed[i] - this.time[i] * trips;
-      this.service[i] = serviceOfTrip[this.trip[i]];
     }
+    this.serviceOfTrip = Int32Array.from(feed.tripList, (trip) => feed.serviceIndex.get(trip.service_id)!);
     this.lookBack = Math.floor(latest / DAY_S);
   }
 
@@ -260,7 +259,8 @@ export class DepartureIndex {
     let minutes = 0;
     let lastMinute = -1;
     for (let i = lowerBound(this.time, this.boardStart[b], end, from); i < end; i++) {
-      if (running[this.service[i]] === 0 || skip?.(this.trip[i])) continue;
+      const trip = this.trip[i];
+      if (running[this.serviceOfTrip[trip]] === 0 || skip?.(trip)) continue;
       const minute = Math.floor(this.time[i] / 60);
       if (minute !== lastMinute) {
         if (minutes === limit) return;
