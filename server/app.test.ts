@@ -176,6 +176,8 @@ describe('the app and the rest', () => {
       { msg: 'request', method: 'GET', path: '/data/services/departures.php', status: 404 },
     ]);
     expect(JSON.stringify(lines)).not.toContain('secr');
+    // The line is pino's own JSON line: its level, time, pid and host name, then ours.
+    expect(lines[0]).toMatchObject({ level: 30, time: expect.any(Number), pid: process.pid, hostname: expect.any(String), ms: expect.any(Number) });
     await logged.close();
   });
 });

@@ -3,13 +3,40 @@
  * status and time. The query string is left out, so that the places passengers
  * search for stay out of the logs. With a sample below 1 only that share of
  * the answered requests is written; failures always are.
+ *
+ * The line of an answered request is written as pino would write it (pino's
+ * own fields, its level, time, pid and host name, then ours), straight to the
+ * logger's output: one string, without pino's serialising of an object. A
+ * logger that is not a plain pino one gets the line through its `info`.
  */
-import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
+import { LogController, type FastifyBaseLogger, type FastifyReply, type FastifyRequest } from 'fastify';
+import pino from 'pino';
 
 /** The levels at which request lines are written. */
 const INFO = new Set(['trace', 'debug', 'info']);
 
+/** The logger's output and the fields pino puts on every line, when it is a pino logger writing JSON lines. */
+interface Direct {
+  stream: { write(text: string): unknown };
+  bindings: string;
+}
+
+function directOutput(logger: FastifyBaseLogger): Direct | undefined {
+  const raw = logger as unknown as Record<symbol, unknown> & { levels?: { values?: Record<string, number> } };
+  const stream = raw[pino.symbols.streamSym] as Direct['stream'] | undefined;
+  const bindings = raw[pino.symbols.chindingsSym];
+  // Only pino's default line: info at 30, an epoch time, no formatter or mixin of its own.
+  const plain =
+    raw.levels?.values?.info === 30 &&
+    raw[pino.symbols.timeSym] === pino.stdTimeFunctions.epochTime &&
+    !raw[pino.symbols.mixinSym] &&
+    raw[pino.symbols.messageKeySym] === 'msg';
+  return plain && stream && typeof stream.write === 'function' && typeof bindings === 'string' ? { stream, bindings } : undefined;
+}
+
 export class RequestLog extends LogController {
+  private direct: Direct | undefined | null = null;
+
   constructor(private readonly sample = 1) {
     super();
   }
@@ -19,13 +46,18 @@ export class RequestLog extends LogController {
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
     if (!error && (!INFO.has(reply.log.level) || (this.sample < 1 && Math.random() >= this.sample))) return;
     const query = request.url.indexOf('?');
-    const line = {
-      method: request.method,
-      path: query < 0 ? request.url : request.url.slice(0, query),
-      status: reply.statusCode,
-      ms: Math.round(reply.elapsedTime * 10) / 10,
-    };
-    if (error) reply.log.error({ ...line, err: error }, 'request');
-    else reply.log.info(line, 'request');
+    const path = query < 0 ? request.url : request.url.slice(0, query);
+    const ms = Math.round(reply.elapsedTime * 10) / 10;
+    if (error) {
+      reply.log.error({ method: request.method, path, status: reply.statusCode, ms, err: error }, 'request');
+      return;
+    }
+    if (this.direct === null) this.direct = directOutput(reply.log);
+    if (this.direct) {
+      this.direct.stream.write(
+        `{"level":30,"time":${Date.now()}${this.direct.bindings},"method":${JSON.stringify(request.method)},"path":${JSON.stringify(path)},` +
+          `"status":${reply.statusCode},"ms":${ms},"msg":"request"}\n`,
+      );
+    } else reply.log.info({ method: request.method, path, status: reply.statusCode, ms }, 'request');
   }
 }

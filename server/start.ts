@@ -7,6 +7,8 @@ import type { FastifyInstance } from 'fastify';
 import pino from 'pino';
 import { buildServer } from './app';
 import { FeedError } from './gtfs/load';
+import { listenBacklog } from './ops/limits';
+import { LogWriter } from './ops/log-writer';
 import { ServerMetrics, startMetricsListener } from './ops/metrics';
 import { readOpsSettings, SettingError } from './ops/settings';
 import { realtimeSettings, RealtimeSettingError } from './realtime/settings';
@@ -52,8 +54,10 @@ if (journeyMargin !== undefined && !(Number.isFinite(journeyMargin) && journeyMa
   process.exit(1);
 }
 
-// The request log writes through a buffer flushed off the request's path: a line costs microseconds.
-const logger = pino({ level: process.env.LOG_LEVEL ?? 'info' }, pino.destination({ sync: false, minLength: 4096 }));
+// The log is written in batches off the request's path: a request line costs a push onto a list.
+const output = new LogWriter(1);
+const logger = pino({ level: process.env.LOG_LEVEL ?? 'info' }, output);
+process.once('exit', () => output.flushSync());
 
 let server: FastifyInstance | undefined;
 let metrics: ServerMetrics | undefined;
@@ -83,7 +87,7 @@ try {
     realtime: realtimeSettings(process.env),
   });
   if (ops.gtfsWatch) server.live.watch(feedDir);
-  await server.listen({ port, host });
+  await server.listen({ port, host, backlog: listenBacklog(ops.limits) });
   if (metrics && ops.metricsPort !== undefined) await startMetricsListener(metrics, ops.metricsPort, ops.metricsHost);
 } catch (error) {
   // A broken feed or setting is the operator's to fix: say which, without a stack trace.
@@ -99,9 +103,12 @@ process.on('SIGHUP', () => void running.live.reload('SIGHUP'));
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
     void running.close().finally(() => {
-      logger.flush();
-      process.exit(0);
+      // The batch being written finishes first, then the rest; a stalled output does not hold the exit.
+      setTimeout(() => process.exit(0), 2000).unref();
+      output.flush(() => process.exit(0));
     });
   });
 }
+// What the start logged comes before the line that says it is ready.
+output.flushSync();
 console.log(`VELUNE is running: open http://localhost:${port}/`);

@@ -53,6 +53,17 @@ export function limitOptions(limits: ConnectionLimits): Partial<FastifyServerOpt
   } as Partial<FastifyServerOptions>;
 }
 
+/**
+ * Connections the system may hold for the server before it accepts them: as
+ * many as it may have open. With Node's default (511), a burst of clients
+ * beyond it overflows the queue; the system then drops their handshakes and
+ * lets them retry seconds later, and a slow client accepted that late is held
+ * that much longer than its time-out (the system caps it at somaxconn).
+ */
+export function listenBacklog(limits: ConnectionLimits): number {
+  return Math.max(511, limits.maxConnections);
+}
+
 /** The cap on open connections, set on the listening server. */
 export function capConnections(server: Server, limits: ConnectionLimits): void {
   server.maxConnections = limits.maxConnections;

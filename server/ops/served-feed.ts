@@ -11,7 +11,7 @@ import { loadFeed } from '../gtfs/load';
 import { checkHeadroom, checkHeap } from '../gtfs/memory';
 import { Planner } from '../planner/planner';
 import { JourneyPool, type PoolSettings } from '../planner/pool/pool';
-import { searchSnapshot } from '../planner/pool/search-snapshot';
+import { plannerThreadData } from '../planner/pool/search-snapshot';
 import { plannerFromSnapshot, plannerSnapshot } from '../planner/snapshot';
 import type { PlannerSettings } from '../planner/settings';
 import { buildGazetteer, type Gazetteer } from '../network/gazetteer';
@@ -81,10 +81,10 @@ export async function buildServedFeed(options: ServedFeedOptions): Promise<Serve
   checkHeap(options.feedDir);
   const gazetteer = buildGazetteer(feed, options.placesFile);
   // The timetable is built once and moved into shared memory; this thread and the planner threads
-  // all read that one copy.
+  // all read that one copy, and the threads share the trip tables they write the answers from.
   const snapshot = plannerSnapshot(new Planner(feed, options.planner));
   const planner = plannerFromSnapshot(snapshot);
-  const pool = new JourneyPool({ ...options.pool, snapshot: searchSnapshot(snapshot) });
+  const pool = new JourneyPool({ ...options.pool, data: plannerThreadData(snapshot, planner, feed) });
   try {
     await pool.ready();
     const routes = await recordRoutes([

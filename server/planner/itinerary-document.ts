@@ -7,9 +7,9 @@
 import { lineCode } from '../network/ids';
 import { modeExternalCode } from '../network/modes';
 import { zoneNamed } from '../calendar/zone';
-import type { Feed } from '../gtfs/model';
+import type { Feed, Route } from '../gtfs/model';
 import type { Journey, Leg, Place, Planner } from './planner';
-import { callCount, feedTripAt, stopAt } from './timetable';
+import { callCount, feedTripAt, stopAt, type Timetable } from './timetable';
 
 type Json = { [key: string]: Json } | Json[] | string;
 
@@ -21,11 +21,40 @@ export function coordText(value: number): string {
 export const ORIGIN_NAME = 'Départ';
 export const DESTINATION_NAME = 'Arrivée';
 
+/**
+ * What the answer says beyond the timetable: stop names and the feed's trips and
+ * routes, by the timetable's stop and feed trip numbers. Read from the feed, or
+ * from the tables a planner thread is given.
+ */
+export interface ItineraryFacts {
+  stopName(stop: number): string;
+  tripId(trip: number): string;
+  /** The trip's headsign; empty or undefined when it has none. */
+  headsign(trip: number): string | undefined;
+  direction(trip: number): 0 | 1;
+  route(trip: number): Route;
+}
+
+/** The facts of a loaded feed. */
+export function feedFacts(feed: Feed, timetable: Pick<Timetable, 'stopNames'>): ItineraryFacts {
+  return {
+    stopName: (stop) => timetable.stopNames[stop],
+    tripId: (trip) => feed.tripList[trip].trip_id,
+    headsign: (trip) => feed.tripList[trip]?.trip_headsign,
+    direction: (trip) => feed.tripList[trip].direction_id,
+    route: (trip) => feed.routes.get(feed.tripList[trip].route_id)!,
+  };
+}
+
 export class ItineraryWriter {
+  private readonly facts: ItineraryFacts;
+
   constructor(
-    private readonly planner: Planner,
-    private readonly feed: Feed,
-  ) {}
+    private readonly planner: Pick<Planner, 'timetable' | 'calendar'>,
+    source: Feed | ItineraryFacts,
+  ) {
+    this.facts = 'tripList' in source ? feedFacts(source, planner.timetable) : source;
+  }
 
   private clock(epoch: number): { Hour: string; Minute: string } {
     const t = zoneNamed(this.planner.calendar.timezone).clock(epoch * 1000);
@@ -34,7 +63,7 @@ export class ItineraryWriter {
 
   private stopPoint(stop: number): Json {
     const tt = this.planner.timetable;
-    return { '@attributes': { StopPointIdx: tt.stopIds[stop], StopPointName: tt.stopNames[stop] } };
+    return { '@attributes': { StopPointIdx: tt.stopIds[stop], StopPointName: this.facts.stopName(stop) } };
   }
 
   private place(place: Place, time: number): { [key: string]: Json } {
@@ -58,8 +87,7 @@ export class ItineraryWriter {
   private destinationName(pattern: number, trip: number): string {
     const tt = this.planner.timetable;
     const p = tt.forward.patterns;
-    const feedTrip = this.feed.tripList[feedTripAt(p, pattern, trip)];
-    return feedTrip?.trip_headsign || tt.stopNames[stopAt(p, pattern, callCount(p, pattern) - 1)];
+    return this.facts.headsign(feedTripAt(p, pattern, trip)) || this.facts.stopName(stopAt(p, pattern, callCount(p, pattern) - 1));
   }
 
   private section(leg: Leg, first: boolean, last: boolean): Json {
@@ -83,9 +111,9 @@ export class ItineraryWriter {
       };
     }
     const p = this.planner.timetable.forward.patterns;
-    const feedTrip = this.feed.tripList[feedTripAt(p, leg.pattern, leg.trip)];
-    const tripId = feedTrip.trip_id;
-    const route = this.feed.routes.get(feedTrip.route_id)!;
+    const feedTrip = feedTripAt(p, leg.pattern, leg.trip);
+    const tripId = this.facts.tripId(feedTrip);
+    const route = this.facts.route(feedTrip);
     return {
       '@attributes': { Type: 'VehicleJourneyConnection' },
       Departure: this.place({ stop: stopAt(p, leg.pattern, leg.board) }, leg.start),
@@ -94,7 +122,7 @@ export class ItineraryWriter {
       VehicleJourney: {
         '@attributes': { VehicleJourneyExternalCode: tripId },
         Route: {
-          '@attributes': { RouteExternalCode: `${route.route_id}:${feedTrip.direction_id}` },
+          '@attributes': { RouteExternalCode: `${route.route_id}:${this.facts.direction(feedTrip)}` },
           Line: { '@attributes': { LineCode: lineCode(route), LineExternalCode: route.route_id } },
         },
         Mode: { '@attributes': { ModeExternalCode: modeExternalCode(route) } },

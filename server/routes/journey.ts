@@ -2,9 +2,10 @@
  * The journey planner's routes: the journey search, and the walking path and
  * vehicle stops the journey map asks for each section. Registered with the
  * loaded feed; its 400 and 404 answers go through the server's error handling,
- * which names the parameter at fault. The search runs on a planner thread; the
- * answer is written here, where the feed's trips and routes are, from the
- * journeys it returns. A busy or failed thread gets a 503 with Retry-After.
+ * which names the parameter at fault. The search runs on a planner thread,
+ * which writes the answer too (from tables of the feed's trips and routes it
+ * shares with the other threads): this thread checks the query and sends the
+ * text. A busy or failed thread gets a 503 with Retry-After.
  */
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { Feed } from '../gtfs/model';
@@ -12,13 +13,13 @@ import { type Area, feedArea, type Range } from '../network/area';
 import { badParameter, HttpError, notFound, send } from '../errors';
 import { isCivilDate } from '../calendar/days';
 import { streetNetworkDocument, vehicleJourneyDetailDocument } from '../planner/detail-documents';
-import { ItineraryWriter } from '../planner/itinerary-document';
-import type { Plan, PlanQuery, Planner } from '../planner/planner';
+import type { PlanQuery, Planner } from '../planner/planner';
 import { type JourneyPool, PoolBusyError } from '../planner/pool/pool';
+import type { JourneyAnswer } from '../planner/pool/tasks';
 
 export interface JourneyRoutesOptions {
   feed: Feed;
-  /** The planner the threads' snapshot was taken from (the documents read its timetable). */
+  /** The planner around the timetable the threads share (its settings, the walking paths and vehicle stops). */
   planner: Planner;
   /** The planner threads. */
   pool: JourneyPool;
@@ -103,8 +104,13 @@ const vehicleSchema = {
   },
 } as const;
 
-/** The plan from a planner thread, or undefined once a 503 has been sent for it. */
-async function plan(options: JourneyRoutesOptions, query: PlanQuery, request: FastifyRequest, reply: FastifyReply): Promise<Plan | undefined> {
+/** The answer a planner thread wrote, or undefined once a 503 has been sent for it. */
+async function plan(
+  options: JourneyRoutesOptions,
+  query: PlanQuery,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<Extract<JourneyAnswer, { kind: 'journeys' }> | undefined> {
   const queuedAt = Date.now();
   // A client that leaves before its search has started (a closed page, a balancer's time-out) frees its place.
   const cancelled = new Int32Array(new SharedArrayBuffer(4));
@@ -113,7 +119,7 @@ async function plan(options: JourneyRoutesOptions, query: PlanQuery, request: Fa
   try {
     const task = { kind: 'plan' as const, query: { ...query, deadline: queuedAt + options.planner.settings.timeBudgetMs }, queuedAt, cancelled };
     const answer = await options.pool.run(task);
-    if (answer.kind === 'plan') return answer.plan;
+    if (answer.kind === 'journeys') return answer;
   } catch (error) {
     if (!(error instanceof PoolBusyError)) request.log.error({ err: error }, 'journey planner thread failed');
   } finally {
@@ -125,7 +131,6 @@ async function plan(options: JourneyRoutesOptions, query: PlanQuery, request: Fa
 
 export const journeyRoutes: FastifyPluginAsync<JourneyRoutesOptions> = async (app, options) => {
   const { planner } = options;
-  const writer = new ItineraryWriter(planner, options.feed);
   const area = options.area ?? feedArea(options.feed);
   const hints = { ...baseHints, ...coordinateHints(area.margin) };
 
@@ -159,11 +164,10 @@ export const journeyRoutes: FastifyPluginAsync<JourneyRoutesOptions> = async (ap
       if (!found) return reply;
       if (!found.complete) {
         options.onCut?.();
-        request.log.warn({ journeys: found.journeys.length }, 'journey search stopped at its time budget');
+        request.log.warn({ journeys: found.count }, 'journey search stopped at its time budget');
       }
-      const document = writer.document(found.journeys);
       reply.type('application/json; charset=utf-8').header('cache-control', 'no-cache');
-      return reply.send(document === false ? 'false' : JSON.stringify(document));
+      return reply.send(found.text);
     },
   );
 

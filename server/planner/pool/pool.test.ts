@@ -9,7 +9,8 @@ import { wgslb2 } from '../../../src/core/projection';
 import { Planner } from '../planner';
 import { JourneyPool } from './pool';
 import { plannerSnapshot } from '../snapshot';
-import { searchSnapshot } from './search-snapshot';
+import { plannerThreadData } from './search-snapshot';
+import { ItineraryWriter } from '../itinerary-document';
 
 const sample = fileURLToPath(new URL('../../../data/sample-network', import.meta.url));
 const fakeWorker = fileURLToPath(new URL('./testing/fake-worker.mjs', import.meta.url));
@@ -21,7 +22,8 @@ describe('the planner threads', () => {
   beforeAll(async () => {
     feed = await loadFeed(sample);
     planner = new Planner(feed);
-    pool = new JourneyPool({ threads: 2, queue: 8, snapshot: searchSnapshot(plannerSnapshot(planner)) });
+    const snapshot = plannerSnapshot(planner);
+    pool = new JourneyPool({ threads: 2, queue: 8, data: plannerThreadData(snapshot, planner, feed) });
   });
   afterAll(() => pool.close());
 
@@ -32,6 +34,7 @@ describe('the planner threads', () => {
   };
 
   it('answers the same journeys as the planner in this thread', async () => {
+    const writer = new ItineraryWriter(planner, feed);
     const ids = [...feed.stops.keys()];
     const queries = [
       [ids[0], ids[ids.length - 1], 8 * 3600, false, 1],
@@ -45,7 +48,9 @@ describe('the planner threads', () => {
       const expected = planner.plan(query);
       found.push(expected.journeys.length);
       const answer = await pool.run({ kind: 'plan', query: { ...query, deadline: Date.now() + 5000 }, queuedAt: Date.now() });
-      expect(answer).toMatchObject({ kind: 'plan', plan: expected });
+      expect(answer).toMatchObject({ kind: 'journeys', count: expected.journeys.length, complete: expected.complete });
+      // The answer a thread writes from its shared tables is the one written here from the feed.
+      expect(JSON.parse((answer as { text: string }).text)).toEqual(writer.document(expected.journeys));
     }
     expect(found.every((n) => n > 0)).toBe(true);
   });

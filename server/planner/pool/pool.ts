@@ -17,8 +17,8 @@ export interface PoolSettings {
 }
 
 export interface PoolOptions extends PoolSettings {
-  /** What each thread builds its planner from (`plannerSnapshot`). */
-  snapshot: unknown;
+  /** What each thread builds its planner and writes its answers from (`plannerThreadData`). */
+  data: unknown;
   /** The thread's module; a test gives a fake one. */
   workerFile?: string;
   /** How much lower than the main thread the planner threads run (Linux thread priority). */
@@ -50,7 +50,7 @@ export class JourneyPool {
       maxQueue: options.queue,
       // Threads live as long as the pool: each holds a planner that is costly to build.
       idleTimeout: Number.MAX_SAFE_INTEGER,
-      workerData: options.snapshot,
+      workerData: options.data,
       // The bundle needs no loader: the host's flags (its TypeScript loader among them) stay with the host.
       execArgv: [],
       // Searches yield the processor to the thread that answers departures and documents.

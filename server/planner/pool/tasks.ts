@@ -1,5 +1,5 @@
 /** What the journey routes ask of a planner thread, and what comes back. */
-import type { Plan, PlanQuery } from '../planner';
+import type { PlanQuery } from '../planner';
 
 export type JourneyTask =
   /** `query.deadline` (epoch ms) was set when the request arrived: the wait for a thread counts in the budget. */
@@ -14,8 +14,8 @@ export type JourneyTask =
   | { kind: 'ping' };
 
 export type JourneyAnswer =
-  /** The journeys, numbered as in the planner the snapshot was taken from. */
-  | { kind: 'plan'; plan: Plan; waitedMs: number }
+  /** The journey answer as sent (`false` when there is none), how many journeys it holds, and whether the search ran to its end. */
+  | { kind: 'journeys'; text: string; count: number; complete: boolean; waitedMs: number }
   /** The budget was spent waiting for a thread: nothing was searched. */
   | { kind: 'expired'; waitedMs: number }
   /** The client went away while the task waited: nothing was searched. */

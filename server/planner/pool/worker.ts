@@ -1,6 +1,11 @@
 /** A planner thread: rebuilds the planner around the shared timetable it is given, then answers tasks. */
 import { workerData } from 'node:worker_threads';
-import { plannerFromSnapshot, type PlannerSnapshot } from '../snapshot';
+import { ItineraryWriter } from '../itinerary-document';
+import { plannerFromSnapshot } from '../snapshot';
 import { journeyAnswerer } from './answer';
+import type { PlannerThreadData } from './search-snapshot';
+import { tripFacts } from './trip-facts';
 
-export default journeyAnswerer(plannerFromSnapshot(workerData as PlannerSnapshot));
+const { snapshot, facts } = workerData as PlannerThreadData;
+const planner = plannerFromSnapshot(snapshot);
+export default journeyAnswerer(planner, new ItineraryWriter(planner, tripFacts(facts)));

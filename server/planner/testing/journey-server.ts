@@ -6,7 +6,7 @@ import type { Area } from '../../network/area';
 import { journeyRoutes } from '../../routes/journey';
 import { Planner } from '../planner';
 import { JourneyPool } from '../pool/pool';
-import { searchSnapshot } from '../pool/search-snapshot';
+import { plannerThreadData } from '../pool/search-snapshot';
 import { plannerFromSnapshot, plannerSnapshot } from '../snapshot';
 import type { PlannerSettings } from '../settings';
 
@@ -14,8 +14,9 @@ export async function journeyServer(feed: Feed, options: { settings?: Partial<Pl
   const app = Fastify();
   installErrorHandling(app);
   const snapshot = plannerSnapshot(new Planner(feed, options.settings));
-  const pool = new JourneyPool({ threads: 1, queue: 16, snapshot: searchSnapshot(snapshot) });
+  const planner = plannerFromSnapshot(snapshot);
+  const pool = new JourneyPool({ threads: 1, queue: 16, data: plannerThreadData(snapshot, planner, feed) });
   app.addHook('onClose', () => pool.close());
-  await app.register(journeyRoutes, { feed, planner: plannerFromSnapshot(snapshot), pool, area: options.area });
+  await app.register(journeyRoutes, { feed, planner, pool, area: options.area });
   return app;
 }

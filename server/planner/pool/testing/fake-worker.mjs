@@ -7,5 +7,5 @@ export default function answer(task) {
   if (task.kind === 'ping') return { kind: 'pong' };
   if (task.query.criteria === 3) process.exit(1);
   Atomics.wait(sleeper, 0, 0, task.query.time / 60);
-  return { kind: 'plan', plan: { journeys: [], complete: true, reason: 'no-journey' }, waitedMs: 0 };
+  return { kind: 'journeys', text: 'false', count: 0, complete: true, waitedMs: 0 };
 }
