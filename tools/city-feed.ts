@@ -207,10 +207,15 @@ export interface CityFeedSummary {
 }
 
 /** Writes the merged feed from the package's `gtfs_json.zip` into `outDir` (replaced when it exists). */
-export async function writeCityFeed(zipFile: string, outDir: string, log: (line: string) => void = () => {}): Promise<CityFeedSummary> {
+export async function writeCityFeed(
+  zipFile: string,
+  outDir: string,
+  log: (line: string) => void = () => {},
+  folders: readonly string[] = CITY_FOLDERS,
+): Promise<CityFeedSummary> {
   const entries = zipEntries(zipFile);
   const entry = (folder: string, file: string) => entries.get(`gtfs_json/${folder}/${file}`);
-  for (const folder of CITY_FOLDERS) {
+  for (const folder of folders) {
     if (!entry(folder, 'stops.json')) throw new Error(`${zipFile}: no folder ${folder}`);
   }
   const work = `${outDir}.partial`;
@@ -221,7 +226,7 @@ export async function writeCityFeed(zipFile: string, outDir: string, log: (line:
   const columns = new Map<FileName, string[]>();
   for (const file of FILES) {
     const names: string[] = [];
-    for (const folder of CITY_FOLDERS) {
+    for (const folder of folders) {
       const declared = entry(folder, `${file}.json.d.ts`);
       if (declared) {
         for (const name of declaredColumns(await readAll(openEntry(zipFile, declared)))) if (!names.includes(name)) names.push(name);
@@ -241,7 +246,7 @@ export async function writeCityFeed(zipFile: string, outDir: string, log: (line:
   const wholeRows = new Set<string>();
   let renamed = 0;
 
-  for (const folder of CITY_FOLDERS) {
+  for (const folder of folders) {
     /** Ids renamed in this folder, per id space. */
     const renames = new Map<FileName, Map<string, string>>();
     /** Trips of this folder already written from another folder: their stop times are too. */

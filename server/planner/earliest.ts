@@ -37,8 +37,15 @@ export class EarliestSearch {
   /** First and last position marked on each pattern this round. */
   private readonly from: Int32Array;
   private readonly until: Int32Array;
+  /** Walking seconds of the way that gives each of those times (one way of many, all real). */
+  private readonly readyWalk: Int32Array;
+  private readonly rodeWalk: Int32Array;
   private marked: number[] = [];
   private best = Infinity;
+  /** Walking seconds of one journey arriving at `best`: a real journey's, so a bound on the least walking of any. */
+  bestWalk = 0;
+  /** `bestByRides[k]`: the soonest arrival with at most k vehicles (Infinity for none), after `earliestArrival`. */
+  readonly bestByRides: number[] = [];
 
   constructor(
     private readonly view: TimetableView,
@@ -46,6 +53,8 @@ export class EarliestSearch {
   ) {
     this.ready = new Float64Array(stopCount);
     this.rode = new Float64Array(stopCount);
+    this.readyWalk = new Int32Array(stopCount);
+    this.rodeWalk = new Int32Array(stopCount);
     this.egress = new Int32Array(stopCount).fill(-1);
     this.isMarked = new Uint8Array(stopCount);
     this.hasArrived = new Uint8Array(stopCount);
@@ -76,9 +85,11 @@ export class EarliestSearch {
     }
   }
 
-  private offer(stop: number, at: number): void {
-    if (at < this.ready[stop] && at < this.best) {
+  private offer(stop: number, at: number, walk: number): void {
+    // Of equal times, the way walking least: its walk bounds the least walking better.
+    if ((at < this.ready[stop] || (at === this.ready[stop] && walk < this.readyWalk[stop])) && at < this.best) {
       this.ready[stop] = at;
+      this.readyWalk[stop] = walk;
       this.mark(stop);
     }
   }
@@ -89,15 +100,25 @@ export class EarliestSearch {
     rode.fill(Infinity);
     for (const t of q.targets) if (egress[t.stop] < 0 || t.walk < egress[t.stop]) egress[t.stop] = t.walk;
     this.best = Infinity;
+    this.bestWalk = 0;
     this.marked = [];
     for (const { stop, walk } of q.sources) {
-      if (q.start + walk < ready[stop]) ready[stop] = q.start + walk;
+      if (q.start + walk < ready[stop]) {
+        ready[stop] = q.start + walk;
+        this.readyWalk[stop] = walk;
+      }
       this.mark(stop);
     }
-    for (let k = 1; k <= q.maxRides && this.marked.length > 0; k++) {
-      const touched = this.collectMarkedRoutes();
-      const arrived = this.scanRoutes(touched, q);
-      this.relaxWalks(arrived);
+    this.bestByRides.length = 0;
+    this.bestByRides.push(Infinity);
+    for (let k = 1; k <= q.maxRides; k++) {
+      if (this.marked.length > 0) {
+        const touched = this.collectMarkedRoutes();
+        const arrived = this.scanRoutes(touched, q);
+        this.relaxWalks(arrived);
+      }
+      // Round k leaves the soonest arrival with at most k vehicles.
+      this.bestByRides.push(this.best);
     }
     for (const stop of this.marked) this.isMarked[stop] = 0;
     this.marked = [];
@@ -126,7 +147,7 @@ export class EarliestSearch {
   /** Rides every touched pattern on every service day; returns the stops newly got off at. */
   private scanRoutes(touched: number[], q: EarliestQuery): number[] {
     const { stops, stopStart, tripStart, timeStart, arrival, departure, service, board, alight, firstTime, lastTime } = this.view.patterns;
-    const { ready, rode, egress, hasArrived, from, until } = this;
+    const { ready, rode, egress, hasArrived, from, until, readyWalk, rodeWalk } = this;
     const toTarget = q.toTarget;
     const arrived: number[] = [];
     for (const r of touched) {
@@ -143,6 +164,7 @@ export class EarliestSearch {
         const off = day.offset;
         if (lastTime[r] + off < q.start || firstTime[r] + off > q.horizon) continue;
         let trip = -1;
+        let tripWalk = 0;
         for (let i = start; i < n; i++) {
           // Past the last stop marked this round, boarding finds only what earlier rounds already rode.
           if (trip < 0 && i > last) break;
@@ -150,19 +172,25 @@ export class EarliestSearch {
           if (trip >= 0 && alight[s0 + i]) {
             const time = arrival[base + trip * n + i] + off;
             const left = toTarget ? toTarget[stop] : 0;
-            if (time < rode[stop] && left !== UNREACHABLE && time + left < this.best && time + left <= q.horizon) {
+            const sooner = time < rode[stop] || (time === rode[stop] && tripWalk < rodeWalk[stop]);
+            if (sooner && left !== UNREACHABLE && time + left < this.best && time + left <= q.horizon) {
               if (!hasArrived[stop]) {
                 hasArrived[stop] = 1;
                 arrived.push(stop);
               }
               rode[stop] = time;
-              if (egress[stop] >= 0 && time + egress[stop] < this.best && time + egress[stop] <= q.horizon) this.best = time + egress[stop];
+              rodeWalk[stop] = tripWalk;
+              if (egress[stop] >= 0 && time + egress[stop] < this.best && time + egress[stop] <= q.horizon) {
+                this.best = time + egress[stop];
+                this.bestWalk = tripWalk + egress[stop];
+              }
             }
           }
           if (i === n - 1 || !board[s0 + i]) continue;
           // Times reached with fewer vehicles: `ready` only changes after the round's scans.
           const at = ready[stop];
           if (at === Infinity || (trip >= 0 && at > departure[base + i * m + trip] + off)) continue;
+          if (trip >= 0 && readyWalk[stop] < tripWalk) tripWalk = readyWalk[stop];
           // The first running trip leaving here at or after `at`, if it is sooner than the one ridden.
           let lo = 0;
           let hi = trip >= 0 ? trip : m;
@@ -174,7 +202,10 @@ export class EarliestSearch {
           }
           const limit = trip >= 0 ? trip : m;
           while (lo < limit && !day.running[service[t0 + lo]]) lo++;
-          if (lo < limit) trip = lo;
+          if (lo < limit) {
+            trip = lo;
+            tripWalk = readyWalk[stop];
+          }
         }
       }
     }
@@ -183,12 +214,13 @@ export class EarliestSearch {
 
   /** Changes from the stops got off at: staying put or walking, each at its change time. */
   private relaxWalks(arrived: number[]): void {
-    const { start, to, cost, sameStop } = this.view.transfers;
+    const { start, to, walk, cost, sameStop } = this.view.transfers;
     for (const stop of arrived) {
       this.hasArrived[stop] = 0;
       const time = this.rode[stop];
-      if (sameStop[stop] >= 0) this.offer(stop, time + sameStop[stop]);
-      for (let e = start[stop]; e < start[stop + 1]; e++) this.offer(to[e], time + cost[e]);
+      const walked = this.rodeWalk[stop];
+      if (sameStop[stop] >= 0) this.offer(stop, time + sameStop[stop], walked);
+      for (let e = start[stop]; e < start[stop + 1]; e++) this.offer(to[e], time + cost[e], walked + walk[e]);
     }
   }
 }

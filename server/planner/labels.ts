@@ -130,10 +130,6 @@ export class Bags {
     this.sizes = new Int32Array(places);
   }
 
-  size(place: number): number {
-    return this.sizes[place];
-  }
-
   /** Whether some label of the bag is at least as good on every count. */
   beats(place: number, time: number, walk: number, rides: number): boolean {
     const c = this.cells[place];

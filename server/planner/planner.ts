@@ -161,7 +161,8 @@ export class Planner {
    * the destination's that no other beats, leaving within the window after
    * `asked` (or arriving within the window before it). Times are seconds from
    * the start of the query's service day. With a shortlist, only the journeys that can be among
-   * its first `count` in its order are sure to be there.
+   * its first `count` in its order are sure to be there; for least walking, only those arriving
+   * at most `leastWalkingSlack` after the soonest arrival leaving at `asked` or later.
    */
   trails(
     origin: StopWalk[],
@@ -182,14 +183,28 @@ export class Planner {
     const start = arriveBy ? -asked : asked;
     if (this.toTarget.length !== stopCount) [this.toTarget, this.toSource] = [new Int32Array(stopCount), new Int32Array(stopCount)];
     const toTarget = secondsToTarget(view.hops, targets, stopCount, this.toTarget);
-    const toSource = shortlist && shortlist.order !== 3 ? secondsToTarget(opposite.hops, sources, stopCount, this.toSource) : undefined;
+    const toSource = shortlist ? secondsToTarget(opposite.hops, sources, stopCount, this.toSource) : undefined;
+    // The soonest arrival leaving at the start or later: with none, there is no journey at all.
+    const soonest = this.enginesOf(view).earliest.earliestArrival({
+      sources,
+      targets,
+      start,
+      days: searchDays,
+      maxRides: s.maxRides,
+      horizon: start + s.window + s.maxTravel,
+      toTarget,
+    });
+    if (soonest === Infinity) return { trails: [], complete: true };
+    const soonestByRides = [...this.enginesOf(view).earliest.bestByRides];
+    // Least walking only proposes journeys arriving soon enough after it.
+    const latestArrival = shortlist?.order === 3 ? soonest + s.leastWalkingSlack : Infinity;
     const shortlistBound =
-      shortlist && shortlist.order !== 3 && toSource
-        ? this.shortlistBound(shortlist.count, shortlist.order, { view, opposite, sources, targets, searchDays, oppositeDays, start, toTarget, toSource })
+      shortlist && toSource
+        ? this.shortlistBound(shortlist.count, shortlist.order, { view, opposite, sources, targets, searchDays, oppositeDays, start, toTarget, toSource, soonestByRides, latestArrival })
         : undefined;
     // Then where, and until when, one can still be to arrive by the bound: backwards from the target.
     let reach: SearchQuery['reach'];
-    if (shortlistBound) {
+    if (shortlistBound && shortlistBound.arrival < Infinity) {
       const latest = this.enginesOf(opposite).earliest.soonestEverywhere({
         sources: targets,
         start: -shortlistBound.arrival,
@@ -214,6 +229,7 @@ export class Planner {
       shortlistBound,
       reach,
       toTarget,
+      latestArrival,
     });
     const trails = pareto(result.arrivals.map((label) => trailOf(result.labels, label, this.timetable, arriveBy, searchDays)));
     return { trails, complete: result.complete };
@@ -223,12 +239,18 @@ export class Planner {
    * An order key that the last of the first `count` journeys cannot exceed, found with plain
    * searches before the full one: the soonest arrival leaving at the start, then the latest
    * departure that still arrives then, and again from just after it. Each round gives one more
-   * journey that nothing beats, arriving later than the one before; `count` of them within the
-   * window bound the shortlist. For fewest changes, the same with one vehicle, then two, ….
+   * journey that nothing beats on times, arriving later than the one before; `count` of them
+   * within the window bound the shortlist. For fewest changes, the same with one vehicle, then
+   * two, …. For least walking, each of them stands for a journey to propose with the same times
+   * that walks no more than the one the plain search found (their times differ, so they stand
+   * for different journeys): the bound is the `count`-th smallest of their (walking, arrival).
+   * For earliest arrival, the chain's journeys are the first `count` that nothing beats on times,
+   * so the shortlist's journeys leave when they do; with fewer than `count`, when those do or
+   * from where the chain stopped, unless it ran out of journeys.
    */
   private shortlistBound(
     count: number,
-    order: 1 | 2,
+    order: 1 | 2 | 3,
     f: {
       view: TimetableView;
       opposite: TimetableView;
@@ -239,6 +261,9 @@ export class Planner {
       start: number;
       toTarget: Int32Array;
       toSource: Int32Array;
+      /** The soonest arrival leaving at the start or later, with at most k vehicles at k. */
+      soonestByRides: readonly number[];
+      latestArrival: number;
     },
   ): ShortlistBound | undefined {
     const s = this.settings;
@@ -246,35 +271,60 @@ export class Planner {
     const ahead = this.enginesOf(f.view).earliest;
     const back = this.enginesOf(f.opposite).earliest;
     const end = f.start + s.window;
-    for (let rides = order === 1 ? s.maxRides : 1; rides <= s.maxRides; rides++) {
+    // Least walking looks further along the chain: the more journeys, the smaller the walks among them.
+    const wanted = order === 3 ? 2 * count : count;
+    for (let rides = order === 2 ? 1 : s.maxRides; rides <= s.maxRides; rides++) {
       let from = f.start;
-      let found = 0;
       let arrival = Infinity;
-      while (found < count) {
-        arrival = ahead.earliestArrival({
-          sources: f.sources,
-          targets: f.targets,
-          start: from,
-          days: f.searchDays,
-          maxRides: rides,
-          horizon: from + s.maxTravel,
-          toTarget: f.toTarget,
-        });
-        if (arrival === Infinity) break;
+      /** (walking, arrival) of each journey of the chain, for least walking. */
+      const keys: [number, number][] = [];
+      const departures: number[] = [];
+      /**
+       * Whether the chain ran out of journeys (none left leaving in the window): then it holds
+       * every journey of the window nothing beats on times. Otherwise journeys leaving from `from`
+       * on are not pinned down: one leaving after the window may beat journeys of the window
+       * that no other beats.
+       */
+      let exhausted = false;
+      while (keys.length < wanted) {
+        arrival =
+          from === f.start
+            ? f.soonestByRides[rides]
+            : ahead.earliestArrival({
+                sources: f.sources,
+                targets: f.targets,
+                start: from,
+                days: f.searchDays,
+                maxRides: rides,
+                horizon: Math.min(end + s.maxTravel, f.latestArrival),
+                toTarget: f.toTarget,
+              });
+        if (arrival === Infinity) exhausted = f.latestArrival === Infinity;
+        if (arrival === Infinity || arrival > f.latestArrival) break;
         const latest = -back.earliestArrival({
           sources: f.targets,
           targets: f.sources,
           start: -arrival,
           days: f.oppositeDays,
           maxRides: rides,
-          horizon: -arrival + s.maxTravel,
+          // Leaving before `from` would be no news: the search goes back no further.
+          horizon: Math.min(-arrival + s.maxTravel, -from),
           toTarget: toSource,
         });
         if (latest > end || latest < from) break;
-        found++;
+        keys.push([back.bestWalk, arrival]);
+        departures.push(latest);
+        if (order === 1 && keys.length === count) return { first: 0, arrival, departures };
+        if (order === 2 && keys.length === count) return { first: rides - 1, arrival };
         from = latest + 1;
       }
-      if (found === count) return { first: order === 1 ? 0 : rides - 1, arrival };
+      const open = exhausted ? Infinity : from;
+      // Fewer than `count` journeys nothing beats on times: those, and any leaving from `open` on.
+      if (order === 1) return { first: 0, arrival: Infinity, departures, departuresFrom: open };
+      if (order === 3 && keys.length >= count) {
+        const [first, last] = keys.sort((a, b) => a[0] - b[0] || a[1] - b[1])[count - 1];
+        return { first, arrival: last };
+      }
     }
     return undefined;
   }

@@ -23,7 +23,9 @@ export class Pruning {
   horizon = 0;
   shortlist: Shortlist | undefined;
   private reach: SearchQuery['reach'];
-  private reachChanges = 0;
+  /** The reach prunes only labels whose first order key (changes or walking) is at least the bound's. */
+  private reachOrder: 1 | 2 | 3 = 1;
+  private reachFirst = 0;
   private targets: StopWalk[] = [];
   /** For each stop, the least (change time + time left) and the least walk over its walks to other stops; -1 until needed. */
   private readonly viaLeft: Int32Array;
@@ -55,7 +57,8 @@ export class Pruning {
     this.horizon = 0;
     this.shortlist = q.shortlist ? new Shortlist(q.shortlist.count, q.shortlist.order, q.shortlistBound) : undefined;
     this.reach = q.reach;
-    this.reachChanges = q.shortlist?.order === 2 ? (q.shortlistBound?.first ?? 0) : 0;
+    this.reachOrder = q.shortlist?.order ?? 1;
+    this.reachFirst = q.shortlistBound?.first ?? 0;
   }
 
   /**
@@ -68,11 +71,26 @@ export class Pruning {
     const soonest = time + left;
     const more = boarding || this.egress[stop] < 0 ? 1 : 0;
     if (soonest > this.horizon) return true;
-    const reach = this.reach;
-    if (reach && time > (boarding ? reach.board[stop] : reach.alight[stop]) && Math.max(rides + more - 1, 0) >= this.reachChanges) return true;
     const fewest = walk + this.leastEgress;
+    const reach = this.reach;
+    if (reach && time > (boarding ? reach.board[stop] : reach.alight[stop])) {
+      const first = this.reachOrder === 2 ? Math.max(rides + more - 1, 0) : this.reachOrder === 3 ? fewest : 0;
+      if (first >= this.reachFirst) return true;
+    }
     if (this.shortlist && this.shortlist.after(soonest, fewest, rides + more)) return true;
     return this.target.beats(0, soonest, fewest, rides + more);
+  }
+
+  /**
+   * Whether a vehicle on board, got off at `time` or later, can make nothing any more: at the
+   * soonest, riding to a stop of the target and walking the least there. Times only grow down
+   * a trip, so a vehicle this rejects at one stop it rejects at every stop after.
+   */
+  ridePast(time: number, walk: number, rides: number): boolean {
+    if (time > this.horizon) return true;
+    const fewest = walk + this.leastEgress;
+    if (this.shortlist && this.shortlist.after(time, fewest, rides)) return true;
+    return this.target.beats(0, time, fewest, rides);
   }
 
   /**

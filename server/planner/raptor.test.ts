@@ -17,6 +17,7 @@ const network = fc
     hour: fc.constantFrom(6, 22),
     minChange: fc.constantFrom(0, 60, 120),
     maxTravel: fc.constantFrom(1800, 3 * 3600, 3 * DAY),
+    slack: fc.constantFrom(600, 1800, Infinity),
     patterns: fc.array(
       fc.record({
         stops: fc.array(fc.nat(), { minLength: 2, maxLength: 4 }),
@@ -55,7 +56,7 @@ const query = fc.record({
   destination: fc.array(fc.tuple(fc.nat(), fc.integer({ min: 0, max: 600 })), { minLength: 1, maxLength: 3 }),
   arriveBy: fc.boolean(),
   criteria: fc.constantFrom(1 as const, 2 as const, 3 as const),
-  count: fc.integer({ min: 1, max: 3 }),
+  count: fc.integer({ min: 1, max: 5 }),
 });
 
 type Network = typeof network extends fc.Arbitrary<infer T> ? T : never;
@@ -90,7 +91,7 @@ describe('the router against a search of every journey', () => {
         const { feed, trips } = build(n);
         const maxRides = 3;
         const window = 2 * 3600;
-        const planner = new Planner(feed, { minChangeTime: n.minChange, maxRides, window, maxTravel: n.maxTravel });
+        const planner = new Planner(feed, { minChangeTime: n.minChange, maxRides, window, maxTravel: n.maxTravel, leastWalkingSlack: n.slack });
         const { timetable } = planner;
         const walks = (list: [number, number][]) => {
           const m = new Map<string, number>();
@@ -162,7 +163,13 @@ describe('the router against a search of every journey', () => {
         const shortlist = { count: q.count, order: q.criteria };
         const few = planner.trails(toWalks(origin), toWalks(destination), days, time, q.arriveBy, Infinity, shortlist).trails;
         const firsts = (list: Outcome[]) => choose(list, q.criteria, q.arriveBy, q.count).map(key);
-        expect(firsts(few)).toEqual(firsts(expected));
+        // Least walking keeps to journeys arriving soon enough after the soonest arrival (leaving
+        // late enough before the latest departure).
+        const soonestAtAll = q.arriveBy
+          ? -Math.max(-Infinity, ...any.filter((o) => o.departure >= time - window - n.maxTravel).map((o) => o.departure))
+          : Math.min(Infinity, ...any.filter((o) => o.arrival <= time + window + n.maxTravel).map((o) => o.arrival));
+        const proposable = expected.filter((o) => q.criteria !== 3 || (q.arriveBy ? -o.departure : o.arrival) <= soonestAtAll + n.slack);
+        expect(firsts(few)).toEqual(firsts(proposable));
         if (expected.length > 0) {
           const best = (list: Outcome[]) =>
             q.arriveBy ? Math.max(...list.map((o) => o.departure)) : Math.min(...list.map((o) => o.arrival));

@@ -37,6 +37,15 @@ export class RouteBag {
     this.count = kept + 1;
   }
 
+  /** Lets vehicle j get off for good. */
+  drop(j: number): void {
+    const last = --this.count;
+    this.trip[j] = this.trip[last];
+    this.walk[j] = this.walk[last];
+    this.board[j] = this.board[last];
+    this.from[j] = this.from[last];
+  }
+
   private grow(): void {
     const twice = (a: Int32Array) => {
       const b = new Int32Array(a.length * 2);

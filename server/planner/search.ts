@@ -33,7 +33,7 @@ export interface SearchResult {
 const NONE = 0x7fffffff;
 
 /** First trip (in time order) leaving from the departures at `base .. base + m)` at or after `time`, running or not. */
-export function firstTripFrom(departure: Int32Array, base: number, m: number, time: number): number {
+function firstTripFrom(departure: Int32Array, base: number, m: number, time: number): number {
   let lo = 0;
   let hi = m;
   while (lo < hi) {
@@ -86,7 +86,7 @@ export class RangeSearch {
     let complete = true;
     for (let e = 0; e < moments.length && complete; ) {
       const moment = moments[e].time;
-      this.pruning.horizon = moment + q.maxTravel;
+      this.pruning.horizon = Math.min(moment + q.maxTravel, q.latestArrival ?? Infinity);
       // Only the stops where a vehicle leaves right as the passenger gets there start anything new:
       // from the others, the first vehicle is the one a later departure already caught.
       for (; e < moments.length && moments[e].time === moment; e++) this.walkFromOrigin(moments[e].stop, moment, end);
@@ -125,6 +125,8 @@ export class RangeSearch {
     const { stopStart, tripStart, timeStart, departure, service, board, firstTime, lastTime } = this.view.patterns;
     const moments: { time: number; stop: number }[] = [];
     const end = q.start + q.window;
+    const only = q.shortlistBound?.departures ? new Set(q.shortlistBound.departures) : undefined;
+    const openFrom = q.shortlistBound?.departuresFrom ?? Infinity;
     for (const { stop, walk } of q.sources) {
       for (let c = calls.start[stop]; c < calls.start[stop + 1]; c++) {
         const r = calls.pattern[c];
@@ -141,7 +143,8 @@ export class RangeSearch {
           for (let t = firstTripFrom(departure, base, m, lo); t < m; t++) {
             const dep = departure[base + t];
             if (dep > hi) break;
-            if (day.running[service[t0 + t]]) moments.push({ time: dep + day.offset - walk, stop });
+            const time = dep + day.offset - walk;
+            if (day.running[service[t0 + t]] && (!only || only.has(time) || time >= openFrom)) moments.push({ time, stop });
           }
         }
       }
@@ -222,7 +225,12 @@ export class RangeSearch {
         for (let j = 0; j < bag.count; j++) {
           const time = arrival[base + bag.trip[j] * n + i] + off;
           const walk = bag.walk[j];
-          if (pruning.hopeless(stop, time, walk, k, false) || rideBags.beats(stop, time, walk, k)) continue;
+          if (pruning.hopeless(stop, time, walk, k, false)) {
+            // Nothing further down the pattern either: the vehicle leaves the bag.
+            if (pruning.ridePast(time, walk, k)) bag.drop(j--);
+            continue;
+          }
+          if (rideBags.beats(stop, time, walk, k)) continue;
           const label = labels.ride(stop, time, walk, k, bag.from[j], r, d, bag.trip[j], bag.board[j], i);
           rideBags.add(stop, label, labels);
           this.newRides.push(label);

@@ -14,6 +14,12 @@ export interface PlannerSettings {
   window: number;
   /** Longest journey searched, from leaving the origin to reaching the destination. */
   maxTravel: number;
+  /**
+   * Least walking proposes journeys arriving at most this long after the soonest arrival there is
+   * (leaving at the asked time or later; for arrive-by, leaving at most this long before the latest
+   * departure), not a journey of hours to spare a minute's walk.
+   */
+  leastWalkingSlack: number;
   /** Most vehicles a journey takes. */
   maxRides: number;
   /** Wall-clock budget of one search in milliseconds; past it the search answers with what it found. */
@@ -32,6 +38,7 @@ export const defaultSettings: PlannerSettings = {
   minChangeTime: 120,
   window: 2 * 3600,
   maxTravel: 4 * 3600,
+  leastWalkingSlack: 30 * 60,
   maxRides: 8,
   timeBudgetMs: 2000,
   maxJourneys: 5,

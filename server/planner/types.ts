@@ -22,6 +22,13 @@ export interface ShortlistSpec {
 export interface ShortlistBound {
   first: number;
   arrival: number;
+  /**
+   * For earliest arrival: the departures of the journeys the bound was found from, the only ones
+   * the shortlist's journeys can leave at (any other is beaten on times by one of them).
+   */
+  departures?: number[];
+  /** And any departure from this moment on (Infinity: none). */
+  departuresFrom?: number;
 }
 
 export interface SearchQuery {
@@ -34,6 +41,8 @@ export interface SearchQuery {
   maxRides: number;
   /** Longest journey: nothing arriving later than this after leaving is searched. */
   maxTravel: number;
+  /** Nothing arriving later than this is searched either, whenever it leaves (least walking's limit). */
+  latestArrival?: number;
   /** `performance.now()` past which the search stops and answers with what it has. */
   deadline: number;
   /** Once that many are certain, what cannot come before the last of them is not searched. */
@@ -44,8 +53,8 @@ export interface SearchQuery {
   shortlistBound?: ShortlistBound;
   /**
    * For each stop, the latest time to board there, and to get off a vehicle there, and still
-   * arrive by the bound's arrival: a label later than that and with at least the bound's changes
-   * can only come after the shortlist.
+   * arrive by the bound's arrival: a label later than that and with a first order key (changes,
+   * walking) at least the bound's can only come after the shortlist.
    */
   reach?: { board: Float64Array; alight: Float64Array };
 }
