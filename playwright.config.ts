@@ -14,7 +14,7 @@ export default defineConfig({
   use: {
     browserName: 'chromium',
     viewport: { width: 360, height: 640 },
-    // A passenger's phone keeps the network's clock: departures are read on local time.
+    // A passenger's phone in the territory (the app counts on the network's clock whatever the phone's zone).
     timezoneId: 'Europe/Paris',
     locale: 'fr-FR',
     // The installed app's service worker would take over pages mid-test and hide their requests from

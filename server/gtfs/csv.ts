@@ -38,50 +38,69 @@ export interface Row {
  * making a string of each only to look it up is most of the time of a load.
  */
 export class Lookup {
-  private readonly mask: number;
-  /** Slot s holds key number keyOf[s] - 1 (0: empty). */
-  private readonly keyOf: Int32Array;
-  private readonly keyStart: Int32Array;
-  private readonly bytes: Buffer;
-  private readonly values: Int32Array;
+  private constructor(private readonly parts: LookupParts) {}
 
-  constructor(private readonly map: Map<string, number>) {
+  static of(map: Map<string, number>): Lookup {
     let size = 16;
     while (size < map.size * 2) size *= 2;
-    this.mask = size - 1;
-    this.keyOf = new Int32Array(size);
+    const mask = size - 1;
+    const keyOf = new Int32Array(size);
     // All keys in one buffer, written one after the other: no object per key.
-    this.keyStart = new Int32Array(map.size + 1);
-    let bytes = 0;
+    const keyStart = new Int32Array(map.size + 1);
+    let length = 0;
     let k = 0;
-    for (const key of map.keys()) this.keyStart[++k] = bytes += Buffer.byteLength(key);
-    this.bytes = Buffer.allocUnsafe(bytes);
-    this.values = new Int32Array(map.size);
+    for (const key of map.keys()) keyStart[++k] = length += Buffer.byteLength(key);
+    const bytes = new Uint8Array(new SharedArrayBuffer(Math.max(1, length)));
+    const buffer = Buffer.from(bytes.buffer, 0, length);
+    const values = new Int32Array(map.size);
     k = 0;
     for (const [key, value] of map) {
-      this.bytes.write(key, this.keyStart[k]);
-      this.values[k] = value;
-      let slot = hash(this.bytes, this.keyStart[k], this.keyStart[k + 1]) & this.mask;
-      while (this.keyOf[slot] !== 0) slot = (slot + 1) & this.mask;
-      this.keyOf[slot] = ++k;
+      buffer.write(key, keyStart[k]);
+      values[k] = value;
+      let slot = hash(bytes, keyStart[k], keyStart[k + 1]) & mask;
+      while (keyOf[slot] !== 0) slot = (slot + 1) & mask;
+      keyOf[slot] = ++k;
     }
+    return new Lookup({ mask, keyOf, keyStart, bytes, values });
+  }
+
+  /** A lookup from the parts of another (sent to a worker thread). */
+  static from(parts: LookupParts): Lookup {
+    return new Lookup(parts);
+  }
+
+  /** What a worker thread needs to make the same lookup. */
+  share(): LookupParts {
+    return this.parts;
   }
 
   text(key: string): number | undefined {
-    return this.map.get(key);
+    const bytes = Buffer.from(key);
+    return this.bytesOf(bytes, 0, bytes.length);
   }
 
-  bytesOf(buffer: Buffer, from: number, to: number): number | undefined {
-    for (let slot = hash(buffer, from, to) & this.mask; ; slot = (slot + 1) & this.mask) {
-      const k = this.keyOf[slot] - 1;
+  bytesOf(buffer: Uint8Array, from: number, to: number): number | undefined {
+    const { mask, keyOf, keyStart, bytes, values } = this.parts;
+    for (let slot = hash(buffer, from, to) & mask; ; slot = (slot + 1) & mask) {
+      const k = keyOf[slot] - 1;
       if (k < 0) return undefined;
-      const start = this.keyStart[k];
-      if (this.keyStart[k + 1] - start !== to - from) continue;
+      const start = keyStart[k];
+      if (keyStart[k + 1] - start !== to - from) continue;
       let same = true;
-      for (let i = 0; i < to - from && same; i++) same = this.bytes[start + i] === buffer[from + i];
-      if (same) return this.values[k];
+      for (let i = 0; i < to - from && same; i++) same = bytes[start + i] === buffer[from + i];
+      if (same) return values[k];
     }
   }
+}
+
+/** A lookup's tables: an open-addressing table of key numbers over the keys' bytes. */
+export interface LookupParts {
+  mask: number;
+  /** Slot s holds key number keyOf[s] - 1 (0: empty). */
+  keyOf: Int32Array;
+  keyStart: Int32Array;
+  bytes: Uint8Array;
+  values: Int32Array;
 }
 
 function hash(bytes: Uint8Array, from: number, to: number): number {
@@ -105,10 +124,6 @@ export class Header {
   /** The column's place, or -1 when the file lacks it. */
   index(name: string): number {
     return this.at.get(name) ?? -1;
-  }
-
-  has(name: string): boolean {
-    return this.at.has(name);
   }
 }
 
@@ -295,9 +310,9 @@ function blank(buffer: Buffer, from: number, to: number): boolean {
 /**
  * Reads a file of the source row by row: `start` gets the header and gives
  * the visitor of the rows. Empty lines are skipped. A row is only valid during
- * its visit: the visitor takes out what it keeps.
+ * its visit: the visitor takes out what it keeps. Gives the number of lines read.
  */
-export async function readRows(source: FeedSource, file: string, start: (header: Header) => RowVisitor): Promise<void> {
+export async function readRows(source: FeedSource, file: string, start: (header: Header) => RowVisitor): Promise<number> {
   let visit: RowVisitor | undefined;
   const bytes = new ByteRow();
   let line = 0;
@@ -354,4 +369,5 @@ export async function readRows(source: FeedSource, file: string, start: (header:
   if (rest) take(rest, first && rest[0] === 0xef && rest[1] === 0xbb && rest[2] === 0xbf ? 3 : 0, rest.length);
   if (open !== undefined) throw new FeedError(`${file}, line ${openLine}: cannot be read as CSV (a quote is never closed)`);
   if (!visit) start(new Header([]));
+  return line;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { closeSync, mkdtempSync, openSync, rmSync, statfsSync, statSync, writeFileSync, writeSync } from 'node:fs';
+import { closeSync, mkdtempSync, openSync, readFileSync, rmSync, statfsSync, statSync, writeFileSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { FeedError, loadFeed, parseTime } from './load';
@@ -162,6 +162,68 @@ describe('loadFeed on what real feeds carry', () => {
   });
 });
 
+describe('loadFeed reading stop_times.txt in parts, on threads', () => {
+  const parts = { minBytes: 0, threads: 3 };
+  const columns = (feed: Feed) => [...feed.tripList.keys()].map((t) => tripTimes(feed, feed.tripList[t].trip_id));
+
+  it.each(['loose-ends', 'boarding-rules', 'bom-crlf', 'service-days'])('reads %s as one thread does, warnings and lines alike', async (name) => {
+    const alone: string[] = [];
+    const threads: string[] = [];
+    const one = await loadFeed(fixture(name), { warn: (m) => alone.push(m) });
+    const three = await loadFeed(fixture(name), { warn: (m) => threads.push(m), parts });
+    expect(columns(three)).toEqual(columns(one));
+    expect(threads).toEqual(alone);
+  });
+
+  it.each([
+    ['bad-time', /^stop_times\.txt, line 3: arrival_time "10h12"/],
+    ['bad-pickup', /^stop_times\.txt, line 3: pickup_type "4"/],
+    ['times-backwards', /^stop_times\.txt, line 7: trip T2 goes back in time/],
+  ])('names the line of the whole file in a fault of %s', async (name, message) => {
+    await expect(loadFeed(fixture(name), { parts })).rejects.toThrow(message);
+  });
+
+  it('reads a part with more rows than its share of the shared columns was sized for', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'velune-uneven-'));
+    try {
+      for (const file of ['agency.txt', 'stops.txt', 'routes.txt', 'calendar.txt']) {
+        writeFileSync(path.join(dir, file), readFileSync(path.join(fixture('loose-ends'), file)));
+      }
+      writeFileSync(path.join(dir, 'trips.txt'), 'route_id,service_id,trip_id\n' + Array.from({ length: 300 }, (_, t) => `R,WK,T${t}\n`).join(''));
+      const row = (t: number, s: number, pad: string) => `T${t},08:0${s}:00,08:0${s}:00,${'ABC'[s]},${s + 1},${pad}`;
+      const rows: string[] = [];
+      for (let t = 0; t < 300; t++) for (let s = 0; s < 3; s++) rows.push(row(t, s, ''));
+      // The first 60 rows are long: the file is cut among them, and the last part has the short
+      // rows too, many more than its share holds; the first two fit theirs.
+      const long = 'x'.repeat(4000);
+      const padded = rows.map((r, i) => (i < 60 ? r + long : r));
+      writeFileSync(path.join(dir, 'stop_times.txt'), `trip_id,arrival_time,departure_time,stop_id,stop_sequence,note\n${padded.join('\n')}\n`);
+      const one = await loadFeed(dir, { parts: { threads: 1 } });
+      const three = await loadFeed(dir, { parts });
+      expect(three.stopTimes.count).toBe(900);
+      expect(columns(three)).toEqual(columns(one));
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('reads a file with quotes on one thread, a quoted value holding a line end', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'velune-quoted-'));
+    try {
+      for (const file of ['agency.txt', 'stops.txt', 'routes.txt', 'trips.txt', 'calendar.txt']) {
+        writeFileSync(path.join(dir, file), readFileSync(path.join(fixture('loose-ends'), file)));
+      }
+      const rows = Array.from({ length: 40 }, (_, i) => `T1,08:${String(i).padStart(2, '0')}:00,08:${String(i).padStart(2, '0')}:00,${'ABC'[i % 3]},${i + 1},"a note,\nover two lines"`);
+      writeFileSync(path.join(dir, 'stop_times.txt'), `trip_id,arrival_time,departure_time,stop_id,stop_sequence,note\n${rows.join('\n')}\n`);
+      const feed = await loadFeed(dir, { parts });
+      expect(tripTimes(feed, 'T1')).toHaveLength(40);
+      expect(tripTimes(feed, 'T1')[39]).toMatchObject({ stop_id: 'A', arrival: 8 * 3600 + 39 * 60 });
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
 /** Writes a feed whose stop_times.txt holds `trips` trips of `stops` stops, each row padded by an unknown column. */
 function writeLargeFeed(dir: string, trips: number, stops: number, padding: number): void {
   const write = (file: string, text: string) => writeFileSync(path.join(dir, file), text);
@@ -193,7 +255,7 @@ function writeLargeFeed(dir: string, trips: number, stops: number, padding: numb
 }
 
 describe('loadFeed on a stop_times.txt larger than a string can hold', () => {
-  it('loads it, reading it as a stream', { timeout: 120_000 }, async (context) => {
+  it('loads it, reading it as a stream, on one thread and on several', { timeout: 120_000 }, async (context) => {
     const tmp = tmpdir();
     const { bavail, bsize } = statfsSync(tmp);
     if (bavail * bsize < 1.5 * 2 ** 30) {
@@ -205,9 +267,11 @@ describe('loadFeed on a stop_times.txt larger than a string can hold', () => {
       // 9,000 trips of 30 stops with 2 kB of padding a row: 270,000 rows, 530 MiB.
       writeLargeFeed(dir, 9000, 30, 2000);
       expect(statSync(path.join(dir, 'stop_times.txt')).size).toBeGreaterThan(2 ** 29);
-      const feed = await loadFeed(dir);
-      expect(feed.stopTimes.count).toBe(270_000);
-      expect(tripTimes(feed, 'T8999').at(-1)).toMatchObject({ stop_id: 'S29', arrival: 5 * 3600 + (8999 % 600) * 60 + 29 * 120 });
+      for (const parts of [{ threads: 1 }, { threads: 3 }]) {
+        const feed = await loadFeed(dir, { parts });
+        expect(feed.stopTimes.count).toBe(270_000);
+        expect(tripTimes(feed, 'T8999').at(-1)).toMatchObject({ stop_id: 'S29', arrival: 5 * 3600 + (8999 % 600) * 60 + 29 * 120 });
+      }
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

@@ -17,6 +17,7 @@ import { readCalendarDates, readCalendars } from './readers/calendar';
 import { readRoutes } from './readers/routes';
 import { readStops } from './readers/stops';
 import { readStopTimes } from './readers/stop-times';
+import type { PartsOptions } from './readers/stop-times-parallel';
 import { readTransfers } from './readers/transfers';
 import { readTrips } from './readers/trips';
 import { folderSource, type FeedSource } from './source';
@@ -33,6 +34,8 @@ export const UNUSED_STOP = 'stops.txt: stops no trip calls at';
 export interface LoadOptions {
   /** Told once per kind about what the feed carries that the server leaves out or cannot use. */
   warn?: (message: string) => void;
+  /** When stop_times.txt is read by several threads (a large file by default). */
+  parts?: PartsOptions;
 }
 
 /** Loads the feed of a folder, or of any source. */
@@ -46,13 +49,13 @@ export async function loadFeed(feed: string | FeedSource, options: LoadOptions =
     throw new FeedError(`GTFS feed ${source.name}: required file calendar.txt (or calendar_dates.txt) is missing`);
   }
   try {
-    return await read(source, options.warn ?? (() => {}));
+    return await read(source, options.warn ?? (() => {}), options.parts);
   } catch (error) {
     throw tooLarge(source.name, error) ?? error;
   }
 }
 
-async function read(source: FeedSource, warn: (message: string) => void): Promise<Feed> {
+async function read(source: FeedSource, warn: (message: string) => void, parts?: PartsOptions): Promise<Feed> {
   const warnings = new FeedWarnings();
   const agencies = await readAgencies(source);
   const stops = await readStops(source);
@@ -67,6 +70,7 @@ async function read(source: FeedSource, warn: (message: string) => void): Promis
     { index: stopNumbers.index, count: stopNumbers.list.length },
     { index: tripNumbers.index, count: tripNumbers.list.length, name: (t) => tripNumbers.list[t].trip_id },
     warnings,
+    parts,
   );
   const transfers = await readTransfers(source);
 

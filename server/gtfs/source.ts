@@ -14,6 +14,8 @@ export interface FeedSource {
   open(file: string): AsyncIterable<Uint8Array | string>;
   /** The file's size in bytes, where the source knows it (to size buffers ahead). */
   size?(file: string): number;
+  /** The file's path, where it is a file on disk (worker threads then read parts of it). */
+  path?(file: string): string;
 }
 
 /** The files of a feed folder. */
@@ -23,6 +25,7 @@ export function folderSource(dir: string): FeedSource {
     has: (file) => existsSync(path.join(dir, file)),
     open: (file) => createReadStream(path.join(dir, file), { highWaterMark: 1 << 20 }),
     size: (file) => statSync(path.join(dir, file)).size,
+    path: (file) => path.join(dir, file),
   };
 }
 

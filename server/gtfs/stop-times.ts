@@ -27,8 +27,49 @@ function clock(seconds: number): string {
   return `${two(Math.floor(seconds / 3600))}:${two(Math.floor(seconds / 60) % 60)}:${two(seconds % 60)}`;
 }
 
+/** The rows of a builder: the first `count` places of each column. */
+export interface BuilderRows {
+  count: number;
+  trip: Int32Array;
+  stop: Int32Array;
+  arrival: Int32Array;
+  departure: Int32Array;
+  sequence: Int32Array;
+  line: Int32Array;
+  pickup: Uint8Array;
+  dropOff: Uint8Array;
+}
+
+/** Row columns on shared memory, which several threads fill, each in a window of its own. */
+export interface SharedRows {
+  capacity: number;
+  trip: SharedArrayBuffer;
+  stop: SharedArrayBuffer;
+  arrival: SharedArrayBuffer;
+  departure: SharedArrayBuffer;
+  sequence: SharedArrayBuffer;
+  line: SharedArrayBuffer;
+  pickup: SharedArrayBuffer;
+  dropOff: SharedArrayBuffer;
+}
+
+export function sharedRows(capacity: number): SharedRows {
+  const words = () => new SharedArrayBuffer(Math.max(1, capacity) * 4);
+  const bytes = () => new SharedArrayBuffer(Math.max(1, capacity));
+  return { capacity, trip: words(), stop: words(), arrival: words(), departure: words(), sequence: words(), line: words(), pickup: bytes(), dropOff: bytes() };
+}
+
+/** A part of the shared rows: its window, how many rows it holds, and how far its lines move. */
+export interface SharedPart {
+  base: number;
+  count: number;
+  lineShift: number;
+}
+
 export class StopTimesBuilder {
   private size = 0;
+  /** Filling a window of shared rows, until it is full. */
+  private windowed = false;
   private trip: Int32Array;
   private stop: Int32Array;
   private arrival: Int32Array;
@@ -54,6 +95,44 @@ export class StopTimesBuilder {
     return this.size;
   }
 
+  /** A builder that fills `capacity` rows of the shared rows from `base` on, and its own memory past that. */
+  static within(rows: SharedRows, base: number, capacity: number): StopTimesBuilder {
+    const builder = new StopTimesBuilder(0);
+    const words = (buffer: SharedArrayBuffer) => new Int32Array(buffer, base * 4, capacity);
+    const bytes = (buffer: SharedArrayBuffer) => new Uint8Array(buffer, base, capacity);
+    builder.trip = words(rows.trip);
+    builder.stop = words(rows.stop);
+    builder.arrival = words(rows.arrival);
+    builder.departure = words(rows.departure);
+    builder.sequence = words(rows.sequence);
+    builder.line = words(rows.line);
+    builder.pickup = bytes(rows.pickup);
+    builder.dropOff = bytes(rows.dropOff);
+    builder.windowed = true;
+    return builder;
+  }
+
+  /** Whether every row added is in the shared window. */
+  get inWindow(): boolean {
+    return this.windowed;
+  }
+
+  /** A builder over the shared rows, whose parts (in file order) are moved up to follow each other. */
+  static adopt(rows: SharedRows, parts: readonly SharedPart[]): StopTimesBuilder {
+    const builder = StopTimesBuilder.within(rows, 0, rows.capacity);
+    builder.windowed = false;
+    let size = 0;
+    for (const { base, count, lineShift } of parts) {
+      for (const column of [builder.trip, builder.stop, builder.arrival, builder.departure, builder.sequence, builder.line, builder.pickup, builder.dropOff]) {
+        if (base !== size) column.copyWithin(size, base, base + count);
+      }
+      if (lineShift !== 0) for (let i = size; i < size + count; i++) builder.line[i] += lineShift;
+      size += count;
+    }
+    builder.size = size;
+    return builder;
+  }
+
   /** One stop time; `arrival` and `departure` are seconds or NO_TIME, `line` its line in the file. */
   add(trip: number, stop: number, arrival: number, departure: number, sequence: number, pickup: number, dropOff: number, line: number): void {
     if (this.size === this.trip.length) this.grow();
@@ -68,9 +147,58 @@ export class StopTimesBuilder {
     this.line[r] = line;
   }
 
+  /** The rows gathered so far (the first `count` of each column), handed over: the builder is left empty. */
+  rows(): BuilderRows {
+    const rows = {
+      count: this.size,
+      trip: this.trip,
+      stop: this.stop,
+      arrival: this.arrival,
+      departure: this.departure,
+      sequence: this.sequence,
+      line: this.line,
+      pickup: this.pickup,
+      dropOff: this.dropOff,
+    };
+    this.release();
+    return rows;
+  }
+
+  /** Rows base to base + count - 1, as views. */
+  slice(base: number, count: number): BuilderRows {
+    const view = <T extends Int32Array | Uint8Array>(column: T) => column.subarray(base, base + count) as T;
+    return {
+      count,
+      trip: view(this.trip),
+      stop: view(this.stop),
+      arrival: view(this.arrival),
+      departure: view(this.departure),
+      sequence: view(this.sequence),
+      line: view(this.line),
+      pickup: view(this.pickup),
+      dropOff: view(this.dropOff),
+    };
+  }
+
+  /** Adds rows gathered elsewhere after these, their lines moved by `lineShift`. */
+  append(rows: BuilderRows, lineShift: number): void {
+    this.reserve(this.size + rows.count);
+    const at = this.size;
+    const n = rows.count;
+    this.trip.set(rows.trip.subarray(0, n), at);
+    this.stop.set(rows.stop.subarray(0, n), at);
+    this.arrival.set(rows.arrival.subarray(0, n), at);
+    this.departure.set(rows.departure.subarray(0, n), at);
+    this.sequence.set(rows.sequence.subarray(0, n), at);
+    this.pickup.set(rows.pickup.subarray(0, n), at);
+    this.dropOff.set(rows.dropOff.subarray(0, n), at);
+    for (let i = 0; i < rows.count; i++) this.line[at + i] = rows.line[i] + lineShift;
+    this.size += rows.count;
+  }
+
   /** Makes room for `rows` rows in all, when that is more than there is. */
   reserve(rows: number): void {
-    if (rows > this.trip.length) this.resize(rows);
+    if (rows > this.trip.length && !this.windowed) this.resize(rows);
   }
 
   private grow(): void {
@@ -78,6 +206,7 @@ export class StopTimesBuilder {
   }
 
   private resize(n: number): void {
+    this.windowed = false;
     this.trip = grown(this.trip, n);
     this.stop = grown(this.stop, n);
     this.arrival = grown(this.arrival, n);

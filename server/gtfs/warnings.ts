@@ -10,14 +10,20 @@ export class FeedWarnings {
 
   /** One more case of `kind` ("stop_times.txt: stop times of unknown trips or stops, left out"). */
   note(kind: string, example: string): void {
-    let entry = this.kinds.get(kind);
-    if (!entry) this.kinds.set(kind, (entry = { count: 0, examples: [] }));
-    entry.count++;
-    if (entry.examples.length < EXAMPLES) entry.examples.push(example);
+    this.merge(kind, 1, [example]);
   }
 
-  count(kind: string): number {
-    return this.kinds.get(kind)?.count ?? 0;
+  /** Cases noted elsewhere (in a worker thread), added after these. */
+  merge(kind: string, count: number, examples: readonly string[]): void {
+    let entry = this.kinds.get(kind);
+    if (!entry) this.kinds.set(kind, (entry = { count: 0, examples: [] }));
+    entry.count += count;
+    for (const example of examples) if (entry.examples.length < EXAMPLES) entry.examples.push(example);
+  }
+
+  /** Every kind with its count and examples, to send elsewhere. */
+  entries(): [kind: string, count: number, examples: string[]][] {
+    return [...this.kinds].map(([kind, { count, examples }]) => [kind, count, examples]);
   }
 
   /** One message per kind: the kind, how many, and the first examples. */

@@ -1,8 +1,9 @@
 /**
  * Next departures of a line at a stop, from an index built once at load: for
- * each stop, route, direction and service, the sorted departure times of the
- * trips that can be boarded there (a trip's last stop is an arrival only). A
- * question is then one binary search per running service, O(log n).
+ * each stop, route and direction, the sorted departure times of the trips that
+ * can be boarded there (see `eachBoarding`), each with its trip. A question
+ * is one binary search per stop, route, direction and service day, then a walk
+ * over the times of the services running that day.
  *
  * "That service day". A moment (a date D and a time of day in the feed's time
  * zone) is answered with the departures after it, in time order, of:
@@ -10,9 +11,11 @@
  *   (a 24:10:00 trip of D leaves at 00:10 the next morning);
  * - the trips of earlier service days still to leave after the moment (the
  *   previous evening's night trips, written 24:45:00 in the feed).
- * Times are written on the clock of D: "00:45" for a night trip of the evening
- * before that leaves at 00:45 on D, "24:10" for a trip of D that leaves ten
- * minutes after the midnight that ends D, which the app reads as tomorrow.
+ * Times are written as the network's clocks read when the bus leaves, on a
+ * 24-hour clock: "00:45" for a night trip of the evening before that leaves at
+ * 00:45 on D, and "00:10" too for a trip of D that leaves ten minutes after the
+ * midnight that ends D (the answer is in time order, so the app reads it as
+ * tomorrow's).
  * No trip of D or of an earlier day left after the moment: no departure.
  */
 import type { Feed, StopTimes } from '../gtfs/model';
@@ -209,10 +212,13 @@ export class DepartureIndex {
     }
     found.sort((a, b) => a.instant - b.instant || Number(b.predicted) - Number(a.predicted));
     const result: Departures = { times: [], predicted: [] };
+    let last = NaN;
     for (const { instant, predicted } of found) {
-      const text = this.clockOf(instant, moment.day);
-      if (result.times[result.times.length - 1] === text) continue;
-      result.times.push(text);
+      // Equal times are given once; the same clock time a day (or a repeated hour) later is another departure.
+      const minute = Math.floor(instant / 60000);
+      if (minute === last) continue;
+      last = minute;
+      result.times.push(clockTime(this.zone.local(instant).seconds));
       result.predicted.push(predicted);
       if (result.times.length === limit) break;
     }
@@ -270,10 +276,10 @@ export class DepartureIndex {
       take(this.time[i]);
     }
   }
-  /** "HH:MM" of an instant on the clock of a day; hours go past 23 on the days after it. */
-  private clockOf(instant: number, day: number): string {
-    const local = this.zone.local(instant);
-    const minutes = Math.floor(((local.day - day) * DAY_S + local.seconds) / 60);
-    return `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
-  }
+}
+
+/** "HH:MM" on a 24-hour clock of a number of seconds since midnight. */
+export function clockTime(seconds: number): string {
+  const minutes = Math.floor(seconds / 60) % 1440;
+  return `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
 }

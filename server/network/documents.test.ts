@@ -11,8 +11,8 @@ const cases: [string, Documents][] = [
     'bom-crlf',
     {
       lines: [
-        { name: '401_A', code: '401', mode: '0', dir: 'Gare', color: '#bab1d7', ext: 'R1' },
-        { name: '401_R', code: '401', mode: '0', dir: 'Mairie', color: '#bab1d7', ext: 'R1' },
+        { name: '401_A', code: '401', mode: '0', dir: 'Gare', color: '#bab1d7', ext: 'R1:0' },
+        { name: '401_R', code: '401', mode: '0', dir: 'Mairie', color: '#bab1d7', ext: 'R1:1' },
       ],
       stops: [
         { name: 'Mairie', ext: 'S1', x: 48.625, y: 2.428, line: [{ code: '401_A', ext: 'R1:0' }] },
@@ -34,7 +34,7 @@ const cases: [string, Documents][] = [
     // One direction only, no headsign, no colour; a stop where nobody can board is left out.
     'calendar-dates-only',
     {
-      lines: [{ name: '402_A', code: '402', mode: '0', dir: 'Bravo', color: '#959a9f', ext: 'X' }],
+      lines: [{ name: '402_A', code: '402', mode: '0', dir: 'Bravo', color: '#959a9f', ext: 'X:0' }],
       stops: [{ name: 'Alpha', ext: 'A', x: 48.62, y: 2.42, line: [{ code: '402_A', ext: 'X:0' }] }],
     },
   ],
@@ -42,18 +42,18 @@ const cases: [string, Documents][] = [
     'modes',
     {
       lines: [
-        { name: 'D_A', code: 'D', mode: '1', dir: 'Parc', color: '#00ab67', ext: 'RER' },
-        { name: 'D_R', code: 'D', mode: '1', dir: 'Pôle gare', color: '#00ab67', ext: 'RER' },
-        { name: 'Tzen1_A', code: 'Tzen1', mode: '5', dir: 'Parc', color: '#a6ce39', ext: 'TZ' },
-        { name: 'N144_R', code: 'N144', mode: '6', dir: 'Parc', color: '#172983', ext: 'NOC' },
-        { name: 'T30_A', code: 'T30', mode: 'tramway', dir: 'Parc', color: '#e15635', ext: 'TRAM' },
+        { name: 'D_A', code: 'D', mode: '1', dir: 'Parc', color: '#00ab67', ext: 'RER:0' },
+        { name: 'D_R', code: 'D', mode: '1', dir: 'Pôle gare', color: '#00ab67', ext: 'RER:1' },
+        { name: 'Tzen1_A', code: 'Tzen1', mode: '5', dir: 'Parc', color: '#a6ce39', ext: 'TZ:0' },
+        { name: 'N144_R', code: 'N144', mode: '6', dir: 'Parc', color: '#172983', ext: 'NOC:1' },
+        { name: 'T30_A', code: 'T30', mode: 'tramway', dir: 'Parc', color: '#e15635', ext: 'TRAM:0' },
         {
           name: 'Transport à la demande_A',
           code: 'Transport à la demande',
           mode: 'tad',
           dir: 'Pôle gare',
           color: '#959a9f',
-          ext: 'TAD',
+          ext: 'TAD:0',
         },
       ],
       stops: [
@@ -96,8 +96,8 @@ const cases: [string, Documents][] = [
     'boarding-rules',
     {
       lines: [
-        { name: '401_A', code: '401', mode: '0', dir: 'Dépôt', color: '#959a9f', ext: 'L1' },
-        { name: '402_A', code: '402', mode: '0', dir: 'Stade', color: '#959a9f', ext: 'L2' },
+        { name: '401_A', code: '401', mode: '0', dir: 'Dépôt', color: '#959a9f', ext: 'L1:0' },
+        { name: '402_A', code: '402', mode: '0', dir: 'Stade', color: '#959a9f', ext: 'L2:0' },
       ],
       stops: [
         { name: 'Mairie', ext: 'A', x: 48.62, y: 2.42, line: [{ code: '401_A', ext: 'L1:0' }] },

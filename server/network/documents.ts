@@ -3,12 +3,13 @@
  * feed. A line appears once per direction that has trips. A route (a line in one
  * direction) serves a stop when at least one of its trips can be boarded there,
  * that is, its pickup lets people on and a later stop lets them off (so never at
- * the trip's last stop): at a terminus the arriving direction is left out, so that the near-me map picks the stop before it, where that
- * direction still has departures.
+ * the trip's last stop): at a terminus the arriving direction is left out, so
+ * that the near-me map picks the stop before it, where that direction still
+ * has departures.
  */
 import type { Feed, Route, Stop } from '../gtfs/model';
 import { eachBoarding } from '../gtfs/stop-times';
-import { type Direction, lineCode, lineExt, lineName, routeExt } from './ids';
+import { type Direction, lineCode, lineName, routeExt } from './ids';
 import { lineModeCode } from './modes';
 
 export interface LineRecord {
@@ -97,7 +98,8 @@ export function buildDocuments(feed: Feed): Documents {
         mode: lineModeCode(route),
         dir: destination(feed, pair[direction]),
         color: route.route_color ? `#${route.route_color}` : DEFAULT_COLOR,
-        ext: lineExt(route),
+        // The route's code, as its stop line entries carry it: a timetable asked with it is that direction's.
+        ext: routeExt(route, direction),
       });
     }
   }

@@ -4,9 +4,10 @@
  * next and across instances:
  *
  * - a stop: its stop_id (`StopRecord` `ext`, `stop` of the departures request);
- * - a line: its route_id (`LineRecord` `ext`, the same for both directions);
+ * - a line: its route_id (the departures request's `line` for both directions);
  * - a route, that is a line in one direction: route_id, ":" and the GTFS
- *   direction_id, "0" forward or "1" backward (`StopLine` `ext`);
+ *   direction_id, "0" forward or "1" backward (`StopLine` `ext`, and the
+ *   `LineRecord` `ext` of that direction);
  * - the name of a line in one direction: the public code, "_" and "A" for the
  *   forward direction or "R" for the backward one (`LineRecord` `name`,
  *   `StopLine` `code`).

@@ -47,7 +47,7 @@ const cases: Case[] = [
     entities: [trip('D1200', [{ stopSequence: 1, departure: { delay: 180 } }])],
     stop: 'A',
     line: 'L1:0',
-    body: '12:03,23:40,24:10',
+    body: '12:03,23:40,00:10',
     flags: '1,0,0',
   },
   {
@@ -56,7 +56,7 @@ const cases: Case[] = [
     entities: [trip('D1200', [{ stopSequence: 1, departure: { delay: 180 } }])],
     stop: 'B',
     line: 'L1:0',
-    body: '12:08,23:45,24:15',
+    body: '12:08,23:45,00:15',
     flags: '1,0,0',
   },
   {
@@ -65,7 +65,7 @@ const cases: Case[] = [
     entities: [trip('D1200', [{ stopSequence: 1, departure: { delay: 420 } }])],
     stop: 'A',
     line: 'L1:0',
-    body: '12:07,23:40,24:10',
+    body: '12:07,23:40,00:10',
     flags: '1,0,0',
   },
   {
@@ -74,7 +74,7 @@ const cases: Case[] = [
     entities: [trip('D1200', [{ stopId: 'B', arrival: { time: epoch('2025-07-15T12:12:00') } }])],
     stop: 'B',
     line: 'L1:0',
-    body: '12:12,23:45,24:15',
+    body: '12:12,23:45,00:15',
     flags: '1,0,0',
   },
   {
@@ -83,7 +83,7 @@ const cases: Case[] = [
     entities: [trip('D1200', [{ stopId: 'B', arrival: { time: epoch('2025-07-15T12:12:00') } }])],
     stop: 'A',
     line: 'L1:0',
-    body: '12:00,23:40,24:10',
+    body: '12:00,23:40,00:10',
     flags: '0,0,0',
   },
   {
@@ -92,7 +92,7 @@ const cases: Case[] = [
     entities: [trip('D0600', [{ stopSequence: 1, departure: { time: epoch('2025-07-15T12:30:00') } }])],
     stop: 'A',
     line: 'L1:0',
-    body: '12:00,12:30,23:40,24:10',
+    body: '12:00,12:30,23:40,00:10',
     flags: '0,1,0,0',
   },
   {
@@ -101,7 +101,7 @@ const cases: Case[] = [
     entities: [trip('D1200', [{ stopSequence: 2, scheduleRelationship: SKIPPED }])],
     stop: 'B',
     line: 'L1:0',
-    body: '23:45,24:15',
+    body: '23:45,00:15',
     flags: '0,0',
   },
   {
@@ -110,7 +110,7 @@ const cases: Case[] = [
     entities: [trip('D1200', [], { scheduleRelationship: CANCELED })],
     stop: 'A',
     line: 'L1:0',
-    body: '23:40,24:10',
+    body: '23:40,00:10',
     flags: '0,0',
   },
   {
@@ -119,7 +119,7 @@ const cases: Case[] = [
     entities: [trip('D2410', [{ stopSequence: 1, departure: { delay: 300 } }])],
     stop: 'A',
     line: 'L1:0',
-    body: '24:15',
+    body: '00:15',
     flags: '1',
   },
   {
@@ -128,7 +128,7 @@ const cases: Case[] = [
     entities: [{ id: 'x', tripUpdate: { trip: { tripId: 'D2410' }, stopTimeUpdate: [{ stopSequence: 1, departure: { delay: 300 } }] } }],
     stop: 'A',
     line: 'L1:0',
-    body: '00:15,06:00,12:00,23:40,24:10',
+    body: '00:15,06:00,12:00,23:40,00:10',
     flags: '1,0,0,0,0',
   },
   {
@@ -143,7 +143,7 @@ const cases: Case[] = [
     ],
     stop: 'B',
     line: 'L1:0',
-    body: '12:05,23:46,24:15',
+    body: '12:05,23:46,00:15',
     flags: '0,1,0',
   },
   {
@@ -153,7 +153,7 @@ const cases: Case[] = [
     entities: [trip('D1200', [{ stopSequence: 1, departure: { delay: 180 } }])],
     stop: 'A',
     line: 'L1:0',
-    body: '12:00,23:40,24:10',
+    body: '12:00,23:40,00:10',
     flags: '0,0,0',
   },
   {
@@ -162,7 +162,7 @@ const cases: Case[] = [
     entities: [trip('D1200', [{ stopSequence: 1, departure: { delay: 180 } }], { startDate: '20250716' })],
     stop: 'A',
     line: 'L1:0',
-    body: '12:00,23:40,24:10',
+    body: '12:00,23:40,00:10',
     flags: '0,0,0',
   },
 ];
@@ -202,13 +202,13 @@ describe('departures with a real-time feed', () => {
     const file = path.join(dir, `bad-${Math.random()}.pb`);
     writeFileSync(file, bytes());
     const { app, lines } = await serve(file, paris('2025-07-15T11:50:00'));
-    expect(await ask(app, 'A', 'L1:0')).toEqual({ status: 200, body: '12:00,23:40,24:10', flags: '0,0,0' });
+    expect(await ask(app, 'A', 'L1:0')).toEqual({ status: 200, body: '12:00,23:40,00:10', flags: '0,0,0' });
     expect(lines).toEqual([expect.objectContaining({ level: 'warn', kind: 'invalid' })]);
   });
 
   it('a missing file: the timetable, and the fault said once', async () => {
     const { app, lines } = await serve(path.join(dir, 'nowhere.pb'), paris('2025-07-15T11:50:00'));
-    expect(await ask(app, 'A', 'L1:0')).toMatchObject({ status: 200, body: '12:00,23:40,24:10' });
+    expect(await ask(app, 'A', 'L1:0')).toMatchObject({ status: 200, body: '12:00,23:40,00:10' });
     expect(lines.map((l) => l.kind)).toEqual(['unreachable']);
   });
 
@@ -217,8 +217,8 @@ describe('departures with a real-time feed', () => {
     const now = paris('2025-07-15T11:50:00');
     const file = feedFile(dir, [trip('T-999', [{ stopSequence: 1, departure: { delay: 60 } }]), trip('T-998', [])], Math.floor(now / 1000));
     const { app, lines } = await serve(file, now, { unknownTrips: unknown });
-    expect(await ask(app, 'A', 'L1:0')).toMatchObject({ body: '12:00,23:40,24:10', flags: '0,0,0' });
-    expect(await ask(app, 'B', 'L1:0')).toMatchObject({ body: '12:05,23:45,24:15', flags: '0,0,0' });
+    expect(await ask(app, 'A', 'L1:0')).toMatchObject({ body: '12:00,23:40,00:10', flags: '0,0,0' });
+    expect(await ask(app, 'B', 'L1:0')).toMatchObject({ body: '12:05,23:45,00:15', flags: '0,0,0' });
     expect(unknown.count).toBe(2);
     expect(lines.map((l) => l.kind)).toEqual(['foreign']);
   });
@@ -229,7 +229,7 @@ describe('departures with a real-time feed', () => {
     const file = feedFile(dir, [trip('T-999', []), trip('D1200', [{ stopSequence: 1, departure: { delay: 60 } }])], Math.floor(now / 1000));
     const app = await fixtureServer('service-days', { clock: { now }, metrics, realtime: { source: file, intervalS: 3600, maxAgeS: 300, timeoutMs: 2000 } });
     servers.push(app);
-    expect(await ask(app, 'A', 'L1:0')).toMatchObject({ body: '12:01,23:40,24:10', flags: '1,0,0' });
+    expect(await ask(app, 'A', 'L1:0')).toMatchObject({ body: '12:01,23:40,00:10', flags: '1,0,0' });
     expect(await metrics.registry.metrics()).toMatch(/^velune_realtime_unknown_trips_total 1$/m);
   });
 
@@ -237,9 +237,9 @@ describe('departures with a real-time feed', () => {
     const now = paris('2025-07-15T11:50:00');
     const { app, clock } = await serve(feedFile(dir, [trip('D1200', [{ stopSequence: 1, departure: { delay: 180 } }])], Math.floor(now / 1000)), now);
     clock.now = now + 299_000;
-    expect(await ask(app, 'A', 'L1:0')).toMatchObject({ body: '12:03,23:40,24:10', flags: '1,0,0' });
+    expect(await ask(app, 'A', 'L1:0')).toMatchObject({ body: '12:03,23:40,00:10', flags: '1,0,0' });
     clock.now = now + 301_000;
-    expect(await ask(app, 'A', 'L1:0')).toMatchObject({ body: '12:00,23:40,24:10', flags: '0,0,0' });
+    expect(await ask(app, 'A', 'L1:0')).toMatchObject({ body: '12:00,23:40,00:10', flags: '0,0,0' });
   });
 
   it('the no-departure answer carries no flags; CORS lets the web views read the header', async () => {
@@ -269,7 +269,7 @@ describe('departures without a real-time feed', () => {
       query: { stop: 'A', line: 'L1:0' },
       headers: { origin: 'capacitor://localhost' },
     });
-    expect(response.body).toBe('12:00,23:40,24:10');
+    expect(response.body).toBe('12:00,23:40,00:10');
     expect(response.headers['x-realtime']).toBeUndefined();
     expect(response.headers['access-control-expose-headers']).toBeUndefined();
   });

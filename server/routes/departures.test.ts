@@ -20,10 +20,10 @@ describe('departures', () => {
 
   it.each([
     // stop, line, date, time, answer
-    ['A', 'L1:0', '2025|07|15', '11|00', '12:00,23:40,24:10'],
-    ['A', 'L1:0', '2025|07|15', '23|45', '24:10'],
-    ['A', 'L1:0', '2025|07|15', '06|00', '06:00,12:00,23:40,24:10'],
-    ['B', 'L1', '2025|07|15', '07|00', '07:05,12:05,23:45,24:15'],
+    ['A', 'L1:0', '2025|07|15', '11|00', '12:00,23:40,00:10'],
+    ['A', 'L1:0', '2025|07|15', '23|45', '00:10'],
+    ['A', 'L1:0', '2025|07|15', '06|00', '06:00,12:00,23:40,00:10'],
+    ['B', 'L1', '2025|07|15', '07|00', '07:05,12:05,23:45,00:15'],
     ['B', 'L1:1', '2025|07|15', '07|00', '07:05'],
     // Monday 14 July, a holiday: the weekend trip instead of the weekday ones.
     ['A', 'L1:0', '2025|07|14', '08|00', '09:00'],
@@ -32,17 +32,17 @@ describe('departures', () => {
     ['B', 'L1:1', '2025|07|15', '08|00', 'Plus de passage à ce jour'],
     // A terminus is no departure.
     ['C', 'L1:0', '2025|07|15', '05|00', 'Plus de passage à ce jour'],
-    // Night trips of the evening before, in the hour they leave; those of the day past 24.
-    ['A', 'N1', '2025|07|16', '00|00', '01:30,25:30'],
-    ['A', 'N1', '2025|07|16', '02|00', '25:30'],
+    // Night trips of the evening before and those of the day after its midnight, as the clocks read then.
+    ['A', 'N1', '2025|07|16', '00|00', '01:30,01:30'],
+    ['A', 'N1', '2025|07|16', '02|00', '01:30'],
     // A date alone counts from the start of the day: the night trip of the 15th, then the 16th's.
-    ['A', 'L1:0', '2025|07|16', undefined, '00:10,06:00,12:00,23:40,24:10'],
+    ['A', 'L1:0', '2025|07|16', undefined, '00:10,06:00,12:00,23:40,00:10'],
     // The clocks change on these Sundays: trip times count from noon minus 12 hours.
     ['A', 'L1:0', '2025|03|30', '00|00', '09:00'],
     ['A', 'L1:0', '2025|10|26', '00|00', '09:00'],
-    ['A', 'N1', '2025|03|30', '01|00', '01:30,25:30'],
+    ['A', 'N1', '2025|03|30', '01|00', '01:30,01:30'],
     // 02:30 does not exist that night: it reads as 03:30, after the 01:30 trip.
-    ['A', 'N1', '2025|03|30', '02|30', '25:30'],
+    ['A', 'N1', '2025|03|30', '02|30', '01:30'],
   ])('at %s on %s on %s at %s: %s', async (stop, line, date, time, answer) => {
     const query: Record<string, string> = { stop, line, date };
     if (time) query.time = time;
@@ -51,15 +51,24 @@ describe('departures', () => {
 
   it.each([
     // now (Paris time), query, answer
-    ['2025-07-16T00:05:00', {}, '00:10,06:00,12:00,23:40,24:10'],
-    ['2025-07-16T00:15:00', {}, '06:00,12:00,23:40,24:10'],
-    ['2025-07-15T23:41:00', {}, '24:10'],
-    ['2025-07-15T12:00:30', {}, '23:40,24:10'],
-    ['2025-07-15T12:00:00', {}, '12:00,23:40,24:10'],
-    ['2025-07-15T22:00:00', { time: '11|00' }, '12:00,23:40,24:10'],
+    ['2025-07-16T00:05:00', {}, '00:10,06:00,12:00,23:40,00:10'],
+    ['2025-07-16T00:15:00', {}, '06:00,12:00,23:40,00:10'],
+    ['2025-07-15T23:41:00', {}, '00:10'],
+    ['2025-07-15T12:00:30', {}, '23:40,00:10'],
+    ['2025-07-15T12:00:00', {}, '12:00,23:40,00:10'],
+    ['2025-07-15T22:00:00', { time: '11|00' }, '12:00,23:40,00:10'],
   ])('now %s with %j: %s', async (now, extra, answer) => {
     clock.now = paris(now);
     expect((await ask({ stop: 'A', line: 'L1:0', ...extra })).body).toBe(answer);
+  });
+
+  it("each direction's line record asks for that direction's times only", async () => {
+    const lines = JSON.parse((await app.inject({ url: '/data/lines.json' })).body).line as { name: string; ext: string }[];
+    const ext = (name: string) => lines.find((line) => line.name === name)?.ext;
+    expect([ext('401_A'), ext('401_R')]).toEqual(['L1:0', 'L1:1']);
+    const at = { stop: 'B', date: '2025|07|15', time: '07|00' };
+    expect((await ask({ ...at, line: ext('401_A')! })).body).toBe('12:05,23:45,00:15');
+    expect((await ask({ ...at, line: ext('401_R')! })).body).toBe('07:05');
   });
 
   it('answers for the platforms of a station', async () => {

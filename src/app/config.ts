@@ -1,5 +1,6 @@
 /** The `velune.config` constants and the deployment settings. */
 import type { LatLng } from '../core/geometry';
+import { clockOf, DEFAULT_TIME_ZONE } from '../core/networkClock';
 
 export const version = '1.0.0-dev';
 
@@ -34,4 +35,9 @@ export const settings = {
   placeSearch: setting('VITE_PLACE_SEARCH', ''),
   /** Request time-out in ms. */
   requestTimeout: Number(setting('VITE_REQUEST_TIMEOUT', '20000')),
+  /** The network's time zone (IANA name): departures, and the dates and times proposed, are on its clock. */
+  networkTimeZone: setting('VITE_NETWORK_TIME_ZONE', DEFAULT_TIME_ZONE),
 };
+
+/** The network's clock, whatever zone the phone is set to. */
+export const networkClock = clockOf(settings.networkTimeZone);

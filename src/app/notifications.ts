@@ -16,7 +16,8 @@ export type Notifications = {
   'velune.itinerary.display': [option: JourneyOption];
   'velune.itinerary.stop': [stop: StopMarker];
   'velune.stop': [stop: StopMarker];
-  'velune.schedules': [stop: StopMarker, code: string];
+  /** The stop, the card's line code and the code of the route (line and direction) on the card's page. */
+  'velune.schedules': [stop: StopMarker, code: string, route?: string];
 };
 
 export type NotificationScope = Scope<Notifications>;

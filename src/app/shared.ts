@@ -1,5 +1,5 @@
 /** Shared state of the run. */
-import type { MapMarker, MapView } from '../platform/ports';
+import type { MapMarker, MapView, OverlayHandle } from '../platform/ports';
 import type { LineRecord } from '../data/records';
 
 export interface ColourEntry {
@@ -27,6 +27,11 @@ export interface SharedState {
   api: boolean;
   /** The texts of the journey form's start and end fields (the journey screen reads them). */
   form: { startText: string; endText: string };
+  /**
+   * The near-me map's wait for a list ("Récupération des informations", shown at a release or an address
+   * search): hidden by the list that follows, the zoom rules or the guards, and by nothing else.
+   */
+  listOverlay: OverlayHandle | undefined;
 }
 
 export const shared: SharedState = fresh();
@@ -43,6 +48,7 @@ function fresh(): SharedState {
     colors: undefined,
     api: false,
     form: { startText: '', endText: '' },
+    listOverlay: undefined,
   };
 }
 

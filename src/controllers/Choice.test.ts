@@ -56,9 +56,16 @@ describe('JourneyOption', () => {
     expect(option.lines).toEqual([{ code: null, color: '#aaa' }]);
   });
 
-  it('unreadable durations show as 0 minutes rather than NaN', () => {
-    const option = journeyOption({ Summary: { Duration: { TotalSeconds: 'soon' } } });
-    expect([option.time, option.walk, option.arrivalTime]).toEqual([0, 0, '']);
+  it.each([
+    ['unreadable durations and no arrival', { Duration: { TotalSeconds: 'soon' } }, [undefined, undefined, '']],
+    [
+      'durations below zero and a time that is no time of day',
+      { Duration: { TotalSeconds: '-540' }, TotalLinkTime: { TotalSeconds: '-1' }, ArrivalTime: { Hour: '99', Minute: '-7' } },
+      [undefined, undefined, '--'],
+    ],
+  ])('%s show as missing, never as numbers', (_case, summary, shown) => {
+    const option = journeyOption({ Summary: summary });
+    expect([option.time, option.walk, option.arrivalTime]).toEqual(shown);
   });
 });
 

@@ -13,7 +13,7 @@ import { lb2wgs } from '../core/projection';
 import { lineColour } from '../data/colours';
 import { member, readSection, streetSegments, vehicleStops, type NetworkPoint } from '../data/documents';
 import type { JourneyOption } from '../data/journey';
-import type { MapMarker, MapPath, MapView, MarkerIcon, PlatformBundle } from '../platform/ports';
+import type { MapMarker, MapPath, MapView, MarkerIcon, OverlayHandle, PlatformBundle } from '../platform/ports';
 import { requestsFor, type Requests } from '../services/requests';
 import { CIRCLE_ICON, END_ICON, START_ICON } from './journeyIcons';
 
@@ -53,7 +53,8 @@ export class Display {
   private drawing: Drawing | undefined;
   private fitTimer: ReturnType<typeof setTimeout> | undefined;
   /** The overlay this screen showed is still up. */
-  private overlayUp = false;
+  /** The overlay this screen showed, until its journey is drawn. */
+  private overlay: OverlayHandle | undefined;
   private readonly requests: Requests;
   /** What receivers write through: the reactive wrapper the page shows, once handed over. */
   private view: Display = this;
@@ -100,15 +101,15 @@ export class Display {
   destroy(): void {
     this.removeItineraries();
     // Leaving before the journey was drawn must not leave the overlay up.
-    if (this.overlayUp) this.hideOverlay();
+    this.hideOverlay();
     this.waiting = undefined;
     this.scope.destroy();
   }
 
   /** Draws a journey: at once when the map is there, else as soon as it is. */
   show(option: JourneyOption): void {
-    this.platform.overlay.show(LOADING);
-    this.overlayUp = true;
+    // Shown again for a new drawing: the handle of an earlier one no longer hides it.
+    this.overlay = this.platform.overlay.show(LOADING);
     this.view.busy = true;
     this.itinerary = option;
     if (this.map) this.draw(option);
@@ -271,9 +272,9 @@ export class Display {
   }
 
   private hideOverlay(): void {
-    this.overlayUp = false;
     this.view.busy = false;
-    this.platform.overlay.hide();
+    this.platform.overlay.hide(this.overlay);
+    this.overlay = undefined;
   }
 
   /** When nothing at all could be drawn, the journey's two ends are still worth showing. */

@@ -5,7 +5,7 @@ import { resetShared, shared } from '../app/shared';
 import { wgslb2 } from '../core/projection';
 import type { LatLng } from '../core/geometry';
 import { fakePlatform, FakeMarker } from '../platform/fake';
-import type { MapMarker, Place } from '../platform/ports';
+import type { MapMarker, OverlayHandle, Place } from '../platform/ports';
 import { Choice } from './Choice';
 import { Itinerary } from './Itinerary';
 import { END_ICON, START_ICON } from './journeyIcons';
@@ -28,7 +28,7 @@ function setUp() {
   const show = overlay.show.bind(overlay);
   const hide = overlay.hide.bind(overlay);
   overlay.show = (text) => (calls.push(`overlay:${text}`), show(text));
-  overlay.hide = () => (calls.push('overlay:hide'), hide());
+  overlay.hide = (handle) => (calls.push('overlay:hide'), hide(handle));
   const panel: PanelLayout = {
     setPanelHeight: (px) => calls.push(`panel:${px}`),
     setOptionsHeight: (px) => calls.push(`options:${px}`),
@@ -39,10 +39,14 @@ function setUp() {
     setMapTop: (px: number) => calls.push(`top:${px}`),
   } as unknown as NearmeLayout;
   const closes: (boolean | undefined)[] = [];
-  const nearme = { closeItinerary: (found?: boolean) => closes.push(found), layout };
+  const handed: (OverlayHandle | undefined)[] = [];
+  const nearme = {
+    closeItinerary: (found?: boolean, overlay?: OverlayHandle) => (closes.push(found), handed.push(overlay)),
+    layout,
+  };
   const scope = root.child();
   const form = new Itinerary(scope, platform, panel, nearme);
-  return { platform, form, scope, closes };
+  return { platform, form, scope, closes, handed };
 }
 
 const marker = (lat: number, lng: number, icon = START_ICON) => new FakeMarker({ lat, lng }, icon, 500, false);
@@ -107,7 +111,7 @@ describe('calculate', () => {
   });
 
   it('success: closes the panel with the flag, keeps the overlay, posts the answer 500 ms later', async () => {
-    const { platform, form, closes } = setUp();
+    const { platform, form, closes, handed } = setUp();
     bothEnds();
     platform.fake.routes.set(ITINERARY, answers.found);
     const received: unknown[] = [];
@@ -116,11 +120,33 @@ describe('calculate', () => {
     await form.calculate();
     expect(closes).toEqual([true]);
     expect(platform.overlay.shown).toBe(true);
+    // The near-me screen gets the handle of this overlay, to hide it and nothing else.
+    platform.overlay.hide(handed[0]);
+    expect(platform.overlay.shown).toBe(false);
     await vi.advanceTimersByTimeAsync(499);
     expect(received).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(received).toEqual([{ data: JSON.parse(answers.found.body) }]);
     choiceScope.destroy();
+  });
+
+  it('a double tap sends one request: a tap while one is out does nothing', async () => {
+    const { platform, form, closes } = setUp();
+    bothEnds();
+    let answer!: (r: Response) => void;
+    platform.fake.routes.set(ITINERARY, () => new Promise<Response>((resolve) => (answer = resolve)));
+    const first = form.calculate();
+    const second = form.calculate();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(platform.fake.requests).toHaveLength(1);
+    expect(platform.overlay.calls).toEqual(["show:Calcul de l'itinéraire en cours"]);
+    answer(new Response('false', { headers: { 'content-type': 'application/json' } }));
+    await Promise.all([first, second]);
+    expect(closes).toEqual([]);
+    // Answered: the next tap asks again.
+    platform.fake.routes.set(ITINERARY, answers.failure);
+    await form.calculate();
+    expect(platform.fake.requests).toHaveLength(2);
   });
 
   it('sends both markers in Lambert metres, longitude first, with the form values', async () => {

@@ -7,11 +7,12 @@
 import { postItinerary, expectItinerary } from '../app/itineraryMailbox';
 import type { NotificationScope } from '../app/notifications';
 import { shared } from '../app/shared';
+import { networkClock } from '../app/config';
 import { formatDate, formatTime } from '../core/dates';
 import { wgslb2 } from '../core/projection';
 import { SEARCH_COUNTRY, SearchBounds } from '../core/territory';
 import { itineraryOutcome } from '../data/documents';
-import type { Place, PlaceSearchOptions, PlatformBundle } from '../platform/ports';
+import type { OverlayHandle, Place, PlaceSearchOptions, PlatformBundle } from '../platform/ports';
 import { requestsFor } from '../services/requests';
 import { placeMarker } from './endMarkers';
 import { END_ICON, START_ICON } from './journeyIcons';
@@ -32,7 +33,8 @@ export type When = '1' | '-1';
 export type Criteria = '1' | '2' | '3';
 
 export interface NearmeForForm {
-  closeItinerary(found?: boolean): void;
+  /** With journeys found, `overlay` is the request's overlay, which the near-me screen hides once the panel has gone. */
+  closeItinerary(found?: boolean, overlay?: OverlayHandle): void;
   layout: NearmeLayout;
 }
 
@@ -51,6 +53,8 @@ export class Itinerary {
   options: PlaceSearchOptions = searchOptions();
   /** Height of the options area in px, for the form's own view. */
   optionsHeight = 0;
+  /** The journey request is out: a second tap does nothing until it is answered. */
+  private asking = false;
   private start: Place | '' = '';
   private end: Place | '' = '';
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
@@ -64,9 +68,10 @@ export class Itinerary {
     private readonly panel: PanelLayout,
     private readonly nearme: NearmeForForm,
   ) {
-    const now = new Date();
-    this.date = formatDate(now);
-    this.time = formatTime(now);
+    // Today and now on the network's clock, as the server reads the request.
+    const now = Date.now();
+    this.date = networkClock.date(now);
+    this.time = networkClock.time(now);
     scope.on('velune.maps-ready', () => (this.view.options = searchOptions()));
     scope.on('velune.maps-place', (model, type) => {
       if (type === 'locstart') this.view.locstart = model;
@@ -150,6 +155,7 @@ export class Itinerary {
   }
 
   async calculate(): Promise<void> {
+    if (this.asking) return;
     const { start, end } = shared;
     if (!start || !end) {
       void this.platform.dialogs.alert(MISSING_ENDS, 'Erreur', 'Ok');
@@ -157,7 +163,8 @@ export class Itinerary {
     }
     if (this.open) this.showOptions();
     const overlay = this.platform.overlay;
-    overlay.show(CALCULATING);
+    const calculating = overlay.show(CALCULATING);
+    this.asking = true;
     try {
       const from = start.getPosition();
       const to = end.getPosition();
@@ -175,22 +182,25 @@ export class Itinerary {
       });
       const outcome = response ? itineraryOutcome(response.data) : 'unreadable';
       if (outcome === 'unreadable' || this.destroyed) {
-        overlay.hide();
+        overlay.hide(calculating);
       } else if (outcome === 'none') {
-        overlay.hide();
+        overlay.hide(calculating);
         void this.platform.dialogs.alert(NO_JOURNEY, 'Aucun itinéraire', 'Ok');
       } else {
         // The overlay stays up: the near-me screen hides it once the panel has gone.
         expectItinerary();
-        this.nearme.closeItinerary(true);
+        this.nearme.closeItinerary(true, calculating);
         const answer = { data: response!.data };
         this.later(HAND_OVER_DELAY, () => postItinerary(this.scope, answer));
       }
     } catch (error) {
-      overlay.hide();
+      overlay.hide(calculating);
       this.platform.log.error('The journey request could not be made', error);
+    } finally {
+      this.asking = false;
     }
   }
+
 
   /** The panel closes: the options fold away; the panel and map sizes are the near-me screen's. */
   collapse(): void {

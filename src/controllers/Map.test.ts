@@ -189,7 +189,7 @@ describe('drag, release and rest', () => {
     view.setZoom(15);
     await rest(view, OUTSIDE);
     expect(alerts()).toEqual([]);
-    expect(p.overlay.calls).toEqual(['hide']);
+    expect(p.overlay.calls).toEqual([]);
   });
 
   it('ignores a finger lifted over a button or an icon', async () => {
@@ -225,6 +225,7 @@ describe('zoom', () => {
   it('zooming out to 14 takes the markers off, replaces the circle, posts two empty lists and one zoom', async () => {
     const view = await loaded();
     const before = shared.target;
+    drag(view);
     view.setZoom(14);
     await rest(view);
     expect(stopMarkers().every((m) => m.getMap() === null)).toBe(true);
@@ -233,7 +234,8 @@ describe('zoom', () => {
     expect(posts).toEqual(['idle:', 'zoom', 'idle:']);
     // The other toast is the near-me screen's answer to the zoom notification.
     expect(p.dialogs.toasts).toEqual([ZOOM_IN_TOAST]);
-    expect(p.overlay.calls).toEqual(['hide', 'hide']);
+    // The release's overlay goes with the zoom rule; the rest that follows finds nothing more to hide.
+    expect(p.overlay.calls).toEqual([`show:${LOADING_TEXT}`, 'hide']);
   });
 
   it('zooming back in to 15 brings the markers back and builds a list at the rest', async () => {

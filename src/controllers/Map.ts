@@ -13,7 +13,12 @@ import type { NearLine, StopMarker, StopRecord } from '../data/records';
 import { loadReference } from '../data/reference';
 import type { MapButton, MapMarker, MapOptions, MapView, MarkerIcon, PlatformBundle, ReleaseInfo } from '../platform/ports';
 import { nearLines } from '../services/nearLines';
+import { hideListOverlay, showListOverlay } from './listOverlay';
 import { requestsFor } from '../services/requests';
+
+/** Accessible names of the near-me map's two buttons. */
+export const LOCATE_LABEL = 'Me localiser';
+export const MAP_TYPE_LABEL = 'Changer le fond de carte (plan ou satellite)';
 
 export const OUTSIDE_MESSAGE = 'En dehors du territoire, seules les lignes qui desservent le VELUNE sont représentées';
 export const OUTSIDE_TITLE = "Vous êtes à l'extérieur du VELUNE";
@@ -93,6 +98,7 @@ export class Map {
     this.buttons = {
       locate: view.addButton({
         icon: BUTTON_ICONS.locate,
+        label: LOCATE_LABEL,
         className: 'velune-locate',
         bottom: 30,
         right: 15,
@@ -100,6 +106,7 @@ export class Map {
       }),
       mapType: view.addButton({
         icon: BUTTON_ICONS.satellite,
+        label: MAP_TYPE_LABEL,
         className: 'velune-map-type',
         bottom: 80,
         right: 15,
@@ -217,7 +224,7 @@ export class Map {
     const map = shared.map;
     if (!info.onSurface || !map || !this.stopsReady) return;
     if (this.dragging === true && map.getZoom() >= LIST_ZOOM) {
-      this.platform.overlay.show(LOADING_TEXT);
+      showListOverlay(this.platform, LOADING_TEXT);
       this.dragging = false;
       this.startStillCheck(map);
     }
@@ -234,7 +241,7 @@ export class Map {
     shared.target = this.makeTarget(map);
     if (zoom < LIST_ZOOM) {
       this.scope.up('velune.map.idle', []);
-      this.platform.overlay.hide();
+      hideListOverlay(this.platform);
       this.scope.up('velune.map.zoom');
     }
   }
@@ -257,7 +264,7 @@ export class Map {
     } else {
       this.scope.up('velune.map.idle', []);
       this.platform.dialogs.toast(ZOOM_IN_TOAST);
-      this.platform.overlay.hide();
+      hideListOverlay(this.platform);
     }
   }
 
@@ -281,7 +288,7 @@ export class Map {
       const now = snapshot(map);
       checks++;
       if (now === last || checks >= STILL_CHECKS_MAX) {
-        this.platform.overlay.hide();
+        hideListOverlay(this.platform);
         return;
       }
       last = now;

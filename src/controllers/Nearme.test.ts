@@ -8,6 +8,7 @@ import type { NearLine, StopLine, StopMarker } from '../data/records';
 import { FakeMapService, fakePlatform, type FakeBundle, type FakeMapView, type FakeMarker } from '../platform/fake';
 import type { PlatformBundle } from '../platform/ports';
 import type { NearmeLayout, PanelLayout, PanelView } from './layout';
+import { showListOverlay } from './listOverlay';
 import { FETCHING, Nearme, SEARCH_GUARD_MS, ZOOM_IN } from './Nearme';
 
 /** Every step the screen takes on its page, panels, map and notifications, in order. */
@@ -105,7 +106,8 @@ describe('Nearme', () => {
 
   beforeEach(() => {
     vi.useFakeTimers();
-    vi.setSystemTime(new Date(2024, 5, 14, 10, 0, 0));
+    // 10:00 on the network's clock (Paris, summer time), whatever the zone the tests run in.
+    vi.setSystemTime(Date.parse('2024-06-14T10:00:00+02:00'));
     resetShared();
     resetRun();
     steps = [];
@@ -151,7 +153,7 @@ describe('Nearme', () => {
         '/data/services/departures.php?stop=S1&line=L-402_A',
       ]);
       expect(steps).toEqual(['search:']);
-      p.overlay.show(FETCHING);
+      showListOverlay(p, FETCHING);
       await vi.advanceTimersByTimeAsync(249);
       expect(steps).toEqual(['search:']);
       await vi.advanceTimersByTimeAsync(1);
@@ -187,12 +189,12 @@ describe('Nearme', () => {
       server.answers.set('L-402_A', '09:58,10:04,10:75,xx:10');
       mapScope.up('velune.map.idle', cards);
       await flush();
-      expect([r401.noschedule, a402.schedules, a402.noschedule]).toEqual([true, [0, 4, 75, NaN], false]);
+      expect([r401.noschedule, a402.schedules, a402.noschedule]).toEqual([true, [4, NaN, NaN], false]);
       late(new Response('10:12'));
       await flush();
       expect(shown()).toEqual([
         ['401', [['Gare de Corbeil', 'Gare <i>RER</i>', false, [12]], ['Évry Centre', 'Mairie', true, []]]],
-        ['402', [['Mairie', 'Gare <i>RER</i>', false, [0, 4, 75, NaN]]]],
+        ['402', [['Mairie', 'Gare <i>RER</i>', false, [4, NaN, NaN]]]],
       ]);
     });
 
@@ -209,6 +211,39 @@ describe('Nearme', () => {
       server.answers.set('L-401_A', withFlags('10:12,10:40', '1'));
       await vi.advanceTimersByTimeAsync(30000);
       expect(live()).toEqual([[false, false], [false]]);
+      // Counting down without answers: when the predicted bus has left, the next time is the first.
+      server.answers.set('L-401_A', withFlags('10:32,10:40', '1,0'));
+      await vi.advanceTimersByTimeAsync(30000);
+      expect(live()).toEqual([[true, false], [false]]);
+      server.answers.clear();
+      await vi.advanceTimersByTimeAsync(32 * 60_000);
+      // 10:32 (predicted) and 10:20 have left: 10:40 (timetable) and 10:50 (predicted) come first.
+      expect(live()).toEqual([[false, true], [false]]);
+    });
+
+    it('counts down from the last times when a refresh fails: a bus that left drops out, then none is left', async () => {
+      server.answers.set('L-402_A', '10:03,10:08,10:20');
+      mapScope.up('velune.map.idle', [cards[1]]);
+      await flush();
+      expect(shown()).toEqual([['402', [['Mairie', 'Gare <i>RER</i>', false, [3, 8, 20]]]]]);
+      server.answers.delete('L-402_A');
+      await vi.advanceTimersByTimeAsync(4 * 60_000);
+      expect(shown()).toEqual([['402', [['Mairie', 'Gare <i>RER</i>', false, [4, 16]]]]]);
+      await vi.advanceTimersByTimeAsync(17 * 60_000);
+      expect(shown()).toEqual([['402', [['Mairie', 'Gare <i>RER</i>', false, []]]]]);
+    });
+
+    it('a route shown again after a while comes back with its minutes counted down', async () => {
+      server.answers.set('L-402_A', '10:03,10:08');
+      mapScope.up('velune.map.idle', [cards[1]]);
+      await flush();
+      // No refresh meanwhile (the journey panel stops it), then the next list.
+      nearme.openItinerary();
+      await panels.itinerary.finish();
+      server.answers.delete('L-402_A');
+      await vi.advanceTimersByTimeAsync(5 * 60_000);
+      mapScope.up('velune.map.idle', [cards[1]]);
+      expect(shown()).toEqual([['402', [['Mairie', 'Gare <i>RER</i>', false, [3]]]]]);
     });
 
     it('keeps what a route showed when its request fails, and clears the no-more mark with the next times', async () => {
@@ -254,7 +289,7 @@ describe('Nearme', () => {
     ] as const)('%s', async (_case, swiped, button, title, posted) => {
       const got: unknown[][] = [];
       app.on('velune.stop', (s) => got.push(['velune.stop', s.title]));
-      app.on('velune.schedules', (s, code) => got.push(['velune.schedules', s.title, code]));
+      app.on('velune.schedules', (s, code, routeCode) => got.push(['velune.schedules', s.title, code, routeCode]));
       mapScope.up('velune.map.idle', cards);
       if (swiped !== undefined) nearme.slide(cards[0], swiped);
       p.dialogs.sheetAnswers.push(button);
@@ -266,7 +301,7 @@ describe('Nearme', () => {
       await vi.advanceTimersByTimeAsync(249);
       expect(got).toEqual([]);
       await vi.advanceTimersByTimeAsync(1);
-      expect(got).toEqual([posted === 'velune.stop' ? [posted, title] : [posted, title, '401']]);
+      expect(got).toEqual([posted === 'velune.stop' ? [posted, title] : [posted, title, '401', swiped === 1 ? '401_R' : '401_A']]);
     });
 
     it('cancel does nothing', async () => {
@@ -274,6 +309,48 @@ describe('Nearme', () => {
       await nearme.infos(cards[1], 1);
       await vi.advanceTimersByTimeAsync(1000);
       expect(p.router.stack).toEqual(['nearme']);
+    });
+  });
+
+  describe('overlay ownership', () => {
+    const CALCULATING = "Calcul de l'itinéraire en cours";
+
+    it("the layout timer of a list hides the list's wait only, never the journey request's", async () => {
+      showListOverlay(p, FETCHING);
+      mapScope.up('velune.map.idle', cards);
+      await vi.advanceTimersByTimeAsync(100);
+      const calculating = p.overlay.show(CALCULATING);
+      await vi.advanceTimersByTimeAsync(150);
+      expect([p.overlay.shown, p.overlay.text]).toEqual([true, CALCULATING]);
+      p.overlay.hide(calculating);
+      expect(p.overlay.shown).toBe(false);
+    });
+
+    it("the 500 ms after the panel closed hide the journey request's overlay, not the journey map's", async () => {
+      p.router.go('nearme');
+      nearme.openItinerary();
+      await panels.itinerary.finish();
+      const calculating = p.overlay.show(CALCULATING);
+      nearme.closeItinerary(true, calculating);
+      await panels.itinerary.finish();
+      await vi.advanceTimersByTimeAsync(100);
+      // The journey map came up meanwhile and shows its own wait until its fit.
+      const journeyMap = p.overlay.show(FETCHING);
+      await vi.advanceTimersByTimeAsync(400);
+      expect([p.overlay.shown, p.overlay.text]).toEqual([true, FETCHING]);
+      p.overlay.hide(journeyMap);
+      expect(p.overlay.calls).toEqual([`show:${CALCULATING}`, `show:${FETCHING}`, 'hide']);
+    });
+
+    it('a stale handle hides nothing; the back key hides whatever is up', async () => {
+      const first = p.overlay.show(FETCHING);
+      p.overlay.show(CALCULATING);
+      p.overlay.hide(first);
+      expect(p.overlay.shown).toBe(true);
+      p.router.go('nearme');
+      p.router.go('display');
+      p.backKey.press();
+      expect(p.overlay.shown).toBe(false);
     });
   });
 
@@ -336,8 +413,8 @@ describe('Nearme', () => {
       p.router.go('nearme');
       nearme.openItinerary();
       await panels.itinerary.finish();
-      p.overlay.show("Calcul de l'itinéraire en cours");
-      nearme.closeItinerary(true);
+      const calculating = p.overlay.show("Calcul de l'itinéraire en cours");
+      nearme.closeItinerary(true, calculating);
       expect(steps.at(-1)).toBe('close(true)');
       await panels.itinerary.finish();
       expect(p.router.current()).toBe('choice');
@@ -549,12 +626,25 @@ describe('Nearme', () => {
       ['velune://address/Gare/abc/2.44'],
       ['velune://address/Gare/48.6/1e3'],
       ['velune://address/Gare/95/2.44'],
-      ['velune://itinerary/A/48.6/2.4/B/48.7/Infinity'],
-      ['velune://itinerary/A/48.6/2.4/B/-91/2.4'],
     ])('%s moves nothing, places nothing and logs a warning', async (text) => {
       await link(text);
       expect(map.getCenter()).toEqual({ lat: 48.62, lng: 2.43 });
       expect([shared.start, shared.end, map.fits]).toEqual([undefined, undefined, []]);
+      expect(p.log.warnings).toHaveLength(1);
+    });
+
+    it.each([
+      ['an end latitude that is no number', 'velune://itinerary/A/48.6/2.4/B/48.7/Infinity'],
+      ['an end outside the earth', 'velune://itinerary/A/48.6/2.4/B/-91/2.4'],
+      ['an end without coordinates', 'velune://itinerary/A/48.6/2.4/B'],
+    ])('after an earlier link, %s leaves that field and its marker empty', async (_case, text) => {
+      await link('velune://itinerary/Old/48.62/2.44/Older/48.60/2.48');
+      const old = shared.end as FakeMarker;
+      await link(text);
+      expect(shared.form).toEqual({ startText: 'A', endText: '' });
+      expect(shared.start?.getPosition()).toEqual({ lat: 48.6, lng: 2.4 });
+      expect([shared.end, old.getMap()]).toEqual([undefined, null]);
+      expect(map.fits.at(-1)).toEqual({ south: 48.6, north: 48.6, west: 2.4, east: 2.4 });
       expect(p.log.warnings).toHaveLength(1);
     });
 

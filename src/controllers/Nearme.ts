@@ -7,16 +7,18 @@
 import { setNearmeReceiver } from '../app/links';
 import { WAIT, type NotificationScope } from '../app/notifications';
 import { reportView } from '../app/run';
+import { networkClock } from '../app/config';
 import { shared } from '../app/shared';
 import { SEARCH_COUNTRY, SearchBounds } from '../core/territory';
 import type { NearLine, StopLine, StopMarker } from '../data/records';
-import type { Place, PlaceSearchOptions, PlatformBundle, ScreenState } from '../platform/ports';
+import type { OverlayHandle, Place, PlaceSearchOptions, PlatformBundle, ScreenState } from '../platform/ports';
 import type { HttpResponse } from '../services/http';
 import { REALTIME_HEADER, requestsFor, type Requests } from '../services/requests';
 import { cardLayout, TOOLBAR } from './cardLayout';
-import { readDepartures } from './departures';
-import { readRealtime } from './realtime';
-import { fitEndMarkers, placeMarker, putMarker } from './endMarkers';
+import { minutesLeft, readDepartures } from './departures';
+import { predictedLeft, readRealtime } from './realtime';
+import { hideListOverlay, showListOverlay } from './listOverlay';
+import { dropMarker, fitEndMarkers, placeMarker, putMarker, type EndSlot } from './endMarkers';
 import { Itinerary } from './Itinerary';
 import type { NearmeLayout, PanelLayout, PanelView } from './layout';
 import { cardPage, lineCard, type LineCard } from './lineCards';
@@ -145,8 +147,13 @@ export class Nearme {
     if (place !== '' && !this.destroyed) this.searchAddress(place);
   }
 
-  /** One departures request per route, all at once; each answer writes onto its route. */
+  /**
+   * One departures request per route, all at once; each answer writes onto its
+   * route. Until then the minutes count down from the last answer's times, so a
+   * refresh that fails never leaves a bus that has left on a card.
+   */
   retrieveSchedules(list: NearLine[]): void {
+    this.countDown(list);
     for (const item of list) {
       for (const route of item.routes) {
         const stop = route.stop;
@@ -179,7 +186,7 @@ export class Nearme {
       this.later(WAIT.stop, () => this.scope.all('velune.stop', stop));
     } else if (choice === 1) {
       this.platform.router.go('schedules');
-      this.later(WAIT.schedules, () => this.scope.all('velune.schedules', stop, item.code));
+      this.later(WAIT.schedules, () => this.scope.all('velune.schedules', stop, item.code, route.code));
     }
   }
 
@@ -211,7 +218,7 @@ export class Nearme {
     layout.setContentShift(0);
   }
 
-  closeItinerary(found?: boolean): void {
+  closeItinerary(found?: boolean, overlay?: OverlayHandle): void {
     if (this.destroyed || !this.journeyOpen) return;
     this.journeyOpen = false;
     const layout = this.layout;
@@ -226,7 +233,8 @@ export class Nearme {
         }
         if (found) {
           this.platform.router.go('choice');
-          this.later(WAIT.itinerary, () => this.hideOverlay());
+          // The journey request's overlay, handed over by the form; whatever came up since stays.
+          this.later(WAIT.itinerary, () => this.platform.overlay.hide(overlay));
         }
       },
       (error) => this.platform.log.error('The journey panel could not be hidden', error),
@@ -263,18 +271,23 @@ export class Nearme {
     }
   }
 
-  /** Places both journey end markers from a link's parts and fits the map to them. */
+  /**
+   * Places both journey end markers from a link's parts and fits the map to
+   * them. An end the link gives without readable coordinates has no marker: an
+   * earlier one must not stand for the new place.
+   */
   itinerary(parts: string[]): void {
-    const start = linkPosition(parts[2], parts[3]);
-    const end = linkPosition(parts[5], parts[6]);
-    const unreadable = (lat?: string, lng?: string) => (lat !== undefined || lng !== undefined) && !linkPosition(lat, lng);
-    if (unreadable(parts[2], parts[3]) || unreadable(parts[5], parts[6])) {
-      this.platform.log.warn('A journey link whose positions cannot be read: nothing placed', parts.slice(2, 7));
-      return;
+    let placed = false;
+    for (const end of linkEnds(parts)) {
+      if (end.position) {
+        putMarker(end.slot, end.position, this.platform);
+        placed = true;
+      } else if (end.given) {
+        dropMarker(end.slot);
+        this.platform.log.warn('A journey link whose position cannot be read: that end is left empty', end.slot);
+      }
     }
-    if (start) putMarker('start', start, this.platform);
-    if (end) putMarker('end', end, this.platform);
-    if (start || end) fitEndMarkers();
+    if (placed) fitEndMarkers();
   }
 
   destroy(): void {
@@ -295,6 +308,8 @@ export class Nearme {
     if (this.destroyed) return;
     this.items = list;
     const at = ++this.lists;
+    // Routes shown before come back with their minutes counted down to now, not as they were then.
+    this.countDown(list, false);
     this.view.cards = list.map((item, i) => lineCard(item, `${at}:${i}:${item.code}`));
     this.layout.setSearchText('');
     this.clearSearchGuard();
@@ -303,7 +318,7 @@ export class Nearme {
       this.layout.setListHeight(listHeight);
       this.layout.setMapHeight(map);
       this.layout.refreshPages();
-      this.hideOverlay();
+      hideListOverlay(this.platform);
     });
     this.retrieveSchedules(list);
     if (shared.interval !== undefined) clearInterval(shared.interval);
@@ -318,14 +333,34 @@ export class Nearme {
       this.platform.log.warn('A departures answer that is not text was ignored', route.ext);
       return;
     }
-    const reading = readDepartures(data, new Date());
+    const now = Date.now();
+    const reading = readDepartures(data, now, networkClock);
     if (reading.noschedule) {
       route.noschedule = true;
     } else {
-      route.schedules = reading.schedules;
-      route.predicted = readRealtime(response?.headers?.[REALTIME_HEADER], reading.schedules.length);
+      route.departures = reading.departures;
+      route.realtime = readRealtime(response?.headers?.[REALTIME_HEADER], reading.departures.length);
+      route.schedules = minutesLeft(reading.departures, now);
+      route.predicted = predictedLeft(reading.departures, route.realtime, now);
       route.noschedule = false;
     }
+    this.showRoute(route);
+  }
+
+  /** The minutes of every route of the list from its last answer's times, as of now. */
+  private countDown(list: NearLine[], show = true): void {
+    const now = Date.now();
+    for (const item of list) {
+      for (const route of item.routes) {
+        if (!route.departures) continue;
+        route.schedules = minutesLeft(route.departures, now);
+        route.predicted = predictedLeft(route.departures, route.realtime ?? [], now);
+        if (show) this.showRoute(route);
+      }
+    }
+  }
+
+  private showRoute(route: StopLine): void {
     (this.items ?? []).forEach((item, i) => {
       const page = item.routes.indexOf(route);
       const card = this.view.cards[i];
@@ -355,12 +390,11 @@ export class Nearme {
   }
 
   private searchAddress(place: Place): void {
-    const overlay = this.platform.overlay;
-    overlay.show(FETCHING);
+    showListOverlay(this.platform, FETCHING);
     this.later(SEARCH_PAN_DELAY, () => {
       const map = shared.map;
       if (!map) {
-        overlay.hide();
+        hideListOverlay(this.platform);
         return;
       }
       const from = map.getCenter();
@@ -368,13 +402,13 @@ export class Nearme {
       const still = Math.abs(from.lat - place.position.lat) < 1e-7 && Math.abs(from.lng - place.position.lng) < 1e-7;
       if (still) {
         // Already there: no rest follows, so no list would hide the overlay.
-        overlay.hide();
+        hideListOverlay(this.platform);
         return;
       }
       this.clearSearchGuard();
       this.searchGuard = setTimeout(() => {
         this.searchGuard = undefined;
-        overlay.hide();
+        hideListOverlay(this.platform);
       }, SEARCH_GUARD_MS);
     });
   }
@@ -395,7 +429,8 @@ export class Nearme {
     if (this.destroyed) return;
     if (this.platform.router.current() !== 'nearme') {
       this.platform.router.back();
-      this.platform.overlay.hide();
+      // The back key hides whatever overlay is up, whoever showed it.
+      this.platform.overlay.hideAny();
     } else if (this.journeyOpen) {
       this.closeItinerary();
     } else if (this.othersOpen) {
@@ -427,8 +462,16 @@ export class Nearme {
     } else if (parts[0] === 'itinerary') {
       this.later(0, () => {
         this.openItinerary();
-        if (parts[1] !== undefined) shared.form.startText = decodeLinkText(parts[1]);
-        if (parts[4] !== undefined) shared.form.endText = decodeLinkText(parts[4]);
+        const texts = { start: parts[1], end: parts[4] };
+        for (const end of linkEnds(parts)) {
+          if (!end.given) continue;
+          const text = texts[end.slot];
+          const shown = end.position && text !== undefined ? decodeLinkText(text) : '';
+          if (end.slot === 'start') shared.form.startText = shown;
+          else shared.form.endText = shown;
+          // Its marker goes at once, not only once the map service is there: "Calculer" must not use it.
+          if (!end.position) dropMarker(end.slot);
+        }
         this.whenMapService(() => this.itinerary(parts));
       });
     }
@@ -453,14 +496,6 @@ export class Nearme {
     );
   }
 
-  /**
-   * The delayed hides of this screen: they leave alone the overlay of the
-   * journey map, which that screen hides itself once its map is at rest.
-   */
-  private hideOverlay(): void {
-    if (this.platform.router.current() !== 'display') this.platform.overlay.hide();
-  }
-
   private later(ms: number, action: () => void): void {
     const timer = setTimeout(() => {
       this.timers.delete(timer);
@@ -473,4 +508,18 @@ export class Nearme {
     }, ms);
     this.timers.add(timer);
   }
+}
+
+/** The two ends of an itinerary link: whether the link gives the end at all, and its position when readable. */
+function linkEnds(parts: string[]): { slot: EndSlot; given: boolean; position: ReturnType<typeof linkPosition> }[] {
+  return (
+    [
+      ['start', 1],
+      ['end', 4],
+    ] as const
+  ).map(([slot, at]) => ({
+    slot,
+    given: parts[at] !== undefined || parts[at + 1] !== undefined || parts[at + 2] !== undefined,
+    position: linkPosition(parts[at + 1], parts[at + 2]),
+  }));
 }

@@ -9,7 +9,8 @@ import { FETCHING, NO_TIMES_YET, SCREEN_VIEW, Stop, type StopMapArea } from './S
 import { groupLines } from './stopLines';
 
 const DEPARTURES = '/data/services/departures.php';
-const FIFTH_OF_MARCH = new Date(2016, 2, 5, 7, 9, 30);
+/** 07:09:30 on 5 March 2016 on the network's clock (Paris, winter time). */
+const FIFTH_OF_MARCH = Date.parse('2016-03-05T07:09:30+01:00');
 
 function line(code: string, mode?: StopLine['mode'], color = '#123456'): StopLine {
   return { code, ext: `${code}-ext`, mode, color, dir: 'Gare' };
@@ -92,6 +93,14 @@ describe('Stop', () => {
     expect([screen.date, screen.time, screen.schedules, screen.noschedules]).toEqual(['05/03/2016', '07:09', NO_TIMES_YET, false]);
     vi.advanceTimersByTime(60000);
     expect(p.fake.requests).toEqual([]);
+  });
+
+  it('proposes the date and time of the network, not of the phone', () => {
+    // 23:30 in UTC is already the next day in Paris.
+    vi.setSystemTime(Date.parse('2024-12-31T23:30:00Z'));
+    const late = new Stop(app.child(), p);
+    expect([late.date, late.time]).toEqual(['01/01/2025', '00:30']);
+    late.destroy();
   });
 
   it('reports the same screen view for both screens, once the platform is ready', async () => {
@@ -218,6 +227,16 @@ describe('Stop', () => {
       return Object.fromEntries(new URL(last, 'http://x').searchParams);
     }
 
+    it.each([
+      ['the direction of the card page', '401_R', 'L401:1', 'Direction L401:1'],
+      ['the first record of the line without a route code', undefined, 'L401:0', 'Direction L401:0'],
+      ['the first record of the line when no record has that name', '401_X', 'L401:0', 'Direction L401:0'],
+    ])('takes %s', (_case, route, ext, dir) => {
+      shared.lines = [record('C', 'LC'), record('401', 'L401:0'), { ...record('401', 'L401:1'), name: '401_R' }];
+      app.all('velune.schedules', stopMarker, '401', route);
+      expect([screen.line.ext, screen.line.dir]).toEqual([ext, dir]);
+    });
+
     it('takes the first line of the list with the code received, and sends nothing', () => {
       app.all('velune.schedules', stopMarker, '401');
       expect(screen.stop).toBe(stopMarker);
@@ -313,7 +332,8 @@ describe('Stop', () => {
       const pending = screen.update();
       await vi.advanceTimersByTimeAsync(0);
       screen.destroy();
-      p.overlay.hide();
+      // The back key that left the screen hid the overlay.
+      p.overlay.hideAny();
       release(new Response('10:00,10:30'));
       await expect(pending).resolves.toBeUndefined();
       expect([screen.schedules, p.overlay.calls]).toEqual([NO_TIMES_YET, [`show:${FETCHING}`, 'hide']]);

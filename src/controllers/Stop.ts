@@ -3,10 +3,10 @@
  * lines box ('stop') and the stop timetable ('schedules'). Each visit builds a
  * new one; `destroy` ends it.
  */
+import { networkClock } from '../app/config';
 import { reportView } from '../app/run';
 import { WAIT, type NotificationScope } from '../app/notifications';
 import { shared } from '../app/shared';
-import { formatDate, formatTime } from '../core/dates';
 import type { LineRecord, StopMarker } from '../data/records';
 import type { InfoBox, MapMarker, MapView, PlatformBundle } from '../platform/ports';
 import { REALTIME_HEADER, requestsFor, type Requests } from '../services/requests';
@@ -63,12 +63,13 @@ export class Stop {
     private readonly scope: NotificationScope,
     private readonly platform: PlatformBundle,
   ) {
-    const now = new Date();
-    this.date = formatDate(now);
-    this.time = formatTime(now);
+    // Today and now on the network's clock, as the server reads the request.
+    const now = Date.now();
+    this.date = networkClock.date(now);
+    this.time = networkClock.time(now);
     this.requests = requestsFor(platform);
     scope.on('velune.stop', (marker) => this.view.locate(marker));
-    scope.on('velune.schedules', (marker, code) => this.view.showLine(marker, code));
+    scope.on('velune.schedules', (marker, code, route) => this.view.showLine(marker, code, route));
     reportView(platform, SCREEN_VIEW);
   }
 
@@ -119,11 +120,19 @@ export class Stop {
     });
   }
 
-  /** `velune.schedules`: the stop and the first line of the line list with that code. */
-  showLine(marker: StopMarker, code: string): void {
+  /**
+   * `velune.schedules`: the stop, and the line record of the direction the card
+   * showed (the record named by the route's code); without one, the first
+   * record with the line's code.
+   */
+  showLine(marker: StopMarker, code: string, route?: string): void {
     if (this.destroyed) return;
     this.stop = marker;
-    this.line = (shared.lines ?? []).find((line) => line.code === code) ?? {};
+    const lines = shared.lines ?? [];
+    this.line =
+      (route === undefined ? undefined : lines.find((line) => line.name === route)) ??
+      lines.find((line) => line.code === code) ??
+      {};
   }
 
   /** Whether a line was found for the timetable (without one there is nothing to ask). */
@@ -158,8 +167,12 @@ export class Stop {
   /** The check-mark: fetch the departures for the date and time shown. */
   async update(): Promise<void> {
     if (!this.hasLine || typeof this.stop.ext !== 'string') return;
-    this.platform.overlay.show(FETCHING);
-    await this.retrieveSchedules();
+    const overlay = this.platform.overlay.show(FETCHING);
+    try {
+      await this.retrieveSchedules();
+    } finally {
+      this.platform.overlay.hide(overlay);
+    }
   }
 
   async retrieveSchedules(): Promise<void> {
@@ -168,9 +181,8 @@ export class Stop {
     if (typeof stop !== 'string' || typeof line !== 'string') return;
     const [day, month, year] = this.date.split('/');
     const answer = await this.requests.timetable(stop, line, `${year}|${month}|${day}`, this.time.replace(':', '|'));
-    // The passenger has left: the overlay is no longer this screen's, and nothing is shown here.
+    // The passenger has left: nothing is shown here (the overlay, if still up, is hidden by `update`).
     if (this.destroyed) return;
-    this.platform.overlay.hide();
     if (!answer || typeof answer.data !== 'string') return;
     const items = answer.data.split(',');
     if (items[0] === NO_MORE_DEPARTURES) {

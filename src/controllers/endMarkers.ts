@@ -29,6 +29,12 @@ export function putMarker(slot: EndSlot, position: LatLng, platform: Pick<Platfo
   });
 }
 
+/** Takes the slot's marker off the map and out of the slot: there is no such end any more. */
+export function dropMarker(slot: EndSlot): void {
+  shared[slot]?.setMap(null);
+  shared[slot] = undefined;
+}
+
 /** Fits the near-me map to the smallest bounds holding the end markers there are. */
 export function fitEndMarkers(): void {
   const points = [shared.start, shared.end].filter((m) => m !== undefined).map((m) => m.getPosition());

@@ -5,10 +5,10 @@ import type { JourneyBadge, JourneyOption } from '../data/journey';
 
 export const BADGE_FALLBACK = '#aaa';
 
-/** Whole minutes rounded up; a duration that cannot be read counts as 0. */
-export function minutesUp(totalSeconds: string | undefined): number {
+/** Whole minutes rounded up; none for a duration that cannot be read or is below zero. */
+export function minutesUp(totalSeconds: string | undefined): number | undefined {
   const s = seconds(totalSeconds);
-  return s === undefined ? 0 : Math.ceil(s / 60);
+  return s === undefined || s < 0 ? undefined : Math.ceil(s / 60);
 }
 
 /** One badge per section: rides carry their line code, colour and lower-cased mode. */

@@ -8,3 +8,8 @@ export function readRealtime(header: string | null | undefined, count: number): 
   if (flags.length !== count) return new Array<boolean>(count).fill(false);
   return flags.map((flag) => flag === '1');
 }
+
+/** The flags of the departures still to come, as `minutesLeft` keeps them (one that has left drops out). */
+export function predictedLeft(departures: readonly number[], flags: readonly boolean[], now: number): boolean[] {
+  return departures.flatMap((at, i) => (Number.isNaN(at) || at >= now ? [flags[i] === true] : []));
+}

@@ -66,6 +66,18 @@ describe('reading members', () => {
     expect(clockText({ hour: '9', minute: '5' })).toBe('9H5');
     expect(clockText({ hour: '09', minute: '05' })).toBe('09H05');
   });
+
+  it.each([
+    ['99', '-7'],
+    ['24', '00'],
+    ['12', '60'],
+    ['9', undefined],
+    [undefined, '5'],
+    ['9.5', '5'],
+    [' 9', '5'],
+  ])('%j and %j are no time of day: "--"', (hour, minute) => {
+    expect(clockText({ hour, minute })).toBe('--');
+  });
 });
 
 describe('the journey answer', () => {

@@ -92,10 +92,18 @@ function clockOf(element: unknown): ClockTime {
   return { hour: text(element, 'Hour'), minute: text(element, 'Minute') };
 }
 
-/** A time shown as the hour, the letter H and the minute, as written (9 and 5 give 9H5); none when both are missing. */
+const CLOCK_PART = /^\d{1,2}$/;
+
+/**
+ * A time shown as the hour, the letter H and the minute, as written (9 and 5
+ * give 9H5); none when both are missing, "--" when they are no time of day.
+ */
 export function clockText(time: ClockTime): string {
   if (time.hour === undefined && time.minute === undefined) return '';
-  return `${time.hour ?? ''}H${time.minute ?? ''}`;
+  const { hour, minute } = time;
+  if (hour === undefined || minute === undefined || !CLOCK_PART.test(hour) || !CLOCK_PART.test(minute)) return '--';
+  if (Number(hour) > 23 || Number(minute) > 59) return '--';
+  return `${hour}H${minute}`;
 }
 
 /* ---------- ItineraryDocument ---------- */

@@ -10,8 +10,9 @@ export interface JourneyBadge {
 /** One journey of the choice list. `sections` is the document's `Section` list, unchanged. */
 export interface JourneyOption {
   arrivalTime: string;
-  time: number;
-  walk: number;
+  /** Whole minutes; undefined when the answer's duration is unreadable or below zero. */
+  time: number | undefined;
+  walk: number | undefined;
   lines: JourneyBadge[];
   sections: unknown[];
 }

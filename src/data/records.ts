@@ -28,8 +28,12 @@ export interface StopLine {
   stop?: StopMarker;
   /** In memory only: minutes until the next departures. */
   schedules?: number[];
+  /** In memory only: the moments (ms since the epoch) of the last answer's departures; NaN for a piece that was no time. */
+  departures?: number[];
   /** In memory only: no more departures today. */
   noschedule?: boolean;
+  /** In memory only: which of `departures` are real-time predictions. */
+  realtime?: boolean[];
   /** In memory only: which of `schedules` are real-time predictions. */
   predicted?: boolean[];
   [other: string]: unknown;

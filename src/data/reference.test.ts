@@ -60,7 +60,9 @@ describe('freshness of the stored lists', () => {
   it.each([
     ['59 min 59 s old', new Date(NOW - 60 * MIN + 1000).toISOString(), false],
     ['exactly 60 min old', new Date(NOW - 60 * MIN).toISOString(), true],
-    ['from the future (clock set back)', new Date(NOW + 90 * MIN).toISOString(), false],
+    ['stamped in the future (the clock was set ahead, then back)', new Date(NOW + 90 * MIN).toISOString(), true],
+    ['stamped a second ahead of now', new Date(NOW + 1000).toISOString(), true],
+    ['stamped now', new Date(NOW).toISOString(), false],
     ['without a time stamp', undefined, true],
     ['with a time stamp that is no date', 'hier', true],
     ['with a time stamp that is no text', 12345, true],

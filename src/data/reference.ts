@@ -38,8 +38,9 @@ export async function loadReference(deps: ReferenceDeps, onStops: StopsReceiver)
   const at = now();
   const updated = await readTime(deps);
   const age = updated === undefined ? undefined : Math.trunc((at - updated) / 60000);
-  // A stop list without a time stamp has no known age: it is fetched again.
-  if (stops === undefined || age === undefined || age > MAX_AGE_MINUTES) {
+  // A stop list without a time stamp has no known age, and one stamped later than now (the clock was
+  // set ahead, then back) none either: both are fetched again.
+  if (stops === undefined || updated === undefined || updated > at || age === undefined || age > MAX_AGE_MINUTES) {
     await refresh(deps, now, onStops);
     return;
   }

@@ -26,10 +26,12 @@ describe('minute', () => {
     ['0', 0],
     [60, 1],
     [59, 0],
-    ['', 0],
-    [undefined, 0],
-    ['abc', 0],
-  ])('%j seconds show as %d minutes', (seconds, shown) => {
+    ['', undefined],
+    [undefined, undefined],
+    ['abc', undefined],
+    [-540, undefined],
+    ['-1', undefined],
+  ])('%j seconds show as %j minutes', (seconds, shown) => {
     expect(minute(seconds)).toBe(shown);
   });
 });

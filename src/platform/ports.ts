@@ -31,10 +31,23 @@ export interface Dialogs {
   actionSheet(title: string, buttons: string[], cancel: string): Promise<number | undefined>;
 }
 
-/** The blocking overlay of the whole screen: a spinner above one line of text. */
+/** One showing of the progress overlay: only it can hide what it showed. */
+export interface OverlayHandle {
+  readonly text: string;
+}
+
+/**
+ * The blocking overlay of the whole screen: a spinner above one line of text.
+ * An overlay is hidden only by what showed it, so that one screen's timer never
+ * hides another's wait; the back key alone hides whatever is up.
+ */
 export interface ProgressOverlay {
-  show(text: string): void;
-  hide(): void;
+  /** Shows the overlay with the text (in place of whatever it showed); the handle hides this showing. */
+  show(text: string): OverlayHandle;
+  /** Hides the overlay while the handle's showing is the one up; otherwise (or without a handle) nothing. */
+  hide(handle: OverlayHandle | undefined): void;
+  /** Hides whatever is up. */
+  hideAny(): void;
 }
 
 /** Native date and time pickers; they start at the present date and time. */
@@ -225,8 +238,18 @@ export interface MapView {
   /** Tells the map that its area changed size. */
   resize(): void;
   /** Adds a floating button over the map; the returned element can be moved. */
-  addButton(options: { icon: string; className: string; bottom: number; right: number; onTap: () => void }): MapButton;
+  addButton(options: MapButtonOptions): MapButton;
   destroy(): void;
+}
+
+export interface MapButtonOptions {
+  icon: string;
+  /** The button's accessible name, in French. */
+  label: string;
+  className: string;
+  bottom: number;
+  right: number;
+  onTap: () => void;
 }
 
 export interface MapButton {

@@ -127,6 +127,24 @@ describe('step list', () => {
     expect(n.row?.ride?.badge).toMatchObject({ text: 'N131', condensed: true, pictogram: 'img/mode/noct.svg' });
   });
 
+  it('garbage times and durations show as missing: rows without their minutes, "--" for the time', () => {
+    const walk = section({ type: 'Undefined', from: { ...place('Parking'), ...clock('99', '-7') }, to: clock('8', '10'), seconds: '-540' });
+    const wait = section({ type: 'StopPointConnection', from: stopPoint('S1', 'Mairie'), seconds: 'soon' });
+    const ride = section({
+      type: 'VehicleJourneyConnection',
+      from: { ...stopPoint('S2', 'Gare'), ...clock('8', '75') },
+      to: clock('25', '00'),
+      ride: { run: 'R', line: '401', mode: 'Bus', towards: 'Gare RER' },
+      seconds: '-60',
+    });
+    expect(read(journeySteps([walk, wait, ride], 'A', 'B'))).toEqual([
+      'Départ : -- | A | Marcher',
+      'Mairie | Attendre',
+      'Gare | -- | [401] Gare RER',
+      'Arrivée : -- | B',
+    ]);
+  });
+
   it('an empty or unreadable section list gives no rows', () => {
     expect(journeySteps([], '', '')).toEqual([]);
     expect(journeySteps('x' as never, '', '')).toEqual([]);

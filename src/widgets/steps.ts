@@ -50,7 +50,16 @@ export interface Step {
 
 const HEIGHT = { walk: 74, transfer: 85, wait: 50, ride: 111, end: 56 } as const;
 
-const minutes = (s: SectionView) => `${minute(s.durationSeconds)} minutes`;
+/** "5 minutes", or nothing for a duration that cannot be shown. */
+const minutes = (s: SectionView): string | undefined => {
+  const m = minute(s.durationSeconds);
+  return m === undefined ? undefined : `${m} minutes`;
+};
+/** "Marcher 5 minutes", or the bare verb when the duration cannot be shown. */
+const doing = (verb: string, s: SectionView): string => {
+  const m = minutes(s);
+  return m === undefined ? verb : `${verb} ${m}`;
+};
 
 function colourOf(s: SectionView): string {
   return s.vehicle ? lineColour(s.vehicle.lineCode ?? '', STEP_FALLBACK) : CONNECTOR_GREY;
@@ -95,7 +104,7 @@ function step(s: SectionView, i: number, n: number, previous: SectionView | unde
           titles,
           time,
           description: i === 0 ? start : undefined,
-          duration: `Marcher ${minutes(s)}`,
+          duration: doing('Marcher', s),
         }),
       };
     }
@@ -104,11 +113,11 @@ function step(s: SectionView, i: number, n: number, previous: SectionView | unde
         connector: connector('dotted', HEIGHT.transfer, s),
         row: row('transfer', HEIGHT.transfer, {
           titles: [s.departure.stopPointName ?? ''],
-          duration: `Marcher ${minutes(s)}`,
+          duration: doing('Marcher', s),
         }),
       };
     case 'StopPointConnection': {
-      const wait = `Attendre ${minutes(s)}`;
+      const wait = doing('Attendre', s);
       if (previous?.type === 'LinkConnection') {
         return { connector: null, row: row('wait', HEIGHT.wait, { raise: 40, pullNext: 10, duration: wait }) };
       }
@@ -131,7 +140,7 @@ function step(s: SectionView, i: number, n: number, previous: SectionView | unde
         row: row('other', HEIGHT.ride, {
           titles: [s.departure.stopPointName ?? s.departure.undefinedName ?? ''],
           duration:
-            s.type === 'AddressConnection' || s.type === 'WalkConnection' ? `Marcher ${minutes(s)}` : undefined,
+            s.type === 'AddressConnection' || s.type === 'WalkConnection' ? doing('Marcher', s) : undefined,
         }),
       };
   }

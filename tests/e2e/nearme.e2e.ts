@@ -4,13 +4,13 @@
  * tapping a card, a data server that is down, the journey panel and links.
  */
 import type { Page } from '@playwright/test';
-import { minutesUntil, NO_MORE_DEPARTURES } from '../../src/controllers/departures';
+import { minutesLeft, NO_MORE_DEPARTURES, readDepartures } from '../../src/controllers/departures';
+import { NetworkClock } from '../../src/core/networkClock';
 import { slotText } from '../../src/widgets/lineCardText';
 import { expect, linesMissed, openApp, referenceStored, serverUrl, test } from './fixtures';
 
-// The server writes departures on the clock of its feed's time zone, as a phone in the territory reads them.
-test.use({ timezoneId: 'Europe/Paris' });
-process.env.TZ = 'Europe/Paris';
+/** The sample network's clock, which the app counts minutes on whatever the phone's zone. */
+const clock = new NetworkClock('Europe/Paris');
 
 const ZOOM_IN = "Veuillez zoomer plus pour activer l'affichage des lignes passantes";
 
@@ -51,10 +51,12 @@ test.describe('near-me screen', () => {
     if (answer.split(',')[0] === NO_MORE_DEPARTURES) {
       await expect(page0.locator('.none')).toHaveText(NO_MORE_DEPARTURES);
     } else {
-      const piece = answer.split(',')[0];
-      const now = new Date();
+      const now = Date.now();
       // The card asked a moment before: allow for a minute turning in between.
-      const expected = [now, new Date(now.getTime() - 60000)].map((at) => slotText(minutesUntil(piece, at)));
+      const expected = [now, now - 60000].map((at) => {
+        const reading = readDepartures(answer, at, clock);
+        return slotText(reading.noschedule ? undefined : minutesLeft(reading.departures, at)[0]);
+      });
       await expect.poll(async () => page0.locator('.slot.first').textContent()).toMatch(new RegExp(`^(${expected.join('|')})$`));
     }
     await expect(page0.locator('.dir')).toHaveText(/^Direction /);

@@ -14,7 +14,7 @@ test.describe('data server', () => {
     expect(documents.lines.type).toContain('application/json');
     expect(documents.lines.body.line.length).toBeGreaterThan(30);
     expect(documents.lines.body.line).toContainEqual(
-      expect.objectContaining({ name: 'D_A', code: 'D', mode: '1', color: '#00ab67', ext: 'LD' }),
+      expect.objectContaining({ name: 'D_A', code: 'D', mode: '1', color: '#00ab67', ext: 'LD:0' }),
     );
     expect(documents.stops.status).toBe(200);
     const stops = documents.stops.body.stop as { name: string; ext: string; x: number; y: number; line: { code: string }[] }[];

@@ -16,6 +16,7 @@ import type {
   PlatformId,
   Position,
   PositionError,
+  OverlayHandle,
   ProgressOverlay,
   ReferenceStore,
   ScreenRouter,
@@ -84,14 +85,23 @@ export class FakeDialogs implements Dialogs {
 export class FakeOverlay implements ProgressOverlay {
   shown = false;
   text = '';
-  /** Every call, in order: "show:<text>" or "hide". */
+  /** Every showing and every hide that took effect, in order: "show:<text>" or "hide". */
   calls: string[] = [];
-  show(text: string): void {
+  private current: OverlayHandle | undefined;
+  show(text: string): OverlayHandle {
+    const handle: OverlayHandle = { text };
+    this.current = handle;
     this.shown = true;
     this.text = text;
     this.calls.push(`show:${text}`);
+    return handle;
   }
-  hide(): void {
+  hide(handle: OverlayHandle | undefined): void {
+    if (handle !== undefined && handle === this.current) this.hideAny();
+  }
+  hideAny(): void {
+    if (!this.shown) return;
+    this.current = undefined;
     this.shown = false;
     this.calls.push('hide');
   }

@@ -3,6 +3,7 @@ import type { Bounds, LatLng } from '../../core/geometry';
 import type {
   InfoBox,
   MapButton,
+  MapButtonOptions,
   MapEvent,
   MapMarker,
   MapOptions,
@@ -170,7 +171,7 @@ export class FakeMapView implements MapView {
     this.emit(event);
   }
   resize(): void {}
-  addButton(options: { icon: string; className: string; bottom: number; right: number; onTap: () => void }): MapButton {
+  addButton(options: MapButtonOptions): MapButton {
     const button = new FakeButton(options.icon, options.bottom, options.onTap);
     this.buttons.push(button);
     return button;

@@ -6,7 +6,14 @@ export class IonicDialogs implements Dialogs {
   alert(message: string, title: string, button: string): Promise<void> {
     return new Promise((resolve) => {
       void alertController
-        .create({ header: title, message, buttons: [{ text: button, handler: () => resolve() }], backdropDismiss: false })
+        .create({
+          header: title,
+          message,
+          buttons: [{ text: button, handler: () => resolve() }],
+          backdropDismiss: false,
+          // The button reads as given ("Ok"), not upper-cased by the theme.
+          cssClass: 'velune-alert',
+        })
         .then((alert) => alert.present());
     });
   }
@@ -23,8 +30,12 @@ export class IonicDialogs implements Dialogs {
         { text: cancel, role: 'cancel', data: undefined },
       ],
     });
+    const opener = document.activeElement;
     await sheet.present();
+    // The keyboard goes into the sheet (which keeps it), and back to what opened it once it is gone.
+    sheet.querySelector<HTMLElement>('button.action-sheet-button')?.focus();
     const { data, role } = await sheet.onDidDismiss<number>();
+    if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
     return role === 'cancel' || role === 'backdrop' || typeof data !== 'number' ? undefined : data;
   }
 }

@@ -1,14 +1,35 @@
 /** The ProgressOverlay as an Ionic loading overlay with the three-dot spinner. */
 import { loadingController } from '@ionic/vue';
-import type { ProgressOverlay } from '../ports';
+import type { OverlayHandle, ProgressOverlay } from '../ports';
 
 export class IonicOverlay implements ProgressOverlay {
   private element: HTMLIonLoadingElement | undefined;
   private creating = false;
   private wanted = false;
   private text = '';
+  /** The showing now up. */
+  private current: OverlayHandle | undefined;
 
-  show(text: string): void {
+  show(text: string): OverlayHandle {
+    const handle: OverlayHandle = { text };
+    this.current = handle;
+    this.present(text);
+    return handle;
+  }
+
+  hide(handle: OverlayHandle | undefined): void {
+    if (handle !== undefined && handle === this.current) this.hideAny();
+  }
+
+  hideAny(): void {
+    this.current = undefined;
+    this.wanted = false;
+    const element = this.element;
+    this.element = undefined;
+    void element?.dismiss();
+  }
+
+  private present(text: string): void {
     this.wanted = true;
     this.text = text;
     if (this.element) {
@@ -30,12 +51,5 @@ export class IonicOverlay implements ProgressOverlay {
         this.element = loading;
         await loading.present();
       });
-  }
-
-  hide(): void {
-    this.wanted = false;
-    const element = this.element;
-    this.element = undefined;
-    void element?.dismiss();
   }
 }

@@ -29,10 +29,12 @@ describe('Ionic pickers', () => {
   afterEach(() => vi.useRealTimers());
 
   it('open as a date or a time picker at the present moment, every time', async () => {
+    vi.setSystemTime(Date.parse('2024-06-20T18:45:12+02:00'));
     const pickers = new IonicPickers();
     modal.dismissals = [{ role: 'confirm', data: '2016-03-05T18:45' }, { role: 'cancel' }];
     await expect(pickers.pickDate()).resolves.toEqual(new Date(2016, 2, 5));
-    vi.setSystemTime(new Date(2024, 5, 21, 6, 3));
+    // The network's clock (Paris, summer time), whatever the phone's zone.
+    vi.setSystemTime(Date.parse('2024-06-21T06:03:00+02:00'));
     await pickers.pickTime();
     expect(modal.created.map((c) => [c.componentProps.presentation, c.componentProps.value])).toEqual([
       ['date', '2024-06-20T18:45'],

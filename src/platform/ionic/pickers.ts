@@ -1,5 +1,6 @@
 /** Date and time pickers: an Ionic datetime in a modal, starting at the present moment at every opening. */
 import { modalController } from '@ionic/vue';
+import { networkClock } from '../../app/config';
 import type { Pickers } from '../ports';
 import PickerModal from './PickerModal.vue';
 
@@ -7,13 +8,6 @@ export type Presentation = 'date' | 'time';
 
 /** How far back and ahead a day can be picked: the day is not checked, any one is asked for. */
 const YEARS_AROUND = 10;
-
-const two = (n: number): string => String(n).padStart(2, '0');
-
-/** A local moment in the ISO form the datetime reads, without seconds or zone. */
-export function localIso(d: Date): string {
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}T${two(d.getHours())}:${two(d.getMinutes())}`;
-}
 
 /**
  * The picked value as a Date: the day at midnight for a date, today (the day of
@@ -48,7 +42,8 @@ export class IonicPickers implements Pickers {
       component: PickerModal,
       componentProps: {
         presentation,
-        value: localIso(now),
+        // The present moment on the network's clock, the one the requests are read on.
+        value: networkClock.iso(now.getTime()),
         min: `${year - YEARS_AROUND}-01-01`,
         max: `${year + YEARS_AROUND}-12-31`,
       },

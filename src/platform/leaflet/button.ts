@@ -1,6 +1,6 @@
 /** A small round button floating over the map's lower right corner. */
 import * as L from 'leaflet';
-import type { MapButton } from '../ports';
+import type { MapButton, MapButtonOptions } from '../ports';
 
 export class LeafletButton implements MapButton {
   readonly element: HTMLButtonElement;
@@ -9,12 +9,13 @@ export class LeafletButton implements MapButton {
 
   constructor(
     container: HTMLElement,
-    options: { icon: string; className: string; bottom: number; right: number; onTap: () => void },
+    options: MapButtonOptions,
   ) {
     this.bottom = options.bottom;
     const button = document.createElement('button');
     button.type = 'button';
     button.className = `velune-map-button ${options.className}`.trim();
+    button.setAttribute('aria-label', options.label);
     button.style.right = `${options.right}px`;
     button.style.bottom = `${options.bottom}px`;
     const image = document.createElement('img');

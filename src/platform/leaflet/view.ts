@@ -2,7 +2,7 @@
 import * as L from 'leaflet';
 import { settings } from '../../app/config';
 import type { Bounds, LatLng } from '../../core/geometry';
-import type { MapButton, MapEvent, MapOptions, MapTypeId, MapView, ReleaseInfo } from '../ports';
+import type { MapButton, MapButtonOptions, MapEvent, MapOptions, MapTypeId, MapView, ReleaseInfo } from '../ports';
 import { LeafletButton } from './button';
 
 type Handler = (info?: ReleaseInfo) => void;
@@ -159,7 +159,7 @@ export class LeafletMapView implements MapView {
     }
   }
 
-  addButton(options: { icon: string; className: string; bottom: number; right: number; onTap: () => void }): MapButton {
+  addButton(options: MapButtonOptions): MapButton {
     const button = new LeafletButton(this.area, options);
     this.buttons.push(button);
     return button;

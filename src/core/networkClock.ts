@@ -1,0 +1,132 @@
+/**
+ * The network's clock. Departure times, the timetable's starting date and time
+ * and the journey form's are those of the network's time zone (a setting), not
+ * of the phone: a phone set to another zone, or a night the clocks change, still
+ * counts the real time to a bus. Offsets come from the platform's time zone data
+ * (Intl); moments are instants in ms since the epoch.
+ */
+
+const MINUTE_MS = 60_000;
+const HOUR_MS = 60 * MINUTE_MS;
+const DAY_MS = 24 * HOUR_MS;
+
+/** A moment as the network's clocks read it. */
+export interface Wall {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+}
+
+const two = (n: number): string => String(n).padStart(2, '0');
+
+export class NetworkClock {
+  private readonly format: Intl.DateTimeFormat;
+  /** Offsets by quarter hour of UTC: clocks change on quarter hours at most. */
+  private readonly offsets = new Map<number, number>();
+
+  /** Throws a RangeError for a zone the platform does not know. */
+  constructor(readonly zone: string) {
+    this.format = new Intl.DateTimeFormat('en-US', {
+      timeZone: zone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
+    });
+  }
+
+  /** The network's clock minus UTC at an instant, in ms. */
+  offset(instant: number): number {
+    const quarter = Math.floor(instant / 900_000);
+    let offset = this.offsets.get(quarter);
+    if (offset === undefined) {
+      const at = quarter * 900_000;
+      const p = this.parts(at);
+      offset = Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second) - at;
+      if (this.offsets.size > 10_000) this.offsets.clear();
+      this.offsets.set(quarter, offset);
+    }
+    return offset;
+  }
+
+  /** What the network's clocks read at an instant. */
+  wall(instant: number): Wall {
+    const d = new Date(instant + this.offset(instant));
+    return {
+      year: d.getUTCFullYear(),
+      month: d.getUTCMonth() + 1,
+      day: d.getUTCDate(),
+      hour: d.getUTCHours(),
+      minute: d.getUTCMinutes(),
+    };
+  }
+
+  /**
+   * The instants at which the clocks read that hour and minute on the day of
+   * `wall` (its hour and minute are not read), in order: two in the hour that
+   * is repeated when the clocks go back, one otherwise. A time that the clocks
+   * skip when they go forward reads as if they had not changed yet (02:30 is
+   * 03:30 of the new time).
+   */
+  instantsAt(wall: Pick<Wall, 'year' | 'month' | 'day'>, hour: number, minute: number): number[] {
+    const local = Date.UTC(wall.year, wall.month - 1, wall.day, hour, minute);
+    // The offsets some hours either side (beyond any zone's offset): clock changes are months apart.
+    const near = [this.offset(local - 20 * HOUR_MS), this.offset(local), this.offset(local + 20 * HOUR_MS)];
+    const found = new Set<number>();
+    for (const offset of near) {
+      const instant = local - offset;
+      if (instant + this.offset(instant) === local) found.add(instant);
+    }
+    if (found.size === 0) found.add(local - near[0]);
+    return [...found].sort((a, b) => a - b);
+  }
+
+  /** DD/MM/YYYY of the network's day at an instant. */
+  date(instant: number): string {
+    const w = this.wall(instant);
+    return `${two(w.day)}/${two(w.month)}/${String(w.year).padStart(4, '0')}`;
+  }
+
+  /** HH:mm (24-hour clock) of the network's clock at an instant. */
+  time(instant: number): string {
+    const w = this.wall(instant);
+    return `${two(w.hour)}:${two(w.minute)}`;
+  }
+
+  /** YYYY-MM-DDTHH:mm of the network's clock, as date and time pickers read a moment. */
+  iso(instant: number): string {
+    const w = this.wall(instant);
+    return `${String(w.year).padStart(4, '0')}-${two(w.month)}-${two(w.day)}T${two(w.hour)}:${two(w.minute)}`;
+  }
+
+  /** The network's day `days` after that of `wall`. */
+  static addDays(wall: Pick<Wall, 'year' | 'month' | 'day'>, days: number): Pick<Wall, 'year' | 'month' | 'day'> {
+    const d = new Date(Date.UTC(wall.year, wall.month - 1, wall.day) + days * DAY_MS);
+    return { year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate() };
+  }
+
+  private parts(instant: number): Record<'year' | 'month' | 'day' | 'hour' | 'minute' | 'second', number> {
+    const p: Record<string, number> = {};
+    for (const part of this.format.formatToParts(new Date(instant))) {
+      if (part.type !== 'literal') p[part.type] = Number(part.value);
+    }
+    return p as Record<'year' | 'month' | 'day' | 'hour' | 'minute' | 'second', number>;
+  }
+}
+
+export const DEFAULT_TIME_ZONE = 'Europe/Paris';
+
+/** The clock of a zone setting; an unknown zone falls back to the default, with a warning. */
+export function clockOf(zone: string, warn: (message: string, zone: string) => void = console.warn): NetworkClock {
+  try {
+    return new NetworkClock(zone);
+  } catch {
+    warn('Unknown network time zone, using the default instead', zone);
+    return new NetworkClock(DEFAULT_TIME_ZONE);
+  }
+}
