@@ -3,22 +3,35 @@ import vue from '@vitejs/plugin-vue';
 import { contentSecurityPolicyPlugin } from './tools/csp';
 import { deploymentCheck } from './tools/vite-deploy-check';
 import { serviceWorker } from './tools/vite-sw';
+import { compressedCopiesPlugin } from './tools/vite-compress';
+import { unusedIonicElementsLeftOut } from './tools/vite-ionic-elements';
 
 // Relative base: the same build runs from the data server, from a static host
 // and from the Capacitor web view, whose origin is not an http path root.
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   base: './',
   plugins: [
     // Images of public/ named in templates ("img/x.svg") stay addresses instead of becoming imports.
-    vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
+    // Ionic elements used without their Vue wrapper (to be fetched with the module that uses them).
+    vue({
+      template: {
+        transformAssetUrls: { includeAbsolute: false },
+        compilerOptions: { isCustomElement: (tag) => tag === 'ion-datetime' },
+      },
+    }),
+    unusedIonicElementsLeftOut(),
     contentSecurityPolicyPlugin(),
     deploymentCheck(),
     serviceWorker(),
+    compressedCopiesPlugin(),
   ],
   build: {
     outDir: process.env.VELUNE_OUT_DIR ?? 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 2000,
+    // Source maps for the web builds (browsers fetch them only for their developer tools);
+    // the phone apps carry none.
+    sourcemap: mode !== 'phone',
   },
   server: { port: 5173 },
-});
+}));

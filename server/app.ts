@@ -2,7 +2,6 @@
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import fastifyCors from '@fastify/cors';
 import fastifyRateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import path from 'node:path';
 import { installErrorHandling } from './errors';
 import { RequestLog } from './logging';
@@ -17,6 +16,8 @@ import type { PlannerSettings } from './planner/settings';
 import type { Counter } from './realtime/departures';
 import type { RealtimeLog, RealtimeSettings } from './realtime/reader';
 import { startRealtime } from './realtime/start';
+import { appFileRoutes } from './web/appFiles';
+import { installSecurityHeaders } from './web/securityHeaders';
 
 /** The web views of the phone apps. */
 export const CAPACITOR_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
@@ -81,6 +82,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ...limitOptions(limits),
   });
   installErrorHandling(app);
+  installSecurityHeaders(app, options.appDir);
   capConnections(app.server, limits);
 
   const metrics = options.metrics;
@@ -151,6 +153,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     feedValidUntil: live.current.validUntil ?? null,
   }));
   serveRoutes(app, live.current.routes, () => live.current.routes);
-  await app.register(fastifyStatic, { root: path.resolve(options.appDir), index: ['index.html'] });
+  await appFileRoutes(app, options.appDir);
   return app;
 }

@@ -10,7 +10,7 @@ import App from './App.vue';
 import { settings } from './app/config';
 import { PLATFORM } from './app/context';
 import { handleOpenURL } from './app/links';
-import { configure } from './app/routes';
+import { configure, fetchWithScreens, prefetchScreens } from './app/routes';
 import { run } from './app/run';
 import { dpi } from './core/dpi';
 import type { PlatformBundle } from './platform/ports';
@@ -31,6 +31,7 @@ import {
 import { IonicBackKey } from './platform/ionic/backKey';
 import { IonicDialogs } from './platform/ionic/dialogs';
 import { IonicOverlay } from './platform/ionic/overlay';
+import { allOverlays } from './platform/ionic/overlayElements';
 import { IonicPickers } from './platform/ionic/pickers';
 import { IonicRouter } from './platform/ionic/router';
 import { LeafletMaps } from './platform/leaflet/maps';
@@ -86,4 +87,13 @@ const app = createApp(App)
   .provide(PLATFORM, bundle);
 
 void router.isReady().then(() => app.mount('#app'));
+// The overlays and the picker are fetched with the other screens.
+fetchWithScreens(allOverlays);
+fetchWithScreens(() => import('./platform/ionic/PickerModal.vue'));
+// Every screen change but a link's follows a touch or a key: the other screens are fetched by then.
+for (const type of ['pointerdown', 'keydown']) {
+  window.addEventListener(type, () => prefetchScreens({ now: true }), { capture: true, once: true, passive: true });
+}
+// Without any card (no network, zoomed out), they are fetched a while after the start.
+window.addEventListener('load', () => setTimeout(prefetchScreens, 10000), { once: true });
 void run(bundle);

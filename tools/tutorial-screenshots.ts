@@ -109,7 +109,7 @@ async function departures(page: Page, out: string): Promise<void> {
   if (!card) log('02: no line card');
   await shoot(page, out, '02_01', await around(card, 6, band(VIEWPORT.height - BAND)));
   if (card) {
-    await card.locator('.swiper-slide-active .where').click();
+    await card.locator('.page.active .where').click();
     const button = await first(page, ['ion-action-sheet button:has-text("Voir les autres horaires")'], 4000);
     if (button) {
       await button.click();

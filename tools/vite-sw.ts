@@ -12,7 +12,7 @@ import type { Plugin } from 'vite';
 export const WORKER_FILE = 'sw.js';
 const TEMPLATE = path.join(path.dirname(fileURLToPath(import.meta.url)), 'shell-worker.js');
 
-/** The shell's files under the build folder, as paths relative to it, sorted. */
+/** The shell's files under the build folder, as paths relative to it, sorted (not the compressed copies). */
 export function shellFiles(outDir: string): string[] {
   const files: string[] = [];
   const walk = (dir: string, prefix: string) => {
@@ -20,7 +20,7 @@ export function shellFiles(outDir: string): string[] {
       if (entry.name.startsWith('.')) continue;
       const rel = prefix + entry.name;
       if (entry.isDirectory()) walk(path.join(dir, entry.name), rel + '/');
-      else if (rel !== WORKER_FILE && !rel.endsWith('.map')) files.push(rel);
+      else if (rel !== WORKER_FILE && !/\.(map|br|gz)$/.test(rel)) files.push(rel);
     }
   };
   walk(outDir, '');

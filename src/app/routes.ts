@@ -2,24 +2,58 @@
 import { createRouter, createWebHashHistory } from '@ionic/vue-router';
 import type { RouteRecordRaw, Router } from 'vue-router';
 import type { SmallStore } from '../platform/ports';
-import TutorialPage from '../views/TutorialPage.vue';
-import NearmePage from '../views/NearmePage.vue';
-import StopPage from '../views/StopPage.vue';
-import SchedulesPage from '../views/SchedulesPage.vue';
 import ChoicePage from '../views/ChoicePage.vue';
 import DisplayPage from '../views/DisplayPage.vue';
+import NearmePage from '../views/NearmePage.vue';
 
 /** The first screen: the near-me screen once the tutorial has been done, the tutorial before. */
 export function fallbackPath(small: SmallStore): string {
   return small.getItem('didTutorial') === 'true' ? '/nearme' : '/tutorial';
 }
 
+/**
+ * The near-me screen comes with the app, being the one every start shows, and
+ * so do the journey screens, which the journey panel of near-me leads to; the
+ * tutorial and the stop screens are fetched apart, so that a start loads none
+ * of them.
+ */
+const screens = {
+  tutorial: () => import('../views/TutorialPage.vue'),
+  stop: () => import('../views/StopPage.vue'),
+  schedules: () => import('../views/SchedulesPage.vue'),
+};
+
+let prefetched = false;
+const later: (() => Promise<unknown>)[] = Object.values(screens);
+
+/** Adds what else is fetched with the other screens. */
+export function fetchWithScreens(load: () => Promise<unknown>): void {
+  later.push(load);
+}
+
+/**
+ * Fetches the other screens once the first one is on screen (or at once, when
+ * the passenger first touches the app), so that a screen change never waits for
+ * the network (the notification that follows a change after a fixed delay must
+ * find its screen built), and so that they are there when the network has gone.
+ */
+export function prefetchScreens(options: { now?: boolean } = {}): void {
+  const fetchAll = () => {
+    if (prefetched) return;
+    prefetched = true;
+    for (const load of later) void load().catch(() => (prefetched = false));
+  };
+  if (options.now) fetchAll();
+  else if (typeof requestIdleCallback === 'function') requestIdleCallback(fetchAll, { timeout: 1000 });
+  else setTimeout(fetchAll, 0);
+}
+
 export function screenRoutes(small: SmallStore): RouteRecordRaw[] {
   return [
-    { path: '/tutorial', name: 'tutorial', component: TutorialPage },
+    { path: '/tutorial', name: 'tutorial', component: screens.tutorial },
     { path: '/nearme', name: 'nearme', component: NearmePage },
-    { path: '/stop', name: 'stop', component: StopPage },
-    { path: '/schedules', name: 'schedules', component: SchedulesPage },
+    { path: '/stop', name: 'stop', component: screens.stop },
+    { path: '/schedules', name: 'schedules', component: screens.schedules },
     { path: '/choice', name: 'choice', component: ChoicePage },
     { path: '/display', name: 'display', component: DisplayPage },
     { path: '/:rest(.*)*', redirect: () => fallbackPath(small) },

@@ -1,3 +1,4 @@
+import proj4 from 'proj4';
 import { describe, expect, it } from 'vitest';
 import { location } from '../app/config';
 import { distance } from './geometry';
@@ -42,5 +43,44 @@ describe('lb2wgs / wgslb2', () => {
     expect(inFrance(lb2wgs(2403015.29, 606796.52))).toBe(false);
     expect(inFrance(lb2wgs(...wgslb2(location.lng, location.lat)))).toBe(true);
     expect(inFrance(lb2wgs(...wgslb2(location.lat, location.lng)))).toBe(false);
+  });
+});
+
+describe('the formulas agree with proj4', () => {
+  const reference = proj4(
+    'EPSG:4326',
+    '+proj=lcc +lat_1=46.8 +lat_0=46.8 +lon_0=0 +k_0=0.99987742 +x_0=600000 +y_0=2200000 ' +
+      '+a=6378249.2 +b=6356515 +towgs84=-168,-60,320,0,0,0,0 +pm=paris +units=m +no_defs',
+  );
+  // A fixed sequence, so that a failure can be replayed.
+  let seed = 17;
+  const random = () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646;
+  const lats = ServiceArea.map(([lat]) => lat);
+  const lngs = ServiceArea.map(([, lng]) => lng);
+  const box = { lat: [Math.min(...lats), Math.max(...lats)], lng: [Math.min(...lngs), Math.max(...lngs)] };
+  const points = Array.from({ length: 10000 }, () => [
+    box.lng[0] + random() * (box.lng[1] - box.lng[0]),
+    box.lat[0] + random() * (box.lat[1] - box.lat[0]),
+  ]);
+
+  it('to 1e-9 degree from the network system, on 10,000 points of the territory', () => {
+    let worst = 0;
+    for (const point of points) {
+      const [x, y] = reference.forward(point);
+      const [lon, lat] = lb2wgs(x, y);
+      const [lonRef, latRef] = reference.inverse([x, y]);
+      worst = Math.max(worst, Math.abs(lon - lonRef), Math.abs(lat - latRef));
+    }
+    expect(worst).toBeLessThan(1e-9);
+  });
+
+  it('to 0.1 mm (1e-9 degree) into the network system, on the same points', () => {
+    let worst = 0;
+    for (const point of points) {
+      const [x, y] = wgslb2(point[0], point[1]);
+      const [xRef, yRef] = reference.forward(point);
+      worst = Math.max(worst, Math.abs(x - xRef), Math.abs(y - yRef));
+    }
+    expect(worst).toBeLessThan(1e-4);
   });
 });

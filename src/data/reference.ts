@@ -44,7 +44,7 @@ export async function loadReference(deps: ReferenceDeps, onStops: StopsReceiver)
     await refresh(deps, now, onStops);
     return;
   }
-  if (!(await useStored(deps, onStops))) await refresh(deps, now, onStops);
+  if (!(await useStored(deps, stops, onStops))) await refresh(deps, now, onStops);
 }
 
 async function refresh(deps: ReferenceDeps, now: () => number, onStops: StopsReceiver): Promise<void> {
@@ -99,12 +99,14 @@ async function fallBack(deps: ReferenceDeps, onStops: StopsReceiver, needLines: 
   if (stops !== undefined) onStops(stops);
 }
 
-/** Fresh stored lists: lines into memory, then the stops. False when either is missing or damaged. */
-async function useStored(deps: ReferenceDeps, onStops: StopsReceiver): Promise<boolean> {
+/**
+ * Fresh stored lists: lines into memory, then the stops. False when the lines
+ * are missing or damaged. The stops are those just read to decide: nothing has
+ * written them since, and reading the largest value twice would cost a start.
+ */
+async function useStored(deps: ReferenceDeps, stops: StopRecord[], onStops: StopsReceiver): Promise<boolean> {
   const lines = await readLines(deps);
   if (lines === undefined) return false;
-  const stops = await readStops(deps);
-  if (stops === undefined) return false;
   shared.lines = lines;
   onStops(stops);
   return true;

@@ -37,11 +37,11 @@ test.describe('near-me screen', () => {
   test('first start shows the cards around the default centre with the minutes the server gives', async ({ page }) => {
     const seen = watch(page);
     await openWithCards(page);
-    const page0 = cards(page).first().locator('.swiper-slide').first();
+    const page0 = cards(page).first().locator('.page').first();
     const [line, stop] = [await page0.getAttribute('data-line'), await page0.getAttribute('data-stop')];
     expect(line && stop).toBeTruthy();
     // One request per route on the cards, with the stop and the line only.
-    const routes = await page.locator('.velune-line-card .swiper-slide').count();
+    const routes = await page.locator('.velune-line-card .page').count();
     await expect.poll(() => seen.departures.length).toBeGreaterThanOrEqual(routes);
     for (const url of seen.departures) expect([...new URL(url).searchParams.keys()]).toEqual(['stop', 'line']);
 
@@ -84,10 +84,10 @@ test.describe('near-me screen', () => {
 
   test('swiping a card shows the other direction', async ({ page }) => {
     await openWithCards(page);
-    const card = cards(page).filter({ has: page.locator('.swiper-pagination-bullet:nth-child(2)') }).first();
+    const card = cards(page).filter({ has: page.locator('.dot:nth-child(2)') }).first();
     await expect(card).toBeVisible();
     await card.scrollIntoViewIfNeeded();
-    const shown = () => card.locator('.swiper-slide-active .dir').textContent();
+    const shown = () => card.locator('.page.active .dir').textContent();
     const before = await shown();
     const box = (await card.boundingBox())!;
     await page.mouse.move(box.x + box.width - 30, box.y + box.height / 2);
@@ -95,15 +95,73 @@ test.describe('near-me screen', () => {
     await page.mouse.move(box.x + 30, box.y + box.height / 2, { steps: 10 });
     await page.mouse.up();
     await expect.poll(shown).not.toBe(before);
-    await expect(card.locator('.swiper-pagination-bullet-active')).toHaveCount(1);
-    await expect(card.locator('.swiper-pagination-bullet').nth(1)).toHaveClass(/swiper-pagination-bullet-active/);
+    await expect(card.locator('.dot.active')).toHaveCount(1);
+    await expect(card.locator('.dot').nth(1)).toHaveClass(/active/);
+    await expect(card.getByRole('img', { name: 'Page 2 sur 2' })).toBeAttached();
+    // The page now shown is the one in view.
+    const box2 = (await card.locator('.page.active').boundingBox())!;
+    expect(Math.round(box2.x)).toBe(Math.round(box.x));
+    // A tap now opens the actions of the second route's stop.
+    const stop = (await card.locator('.page.active .stop').textContent())?.trim();
+    await card.locator('.page.active .where').click();
+    await expect(page.locator('ion-action-sheet .action-sheet-title')).toHaveText(stop!);
+  });
+
+  test('scrolling a card sideways (touch pad, wheel) snaps it to its other page', async ({ page }) => {
+    await openWithCards(page);
+    const card = cards(page).filter({ has: page.locator('.dot:nth-child(2)') }).first();
+    await card.scrollIntoViewIfNeeded();
+    const shown = () => card.locator('.page.active .dir').textContent();
+    const first = await shown();
+    const box = (await card.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    // Less than half a page springs back; more goes on to the next page.
+    await page.mouse.wheel(100, 0);
+    await expect.poll(() => card.locator('.pages').evaluate((el) => el.scrollLeft)).toBe(0);
+    expect(await shown()).toBe(first);
+    await page.mouse.wheel(250, 0);
+    await expect.poll(shown).not.toBe(first);
+    await expect(card.locator('.dot').nth(1)).toHaveClass(/active/);
+    // Snapped: the page shown fills the card.
+    await expect.poll(async () => Math.round((await card.locator('.page.active').boundingBox())!.x - box.x)).toBe(0);
+    await page.mouse.wheel(-250, 0);
+    await expect.poll(shown).toBe(first);
+  });
+
+  test('the cards work from the keyboard: Tab reaches them, the arrows turn the pages, Enter opens the actions', async ({ page }) => {
+    await openWithCards(page);
+    const card = cards(page).filter({ has: page.locator('.dot:nth-child(2)') }).first();
+    await card.focus();
+    await expect(card).toBeFocused();
+    const shown = () => card.locator('.page.active .dir').textContent();
+    const first = await shown();
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(shown).not.toBe(first);
+    await expect(card.getByRole('img', { name: 'Page 2 sur 2' })).toBeAttached();
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(shown).toBe(first);
+    await page.keyboard.press('ArrowRight');
+    const stop = (await card.locator('.page.active .stop').textContent())?.trim();
+    await page.keyboard.press('Enter');
+    const sheet = page.locator('ion-action-sheet');
+    await expect(sheet.locator('.action-sheet-title')).toHaveText(stop!);
+    await sheet.getByRole('button', { name: 'Annuler' }).click();
+    await expect(sheet).toHaveCount(0);
+    // Space opens them too; every card is one stop of Tab.
+    await card.focus();
+    await page.keyboard.press(' ');
+    await expect(sheet).toBeVisible();
+    await sheet.getByRole('button', { name: 'Annuler' }).click();
+    await cards(page).first().focus();
+    await page.keyboard.press('Tab');
+    await expect(cards(page).nth(1)).toBeFocused();
   });
 
   test('tapping a card opens the action sheet titled with the stop of the page shown', async ({ page }) => {
     await openWithCards(page);
     const card = cards(page).first();
-    const stop = (await card.locator('.swiper-slide-active .stop').textContent())?.trim();
-    await card.locator('.swiper-slide-active .where').click();
+    const stop = (await card.locator('.page.active .stop').textContent())?.trim();
+    await card.locator('.page.active .where').click();
     const sheet = page.locator('ion-action-sheet');
     await expect(sheet).toBeVisible();
     await expect(sheet.locator('.action-sheet-title')).toHaveText(stop!);

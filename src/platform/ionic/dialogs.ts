@@ -1,29 +1,33 @@
 /** Dialog alert, toast and action sheet through Ionic's overlay controllers. */
-import { actionSheetController, alertController, toastController } from '@ionic/vue';
 import type { Dialogs } from '../ports';
+import { actionSheets, alerts, toasts } from './overlayElements';
 
 export class IonicDialogs implements Dialogs {
   alert(message: string, title: string, button: string): Promise<void> {
     return new Promise((resolve) => {
-      void alertController
-        .create({
-          header: title,
-          message,
-          buttons: [{ text: button, handler: () => resolve() }],
-          backdropDismiss: false,
-          // The button reads as given ("Ok"), not upper-cased by the theme.
-          cssClass: 'velune-alert',
-        })
+      void alerts()
+        .then((alertController) =>
+          alertController.create({
+            header: title,
+            message,
+            buttons: [{ text: button, handler: () => resolve() }],
+            backdropDismiss: false,
+            // The button reads as given ("Ok"), not upper-cased by the theme.
+            cssClass: 'velune-alert',
+          }),
+        )
         .then((alert) => alert.present());
     });
   }
 
   toast(message: string): void {
-    void toastController.create({ message, duration: 3500, position: 'bottom' }).then((toast) => toast.present());
+    void toasts()
+      .then((toastController) => toastController.create({ message, duration: 3500, position: 'bottom' }))
+      .then((toast) => toast.present());
   }
 
   async actionSheet(title: string, buttons: string[], cancel: string): Promise<number | undefined> {
-    const sheet = await actionSheetController.create({
+    const sheet = await (await actionSheets()).create({
       header: title,
       buttons: [
         ...buttons.map((text, index) => ({ text, data: index })),

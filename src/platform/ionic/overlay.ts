@@ -1,6 +1,6 @@
 /** The ProgressOverlay as an Ionic loading overlay with the three-dot spinner. */
-import { loadingController } from '@ionic/vue';
 import type { OverlayHandle, ProgressOverlay } from '../ports';
+import { loadings } from './overlayElements';
 
 export class IonicOverlay implements ProgressOverlay {
   private element: HTMLIonLoadingElement | undefined;
@@ -38,8 +38,8 @@ export class IonicOverlay implements ProgressOverlay {
     }
     if (this.creating) return;
     this.creating = true;
-    void loadingController
-      .create({ message: text, spinner: 'dots', cssClass: 'velune-overlay' })
+    void loadings()
+      .then((loadingController) => loadingController.create({ message: text, spinner: 'dots', cssClass: 'velune-overlay' }))
       .then(async (loading) => {
         this.creating = false;
         // Hidden again before the overlay was made: it never shows, and leaves nothing in the page.

@@ -1,8 +1,11 @@
-/** Date and time pickers: an Ionic datetime in a modal, starting at the present moment at every opening. */
+/**
+ * Date and time pickers: an Ionic datetime in a modal, starting at the present
+ * moment at every opening. The picker (the datetime element, its code and
+ * styles) is fetched the first time one opens.
+ */
 import { modalController } from '@ionic/vue';
 import { networkClock } from '../../app/config';
 import type { Pickers } from '../ports';
-import PickerModal from './PickerModal.vue';
 
 export type Presentation = 'date' | 'time';
 
@@ -38,6 +41,7 @@ export class IonicPickers implements Pickers {
   private async open(presentation: Presentation): Promise<Date | undefined> {
     const now = new Date();
     const year = now.getFullYear();
+    const { default: PickerModal } = await import('./PickerModal.vue');
     const modal = await modalController.create({
       component: PickerModal,
       componentProps: {

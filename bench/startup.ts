@@ -1,0 +1,283 @@
+/**
+ * `npm run bench -- startup`: the first visit and the start-up of the app,
+ * against a baseline (a bare Ionic Vue page with one screen, bench/baseline/),
+ * both built here and served by the same data server code (compressed copies
+ * and caching included), in the system Chromium on a 360 x 640 window.
+ *
+ * For each, at CPU 1x and 4x (CDP Emulation.setCPUThrottlingRate), five runs
+ * of a cold start (fresh profile) followed by a warm start (a second start in
+ * the same profile, the service worker installed and the line lists stored):
+ * - JS+CSS bytes on the wire (transfer sizes, headers included) of the first
+ *   load, that is of what was asked for before the first card was shown (the
+ *   baseline: before the load event), and the gzipped size of its scripts;
+ * - first contentful paint;
+ * - first line card visible (in the window, painted), from navigation start,
+ *   which includes the map's fixed 350 ms first rest.
+ * Each as the median and the worst of the five. Then Lighthouse's mobile
+ * scores of the near-me page and of the baseline.
+ * The app is built with its road tiles served by the benchmark's server.
+ * Other work on the machine makes the figures noisy: compare within one run.
+ */
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { crc32, deflateSync } from 'node:zlib';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { buildServer } from '../server/app';
+import { chromiumPath } from '../tests/e2e/chromium';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+// While working on it: STARTUP_QUICK=1, the app alone at CPU 4x, three runs, no Lighthouse;
+// STARTUP_QUICK=lighthouse, Lighthouse alone.
+const QUICK = process.env.STARTUP_QUICK === '1';
+const LIGHTHOUSE_ONLY = process.env.STARTUP_QUICK === 'lighthouse';
+const RUNS = QUICK ? 3 : 5;
+const RATES = QUICK ? [4] : LIGHTHOUSE_ONLY ? [] : [1, 4];
+const KIB = 1024;
+
+interface Start {
+  fcp: number;
+  /** First line card visible; NaN for the baseline. */
+  card: number;
+  /** JS+CSS of the first load on the wire, and its JS gzipped. */
+  wire: number;
+  gzipped: number;
+  /** Every file of the first load, on the wire. */
+  total: number;
+}
+
+/**
+ * Runs in the page from its first script: records when a line card is first
+ * inside the window and painted (the task after the next animation frame).
+ */
+const RECORDER = `
+  window.__start = { card: NaN };
+  const painted = (record) => requestAnimationFrame(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => record(performance.now());
+    channel.port2.postMessage(0);
+  });
+  const look = () => {
+    const card = document.querySelector('.velune-nearme .velune-line-card');
+    const box = card && card.getBoundingClientRect();
+    if (box && box.height > 0 && box.top < innerHeight && box.bottom > 0) painted((at) => (window.__start.card = at));
+    else requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+  try { localStorage.setItem('didTutorial', 'true'); } catch {}
+`;
+
+/**
+ * Map tiles from the benchmark's own server (one small image for all), so that
+ * the figures do not depend on reaching the tile host from this machine.
+ */
+const TILES = '/bench-tiles/{z}/{x}/{y}.png';
+const TILE = plainTile(512, [0xee, 0xee, 0xe8]);
+
+/** A PNG of one colour, as large as a map tile for a high-density screen (twice 256 px). */
+function plainTile(size: number, [r, g, b]: number[]): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([length, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const row = Buffer.alloc(1 + size * 3);
+  for (let x = 0; x < size; x++) row.set([r, g, b], 1 + x * 3);
+  const pixels = deflateSync(Buffer.concat(Array.from({ length: size }, () => row)));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', pixels),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+function build(config: string | undefined, outDir: string): void {
+  const vite = path.join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
+  execFileSync(process.execPath, [vite, 'build', '--logLevel', 'warn', ...(config ? ['-c', config] : [])], {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: { ...process.env, VELUNE_OUT_DIR: outDir, VITE_ROAD_TILES: TILES },
+  });
+}
+
+async function start(context: BrowserContext, url: string, rate: number, appDir: string, app: boolean): Promise<Start> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await page.goto(url, { waitUntil: 'load' });
+  await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, null, { timeout: 60000 });
+  if (app) await page.waitForFunction(() => !Number.isNaN((window as never as { __start: { card: number } }).__start.card), null, { timeout: 60000 });
+  const figures = await page.evaluate(() => {
+    const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
+    const card = (window as never as { __start: { card: number } }).__start.card;
+    const load = (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).loadEventStart;
+    const until = Number.isNaN(card) ? load : card;
+    const entries = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((e) => e.startTime < until);
+    const navigation = performance.getEntriesByType('navigation')[0] as PerformanceResourceTiming;
+    return {
+      fcp,
+      card,
+      code: entries.filter((e) => /\.(js|css)$/.test(new URL(e.name).pathname)).map((e) => ({ path: new URL(e.name).pathname, size: e.transferSize })),
+      total: navigation.transferSize + entries.reduce((sum, e) => sum + e.transferSize, 0),
+    };
+  });
+  await page.close();
+  const gzipped = figures.code.filter((c) => c.path.endsWith('.js')).reduce((sum, { path: file }) => {
+    const copy = path.join(appDir, file + '.gz');
+    return sum + (existsSync(copy) ? statSync(copy).size : statSync(path.join(appDir, file)).size);
+  }, 0);
+  return {
+    fcp: figures.fcp,
+    card: figures.card,
+    wire: figures.code.reduce((sum, c) => sum + c.size, 0),
+    gzipped,
+    total: figures.total,
+  };
+}
+
+async function coldAndWarm(browser: Browser, url: string, rate: number, appDir: string, app: boolean): Promise<[Start, Start]> {
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 640 },
+    locale: 'fr-FR',
+    timezoneId: 'Europe/Paris',
+    serviceWorkers: 'allow',
+  });
+  await context.addInitScript(RECORDER);
+  try {
+    const cold = await start(context, url, rate, appDir, app);
+    if (app) {
+      // The second start comes once the shell is installed and the lists are stored.
+      const page = await context.newPage();
+      await page.goto(url);
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 60000 });
+      await page.waitForTimeout(1000);
+      await page.close();
+    }
+    const warm = await start(context, url, rate, appDir, app);
+    return [cold, warm];
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+};
+const worst = (values: number[]) => Math.max(...values);
+const ms = (v: number) => (Number.isNaN(v) ? '–' : `${Math.round(v)} ms`);
+const kib = (v: number) => `${(v / KIB).toFixed(1)} KiB`;
+
+function report(label: string, starts: Start[], key: keyof Start, format: (v: number) => string): string {
+  const values = starts.map((s) => s[key]);
+  return `${label} ${format(median(values))} (worst ${format(worst(values))})`;
+}
+
+async function lighthouseScores(url: string): Promise<string> {
+  try {
+    const { default: lighthouse } = await import('lighthouse');
+    const launcher = await import('chrome-launcher');
+    const chrome = await launcher.launch({
+      chromePath: chromiumPath(),
+      chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking'],
+    });
+    try {
+      const result = await lighthouse(url, {
+        port: chrome.port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: ['performance', 'accessibility', 'best-practices'],
+      });
+      const categories = result?.lhr.categories ?? {};
+      const score = (id: string) => Math.round((categories[id]?.score ?? NaN) * 100);
+      const audits = result?.lhr.audits ?? {};
+      const failed = Object.values(audits)
+        .filter((a) => a.score !== null && a.score < 0.9 && ['binary', 'numeric', 'metricSavings'].includes(a.scoreDisplayMode))
+        .map((a) => {
+          // The first thing a failed yes-or-no audit names, to see what to mend.
+          const items = (a.details as { items?: Record<string, unknown>[] } | undefined)?.items ?? [];
+          const first = a.scoreDisplayMode === 'binary' ? items[0] : undefined;
+          const what = first ? String(first.url ?? first.description ?? (first.node as { snippet?: string })?.snippet ?? '') : '';
+          return what ? `${a.id} [${what.slice(0, 80)}]` : a.id;
+        });
+      const metrics = ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift', 'speed-index']
+        .map((id) => `${id} ${audits[id]?.displayValue ?? '?'}`)
+        .join(', ');
+      return `performance ${score('performance')} / accessibility ${score('accessibility')} / best practices ${score('best-practices')} (${metrics}${failed.length ? `; below 0.9: ${failed.join(', ')}` : ''})`;
+    } finally {
+      chrome.kill();
+    }
+  } catch (error) {
+    return `Lighthouse did not run here: ${(error as Error).message}`;
+  }
+}
+
+export default async function startupBenchmark(): Promise<void> {
+  const work = mkdtempSync(path.join(tmpdir(), 'velune-startup-'));
+  const appDir = path.join(work, 'app');
+  const baselineDir = path.join(work, 'baseline');
+  build(undefined, appDir);
+  if (!QUICK) build(path.join(ROOT, 'bench', 'baseline', 'vite.config.ts'), baselineDir);
+  const feedDir = path.join(ROOT, 'data', 'sample-network');
+  const app = await buildServer({ appDir, feedDir, logger: false });
+  app.get('/bench-tiles/*', async (_request, reply) => reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(TILE));
+  const baseline = await buildServer({ appDir: baselineDir, feedDir, logger: false });
+  const appUrl = (await app.listen({ port: 0, host: '127.0.0.1' })) + '/';
+  const baselineUrl = (await baseline.listen({ port: 0, host: '127.0.0.1' })) + '/';
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  try {
+    for (const rate of RATES) {
+      const results: Record<string, { cold: Start[]; warm: Start[] }> = {};
+      const targets = [
+        ['baseline', baselineUrl, baselineDir, false],
+        ['app', appUrl, appDir, true],
+      ] as const;
+      for (const [name, url, dir, isApp] of QUICK ? targets.slice(1) : targets) {
+        const cold: Start[] = [];
+        const warm: Start[] = [];
+        for (let i = 0; i < RUNS; i++) {
+          const [c, w] = await coldAndWarm(browser, url, rate, dir, isApp);
+          cold.push(c);
+          warm.push(w);
+        }
+        results[name] = { cold, warm };
+        console.log(
+          [
+            `CPU ${rate}x ${name.padEnd(8)}`,
+            report('JS+CSS on the wire', cold, 'wire', kib),
+            report('JS gzipped', cold, 'gzipped', kib),
+            report('all files', cold, 'total', kib),
+            report('FCP cold', cold, 'fcp', ms),
+            report('warm', warm, 'fcp', ms),
+            ...(isApp ? [report('first card cold', cold, 'card', ms), report('warm', warm, 'card', ms)] : []),
+          ].join(' | '),
+        );
+      }
+      if (QUICK) continue;
+      const ratio = (key: keyof Start) => (median(results.app.cold.map((s) => s[key])) / median(results.baseline.cold.map((s) => s[key]))).toFixed(2);
+      console.log(`CPU ${rate}x app / baseline: JS gzipped ${ratio('gzipped')}x, FCP ${ratio('fcp')}x`);
+    }
+  } finally {
+    await browser.close();
+  }
+  if (!QUICK) {
+    console.log(`Lighthouse mobile, near-me page: ${await lighthouseScores(appUrl + '#/nearme')}`);
+    console.log(`Lighthouse mobile, baseline: ${await lighthouseScores(baselineUrl)}`);
+  }
+  await app.close();
+  await baseline.close();
+  rmSync(work, { recursive: true, force: true });
+}
