@@ -13,6 +13,9 @@ import { buildServedFeed, type ServedFeed } from './ops/served-feed';
 import { checkRoomToLoad, LiveFeed } from './ops/reload';
 import type { PoolSettings } from './planner/pool/pool';
 import type { PlannerSettings } from './planner/settings';
+import type { Counter } from './realtime/departures';
+import type { RealtimeLog, RealtimeSettings } from './realtime/reader';
+import { startRealtime } from './realtime/start';
 import { appFileRoutes } from './web/appFiles';
 import { installSecurityHeaders } from './web/securityHeaders';
 
@@ -56,6 +59,8 @@ export interface ServerOptions {
   metrics?: ServerMetrics;
   /** Metres around the extent of the feed's stops where journey requests may point (50 km by default). */
   journeyMargin?: number;
+  /** A GTFS-Realtime TripUpdates feed whose predictions the departures follow; none: the timetable alone. */
+  realtime?: RealtimeSettings & { unknownTrips?: Counter; log?: RealtimeLog };
 }
 
 declare module 'fastify' {
@@ -82,6 +87,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const metrics = options.metrics;
   const now = options.now ?? Date.now;
+  // Real-time predictions: one reader for the server, read once before the first answer, then in the
+  // background until the server closes; each feed loaded gets its predictions over its own timetable.
+  const rt = options.realtime;
+  const unknownTrips = rt?.unknownTrips ?? metrics?.realtimeUnknownTrips;
+  const realtime = rt && (await startRealtime(rt, { now, log: rt.log ?? app.log, unknownTrips }));
+  if (realtime) app.addHook('onClose', async () => realtime.stop());
   const load = async (feed?: Feed): Promise<ServedFeed> => {
     const started = performance.now();
     if (!feed) checkRoomToLoad(options.feedDir);
@@ -99,6 +110,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       warn: (message) => app.log.warn(message),
       now,
       departuresLimit: options.departuresLimit ?? 10,
+      realtime,
       journeyMargin: options.journeyMargin,
       journeyConfig: options.rateLimit?.max ? { rateLimit: { max: options.rateLimit.max, timeWindow: 60_000 } } : undefined,
       onCut: metrics && (() => metrics.journeySearchesCut.inc()),
@@ -129,7 +141,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // The allowed origins are fixed at start: the server's own is its public address, never what a
   // request's Host header claims.
   const allowed = [...new Set([...(options.allowedOrigins ?? CAPACITOR_ORIGINS), ...(options.publicOrigin ? [options.publicOrigin] : [])])];
-  await app.register(fastifyCors, { origin: allowed, methods: ['GET', 'HEAD'] });
+  // Another origin's script reads only the answer headers named here: the web views read the real-time flags.
+  await app.register(fastifyCors, { origin: allowed, methods: ['GET', 'HEAD'], ...(realtime ? { exposedHeaders: ['X-Realtime'] } : {}) });
   if (options.rateLimit?.max) {
     await app.register(fastifyRateLimit, { global: false, allowList: [...(options.rateLimit.exempt ?? [])] });
   }

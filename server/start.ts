@@ -11,6 +11,7 @@ import { listenBacklog } from './ops/limits';
 import { LogWriter } from './ops/log-writer';
 import { ServerMetrics, startMetricsListener } from './ops/metrics';
 import { readOpsSettings, SettingError } from './ops/settings';
+import { realtimeSettings, RealtimeSettingError } from './realtime/settings';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = path.resolve(process.env.APP_DIR ?? path.join(root, 'dist'));
@@ -83,13 +84,14 @@ try {
     trustProxy: ops.trustProxy,
     metrics,
     journeyMargin,
+    realtime: realtimeSettings(process.env),
   });
   if (ops.gtfsWatch) server.live.watch(feedDir);
   await server.listen({ port, host, backlog: listenBacklog(ops.limits) });
   if (metrics && ops.metricsPort !== undefined) await startMetricsListener(metrics, ops.metricsPort, ops.metricsHost);
 } catch (error) {
   // A broken feed or setting is the operator's to fix: say which, without a stack trace.
-  if (error instanceof FeedError || error instanceof SettingError) {
+  if (error instanceof FeedError || error instanceof SettingError || error instanceof RealtimeSettingError) {
     console.error(`Cannot start: ${error.message}`);
     process.exit(1);
   }

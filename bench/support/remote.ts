@@ -19,10 +19,11 @@ export interface Started {
 }
 
 /** Starts the server on a feed and waits for its report line (address, start-up time, memory). */
-export function startServer(feedDir: string): Promise<Started> {
+export function startServer(feedDir: string, env: Record<string, string> = {}): Promise<Started> {
   const child = spawn(process.execPath, ['--expose-gc', '--import', 'tsx', path.join(root, 'bench', 'support', 'serve.ts'), feedDir], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'inherit'],
+    env: { ...process.env, ...env },
   });
   return new Promise((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));

@@ -7,9 +7,15 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { buildServer } from '../../server/app';
+import { realtimeSettings } from '../../server/realtime/settings';
 
 const feedDir = path.resolve(process.argv[2]);
-const app = await buildServer({ appDir: mkdtempSync(path.join(tmpdir(), 'velune-bench-app-')), feedDir, logger: false });
+const app = await buildServer({
+  appDir: mkdtempSync(path.join(tmpdir(), 'velune-bench-app-')),
+  feedDir,
+  logger: false,
+  realtime: realtimeSettings(process.env),
+});
 const address = await app.listen({ port: 0, host: '127.0.0.1' });
 global.gc?.();
 const memory = process.memoryUsage();

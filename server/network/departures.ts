@@ -1,7 +1,7 @@
 /**
  * Next departures of a line at a stop, from an index built once at load: for
  * each stop, route and direction, the sorted departure times of the trips that
- * can be boarded there (see `eachBoarding`), each with its service. A question
+ * can be boarded there (see `eachBoarding`), each with its trip. A question
  * is one binary search per stop, route, direction and service day, then a walk
  * over the times of the services running that day.
  *
@@ -38,6 +38,23 @@ export interface Moment {
   instant: number;
 }
 
+/**
+ * Departures that do not keep to the timetable (real-time predictions): the
+ * trips named here, on their service day, leave at the times given (ms since
+ * the epoch, one per stop of the trip; NaN: not at that stop), not at their
+ * scheduled ones.
+ */
+export interface DepartureAdjustment {
+  adjusted(trip: number, day: number): boolean;
+  ofRoute(routeId: string, direction: number): readonly { trip: number; day: number; departure: Float64Array; predicted: Uint8Array }[];
+}
+
+/** Departure times, and for each whether it is a prediction rather than the timetable's. */
+export interface Departures {
+  times: string[];
+  predicted: boolean[];
+}
+
 /** The first place in time[from, to) whose time is not below the target. */
 function lowerBound(time: Int32Array, from: number, to: number, target: number): number {
   let lo = from;
@@ -63,15 +80,17 @@ function sameCalls(times: StopTimes, a: number, start: number, end: number): boo
 
 /**
  * A board is one stop, route and direction. Its departures are one slice of
- * two parallel columns, `time` (sorted) and `service`, whatever order the
- * feed lists its trips in.
+ * two parallel columns, `time` (sorted) and `trip`, whatever order the feed
+ * lists its trips in; a trip's service is one look-up away.
  */
 export class DepartureIndex {
   private readonly boards = new Map<number, number>();
   /** Board b holds places boardStart[b] to boardStart[b + 1] - 1 of the columns. */
   private readonly boardStart: Int32Array;
   private readonly time: Int32Array;
-  private readonly service: Uint16Array | Int32Array;
+  private readonly trip: Int32Array;
+  /** The service number of each trip. */
+  private readonly serviceOfTrip: Int32Array;
   /** How many service days before the asked one may still have trips to come. */
   private readonly lookBack: number;
   private readonly routeNumber = new Map<string, number>();
@@ -116,29 +135,28 @@ export class DepartureIndex {
     this.boardStart = new Int32Array(counts.length + 1);
     for (let b = 0; b < counts.length; b++) this.boardStart[b + 1] = this.boardStart[b] + counts[b];
 
-    // Fill each board with time and service packed in one number, sort, unpack.
-    const services = Math.max(1, feed.serviceIds.length);
+    // Fill each board with time and trip packed in one number, sort, unpack.
+    const trips = Math.max(1, feed.tripList.length);
     const packed = new Float64Array(this.boardStart[counts.length]);
     const cursor = this.boardStart.slice(0, counts.length);
     let latest = 0;
     for (let t = 0; t < feed.tripList.length; t++) {
-      const service = feed.serviceIndex.get(feed.tripList[t].service_id)!;
       for (let row = tripStart[t]; row < tripStart[t + 1]; row++) {
         const b = rowBoard[row];
         if (b < 0) continue;
         const departure = times.departure[row];
-        packed[cursor[b]++] = departure * services + service;
+        packed[cursor[b]++] = departure * trips + t;
         if (departure > latest) latest = departure;
       }
     }
     for (let b = 0; b < counts.length; b++) packed.subarray(this.boardStart[b], this.boardStart[b + 1]).sort();
     this.time = new Int32Array(packed.length);
-    // Service numbers fit in 16 bits in nearly every feed.
-    this.service = services <= 0xffff ? new Uint16Array(packed.length) : new Int32Array(packed.length);
+    this.trip = new Int32Array(packed.length);
     for (let i = 0; i < packed.length; i++) {
-      this.time[i] = Math.floor(packed[i] / services);
-      this.service[i] = packed[i] - this.time[i] * services;
+      this.time[i] = Math.floor(packed[i] / trips);
+      this.trip[i] = packed[i] - this.time[i] * trips;
     }
+    this.serviceOfTrip = Int32Array.from(feed.tripList, (trip) => feed.serviceIndex.get(trip.service_id)!);
     this.lookBack = Math.floor(latest / DAY_S);
   }
 
@@ -164,6 +182,15 @@ export class DepartureIndex {
    * asked, equal times given once.
    */
   next(stopIds: readonly string[], routes: readonly RouteRef[], moment: Moment, limit: number): string[] {
+    return this.departures(stopIds, routes, moment, limit).times;
+  }
+
+  /**
+   * The same departures, with the trips that `adjust` names at their adjusted
+   * times (a cancelled trip or a skipped stop gives none), in the order of the
+   * times the passenger will see.
+   */
+  departures(stopIds: readonly string[], routes: readonly RouteRef[], moment: Moment, limit: number, adjust?: DepartureAdjustment): Departures {
     const boards: number[] = [];
     for (const stopId of stopIds) {
       for (const route of routes) {
@@ -171,37 +198,75 @@ export class DepartureIndex {
         if (b !== undefined) boards.push(b);
       }
     }
-    const instants: number[] = [];
+    const found: { instant: number; predicted: boolean }[] = [];
     if (boards.length > 0) {
       for (let day = moment.day - this.lookBack; day <= moment.day; day++) {
         if (!this.calendar.anyRunning(day)) continue;
         const running = this.calendar.running(day);
         const start = this.zone.serviceStart(day);
         const from = Math.ceil((moment.instant - start) / 1000);
-        for (const b of boards) this.collect(b, from, running, limit, (seconds) => instants.push(start + seconds * 1000));
+        const skip = adjust ? (trip: number) => adjust.adjusted(trip, day) : undefined;
+        for (const b of boards) this.collect(b, from, running, limit, skip, (seconds) => found.push({ instant: start + seconds * 1000, predicted: false }));
       }
+      if (adjust) this.adjustedDepartures(stopIds, routes, moment, adjust, found);
     }
-    instants.sort((a, b) => a - b);
-    const result: string[] = [];
+    found.sort((a, b) => a.instant - b.instant || Number(b.predicted) - Number(a.predicted));
+    const result: Departures = { times: [], predicted: [] };
     let last = NaN;
-    for (const instant of instants) {
+    for (const { instant, predicted } of found) {
       // Equal times are given once; the same clock time a day (or a repeated hour) later is another departure.
       const minute = Math.floor(instant / 60000);
       if (minute === last) continue;
       last = minute;
-      result.push(clockTime(this.zone.local(instant).seconds));
-      if (result.length === limit) break;
+      result.times.push(clockTime(this.zone.local(instant).seconds));
+      result.predicted.push(predicted);
+      if (result.times.length === limit) break;
     }
     return result;
   }
 
+  /** The departures of the adjusted trips of the routes at the stops, from the moment on. */
+  private adjustedDepartures(
+    stopIds: readonly string[],
+    routes: readonly RouteRef[],
+    moment: Moment,
+    adjust: DepartureAdjustment,
+    found: { instant: number; predicted: boolean }[],
+  ): void {
+    const stops = new Set<number>();
+    for (const id of stopIds) {
+      const s = this.feed.stopIndex.get(id);
+      if (s !== undefined) stops.add(s);
+    }
+    const times = this.feed.stopTimes;
+    for (const route of routes) {
+      for (const { trip, day, departure, predicted } of adjust.ofRoute(route.routeId, route.direction)) {
+        if (day > moment.day || day < moment.day - this.lookBack) continue;
+        const first = times.tripStart[trip];
+        eachBoarding(times, first, times.tripStart[trip + 1], (row) => {
+          const instant = departure[row - first];
+          if (!stops.has(times.stop[row]) || !(instant >= moment.instant)) return;
+          found.push({ instant, predicted: predicted[row - first] === 1 });
+        });
+      }
+    }
+  }
+
   /** The board's departures from `from` on of the running services, up to `limit` distinct minutes. */
-  private collect(b: number, from: number, running: Uint8Array, limit: number, take: (seconds: number) => void): void {
+  private collect(
+    b: number,
+    from: number,
+    running: Uint8Array,
+    limit: number,
+    skip: ((trip: number) => boolean) | undefined,
+    take: (seconds: number) => void,
+  ): void {
     const end = this.boardStart[b + 1];
     let minutes = 0;
     let lastMinute = -1;
     for (let i = lowerBound(this.time, this.boardStart[b], end, from); i < end; i++) {
-      if (running[this.service[i]] === 0) continue;
+      const trip = this.trip[i];
+      if (running[this.serviceOfTrip[trip]] === 0 || skip?.(trip)) continue;
       const minute = Math.floor(this.time[i] / 60);
       if (minute !== lastMinute) {
         if (minutes === limit) return;

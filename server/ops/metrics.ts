@@ -38,6 +38,12 @@ export class ServerMetrics {
     registers: [this.registry],
   });
 
+  readonly realtimeUnknownTrips = new Counter({
+    name: 'velune_realtime_unknown_trips_total',
+    help: 'Real-time trip updates naming a trip the timetable does not have',
+    registers: [this.registry],
+  });
+
   constructor(source: { queued: () => number; loadedAt: () => number; validUntil: () => string | undefined }) {
     new Gauge({
       name: 'velune_journey_queue_length',

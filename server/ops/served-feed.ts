@@ -19,6 +19,7 @@ import { departureRoutes } from '../routes/departures';
 import { documentRoutes } from '../routes/documents';
 import { journeyRoutes } from '../routes/journey';
 import { searchRoutes } from '../routes/search';
+import type { Realtime } from '../realtime/start';
 import { type FeedRoutes, recordRoutes } from './feed-routes';
 
 export interface ServedFeed {
@@ -51,6 +52,8 @@ export interface ServedFeedOptions {
   now: () => number;
   /** Departures given at most in one answer. */
   departuresLimit: number;
+  /** Real-time predictions, when a feed of them is set. */
+  realtime?: Realtime;
   /** Metres around the extent of the feed's stops where journey requests may point. */
   journeyMargin?: number;
   /** Route options of the journey search (the per-client rate limit). */
@@ -86,7 +89,7 @@ export async function buildServedFeed(options: ServedFeedOptions): Promise<Serve
     await pool.ready();
     const routes = await recordRoutes([
       [documentRoutes, { documents }],
-      [departureRoutes, { feed, index, now: options.now, limit: options.departuresLimit }],
+      [departureRoutes, { feed, index, now: options.now, limit: options.departuresLimit, realtime: options.realtime?.forFeed(feed, index.zone) }],
       [searchRoutes, { gazetteer }],
       [journeyRoutes, { feed, planner, pool, area: feedArea(feed, options.journeyMargin), onCut: options.onCut, routeConfig: options.journeyConfig }],
     ]);

@@ -7,7 +7,7 @@
  */
 import type { FastifyPluginAsync } from 'fastify';
 import type { Feed } from '../gtfs/model';
-import type { DepartureIndex, Moment, RouteRef } from '../network/departures';
+import type { DepartureAdjustment, DepartureIndex, Moment, RouteRef } from '../network/departures';
 import { badParameter, notFound } from '../errors';
 import { parseRouteExt } from '../network/ids';
 import { dayNumber, isCivilDate } from '../calendar/days';
@@ -21,7 +21,14 @@ export interface DepartureRoutesOptions {
   now: () => number;
   /** Departures given at most in one answer. */
   limit: number;
+  /**
+   * Real-time predictions, when a feed of them is set: the answers then carry
+   * `X-Realtime`, one flag per time ("1" a prediction, "0" the timetable's).
+   */
+  realtime?: { at(now: number): DepartureAdjustment | undefined };
 }
+
+export const REALTIME_HEADER = 'x-realtime';
 
 interface Query {
   stop: string;
@@ -86,10 +93,10 @@ export const departureRoutes: FastifyPluginAsync<DepartureRoutesOptions> = async
     if (!stop) throw notFound(`unknown stop "${query.stop}"`);
     const routes = routesOf(query.line);
     const moment = momentOf(query);
-    const times = index.next([stop.stop_id, ...(platforms.get(stop.stop_id) ?? [])], routes, moment, options.limit);
-    return reply
-      .type('text/plain; charset=utf-8')
-      .header('cache-control', 'no-cache')
-      .send(times.length === 0 ? NO_MORE_DEPARTURES : times.join(','));
+    const adjust = options.realtime?.at(options.now());
+    const { times, predicted } = index.departures([stop.stop_id, ...(platforms.get(stop.stop_id) ?? [])], routes, moment, options.limit, adjust);
+    reply.type('text/plain; charset=utf-8').header('cache-control', 'no-cache');
+    if (options.realtime && times.length > 0) reply.header(REALTIME_HEADER, predicted.map(Number).join(','));
+    return reply.send(times.length === 0 ? NO_MORE_DEPARTURES : times.join(','));
   });
 };

@@ -198,6 +198,29 @@ describe('Nearme', () => {
       ]);
     });
 
+    it('marks a card live when its first time is a real-time prediction', async () => {
+      const withFlags = (body: string, flags: string) => async () => new Response(body, { headers: { 'X-Realtime': flags } });
+      server.answers.set('L-401_A', withFlags('10:12,10:40', '1,0'));
+      server.answers.set('L-401_R', withFlags('10:20,10:50', '0,1'));
+      // No header (a server without a real-time feed), or one that does not match the times: the timetable.
+      server.answers.set('L-402_A', '10:05');
+      mapScope.up('velune.map.idle', cards);
+      await flush();
+      const live = () => nearme.view.cards.map((c) => c.pages.map((pg) => pg.live));
+      expect(live()).toEqual([[true, false], [false]]);
+      server.answers.set('L-401_A', withFlags('10:12,10:40', '1'));
+      await vi.advanceTimersByTimeAsync(30000);
+      expect(live()).toEqual([[false, false], [false]]);
+      // Counting down without answers: when the predicted bus has left, the next time is the first.
+      server.answers.set('L-401_A', withFlags('10:32,10:40', '1,0'));
+      await vi.advanceTimersByTimeAsync(30000);
+      expect(live()).toEqual([[true, false], [false]]);
+      server.answers.clear();
+      await vi.advanceTimersByTimeAsync(32 * 60_000);
+      // 10:32 (predicted) and 10:20 have left: 10:40 (timetable) and 10:50 (predicted) come first.
+      expect(live()).toEqual([[false, true], [false]]);
+    });
+
     it('counts down from the last times when a refresh fails: a bus that left drops out, then none is left', async () => {
       server.answers.set('L-402_A', '10:03,10:08,10:20');
       mapScope.up('velune.map.idle', [cards[1]]);

@@ -12,9 +12,11 @@ import { shared } from '../app/shared';
 import { SEARCH_COUNTRY, SearchBounds } from '../core/territory';
 import type { NearLine, StopLine, StopMarker } from '../data/records';
 import type { OverlayHandle, Place, PlaceSearchOptions, PlatformBundle, ScreenState } from '../platform/ports';
-import { requestsFor, type Requests } from '../services/requests';
+import type { HttpResponse } from '../services/http';
+import { REALTIME_HEADER, requestsFor, type Requests } from '../services/requests';
 import { cardLayout, TOOLBAR } from './cardLayout';
 import { minutesLeft, readDepartures } from './departures';
+import { predictedLeft, readRealtime } from './realtime';
 import { hideListOverlay, showListOverlay } from './listOverlay';
 import { dropMarker, fitEndMarkers, placeMarker, putMarker, type EndSlot } from './endMarkers';
 import { Itinerary } from './Itinerary';
@@ -156,7 +158,7 @@ export class Nearme {
       for (const route of item.routes) {
         const stop = route.stop;
         if (!stop) continue;
-        void this.requests.departures(stop.ext, route.ext).then((response) => this.answered(route, response?.data));
+        void this.requests.departures(stop.ext, route.ext).then((response) => this.answered(route, response));
       }
     }
   }
@@ -323,7 +325,8 @@ export class Nearme {
     shared.interval = setInterval(() => this.retrieveSchedules(this.items ?? []), this.refresh);
   }
 
-  private answered(route: StopLine, data: unknown): void {
+  private answered(route: StopLine, response: HttpResponse | undefined): void {
+    const data = response?.data;
     // A failed request leaves the route as it was.
     if (data === undefined || this.destroyed) return;
     if (typeof data !== 'string') {
@@ -336,7 +339,9 @@ export class Nearme {
       route.noschedule = true;
     } else {
       route.departures = reading.departures;
+      route.realtime = readRealtime(response?.headers?.[REALTIME_HEADER], reading.departures.length);
       route.schedules = minutesLeft(reading.departures, now);
+      route.predicted = predictedLeft(reading.departures, route.realtime, now);
       route.noschedule = false;
     }
     this.showRoute(route);
@@ -349,6 +354,7 @@ export class Nearme {
       for (const route of item.routes) {
         if (!route.departures) continue;
         route.schedules = minutesLeft(route.departures, now);
+        route.predicted = predictedLeft(route.departures, route.realtime ?? [], now);
         if (show) this.showRoute(route);
       }
     }

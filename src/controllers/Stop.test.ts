@@ -285,6 +285,23 @@ describe('Stop', () => {
       }
     });
 
+    it.each([
+      ['1,0,1', [true, false, true]],
+      // No prediction, no header, or flags that do not match the times: the timetable's look.
+      ['0,0,0', []],
+      [undefined, []],
+      ['1,1', []],
+    ])('real-time flags %s mark the times %j', async (flags, predicted) => {
+      app.all('velune.schedules', stopMarker, '401');
+      const headers: Record<string, string> = flags === undefined ? {} : { 'X-Realtime': flags };
+      p.fake.routes.set(DEPARTURES, async () => new Response('14:05,14:35,15:05', { headers }));
+      await screen.update();
+      expect([screen.schedules, screen.predicted]).toEqual(['14:05 14:35 15:05', predicted]);
+      answer('Plus de passage à ce jour');
+      await screen.update();
+      expect(screen.predicted).toEqual([]);
+    });
+
     it('times after the no-departure text are shown in the normal style again', async () => {
       app.all('velune.schedules', stopMarker, '401');
       answer('Plus de passage à ce jour');

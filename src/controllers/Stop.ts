@@ -9,7 +9,8 @@ import { WAIT, type NotificationScope } from '../app/notifications';
 import { shared } from '../app/shared';
 import type { LineRecord, StopMarker } from '../data/records';
 import type { InfoBox, MapMarker, MapView, PlatformBundle } from '../platform/ports';
-import { requestsFor, type Requests } from '../services/requests';
+import { REALTIME_HEADER, requestsFor, type Requests } from '../services/requests';
+import { readRealtime } from './realtime';
 import { pickText } from './picking';
 import { groupLines, type LineRow } from './stopLines';
 
@@ -36,6 +37,8 @@ export class Stop {
   time: string;
   schedules = NO_TIMES_YET;
   noschedules = false;
+  /** For each time of `schedules`, whether it is a real-time prediction (empty: none is). */
+  predicted: boolean[] = [];
 
   private readonly requests: Requests;
   private area: StopMapArea | undefined;
@@ -185,9 +188,12 @@ export class Stop {
     if (items[0] === NO_MORE_DEPARTURES) {
       this.schedules = NO_MORE_DEPARTURES;
       this.noschedules = true;
+      this.predicted = [];
     } else {
       this.schedules = items.join(' ');
       this.noschedules = false;
+      const flags = readRealtime(answer.headers?.[REALTIME_HEADER], items.length);
+      this.predicted = flags.includes(true) ? flags : [];
     }
   }
 

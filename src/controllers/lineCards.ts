@@ -12,6 +12,8 @@ export interface CardPage {
   noschedule: boolean;
   /** Minutes to the next departures (NaN: a piece that was no time). */
   schedules: number[];
+  /** The first time is a real-time prediction, not the timetable's. */
+  live: boolean;
   /** The route's and its stop's identifiers, as the departures request names them. */
   line: string;
   stopExt: string;
@@ -32,6 +34,7 @@ export function cardPage(route: StopLine): CardPage {
     stop: String(route.stop?.title ?? ''),
     noschedule: route.noschedule === true,
     schedules: [...(route.schedules ?? [])],
+    live: route.predicted?.[0] === true,
     line: String(route.ext ?? ''),
     stopExt: String(route.stop?.ext ?? ''),
   };

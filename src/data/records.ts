@@ -32,6 +32,10 @@ export interface StopLine {
   departures?: number[];
   /** In memory only: no more departures today. */
   noschedule?: boolean;
+  /** In memory only: which of `departures` are real-time predictions. */
+  realtime?: boolean[];
+  /** In memory only: which of `schedules` are real-time predictions. */
+  predicted?: boolean[];
   [other: string]: unknown;
 }
 

@@ -7,6 +7,8 @@ export type Params = Record<string, string | number | boolean>;
 export interface HttpResponse {
   data: unknown;
   status: number;
+  /** The answer's headers that the caller asked for, by lower-case name (null: not in the answer). */
+  headers?: Readonly<Record<string, string | null>>;
 }
 
 export const FAILURE_LOG = 'XHR failed for your http request : ';
@@ -45,8 +47,12 @@ export class Http {
     private readonly timeoutMs = 20000,
   ) {}
 
-  /** One GET; resolves to the response, or to undefined after logging the failure. */
-  async get(url: string, params?: Params): Promise<HttpResponse | undefined> {
+  /**
+   * One GET; resolves to the response, or to undefined after logging the
+   * failure. `headers` names answer headers to hand over beside the body
+   * (another origin's answer shows only those its server exposes).
+   */
+  async get(url: string, params?: Params, headers?: readonly string[]): Promise<HttpResponse | undefined> {
     const query = params && Object.keys(params).length > 0 ? encodeQuery(params) : '';
     const address = query ? `${url}${url.includes('?') ? '&' : '?'}${query}` : url;
     const controller = typeof AbortController === 'undefined' ? undefined : new AbortController();
@@ -64,7 +70,9 @@ export class Http {
           throw new Error(`HTTP ${answer.status} ${answer.statusText ?? ''}: ${address}`.trim());
         }
         const body = await answer.text();
-        return { data: decode(body, answer.headers.get('content-type') ?? ''), status: answer.status };
+        const response: HttpResponse = { data: decode(body, answer.headers.get('content-type') ?? ''), status: answer.status };
+        if (headers) response.headers = Object.fromEntries(headers.map((name) => [name.toLowerCase(), answer.headers.get(name)]));
+        return response;
       })();
       return await Promise.race([exchange, timeout]);
     } catch (error) {

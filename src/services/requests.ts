@@ -3,6 +3,9 @@ import { settings } from '../app/config';
 import type { PlatformBundle } from '../platform/ports';
 import { formatNumber, Http, type HttpResponse } from './http';
 
+/** The departures answer's header that says which of its times are real-time predictions ("1,1,0"). */
+export const REALTIME_HEADER = 'x-realtime';
+
 export class Requests {
   constructor(
     private readonly http: Http,
@@ -22,14 +25,14 @@ export class Requests {
     return this.http.get(`${this.base}/data/stops.json`);
   }
 
-  /** Next departures of a route at a stop, from now. */
+  /** Next departures of a route at a stop, from now; `headers` holds the real-time flags when the server gives them. */
   departures(stop: string, line: string): Promise<HttpResponse | undefined> {
-    return this.http.get(`${this.base}/data/services/departures.php`, { stop, line });
+    return this.http.get(`${this.base}/data/services/departures.php`, { stop, line }, [REALTIME_HEADER]);
   }
 
-  /** Departures of a line at a stop from a date (YYYY|MM|DD) and time (HH|MM). */
+  /** Departures of a line at a stop from a date (YYYY|MM|DD) and time (HH|MM), with the real-time flags. */
   timetable(stop: string, line: string, date: string, time: string): Promise<HttpResponse | undefined> {
-    return this.http.get(`${this.base}/data/services/departures.php`, { stop, line, date, time });
+    return this.http.get(`${this.base}/data/services/departures.php`, { stop, line, date, time }, [REALTIME_HEADER]);
   }
 
   itinerary(query: {

@@ -1,0 +1,122 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { describe, expect, it } from 'vitest';
+import { encodeFeedMessage } from './message';
+import { predictTrip, type ScheduledCall } from './predict';
+import { RealtimeReader } from './reader';
+
+const T0 = 1_752_570_000; // seconds
+
+function message(timestamp: number, delay = 60): Uint8Array {
+  return encodeFeedMessage({
+    header: { gtfsRealtimeVersion: '2.0', timestamp },
+    entity: [{ id: '1', tripUpdate: { trip: { tripId: 'D1200' }, stopTimeUpdate: [{ stopSequence: 1, departure: { delay } }] } }],
+  });
+}
+
+/** A reader of an http feed whose answers the test hands out one by one. */
+function reader(answers: (() => Promise<Response>)[], clock = { now: T0 * 1000 }) {
+  const lines: { level: string; details: object }[] = [];
+  const log = { warn: (details: object) => void lines.push({ level: 'warn', details }), info: (details: object) => void lines.push({ level: 'info', details }) };
+  const fetcher = (async (_url: string, init?: RequestInit) => {
+    const next = answers.shift()!;
+    return new Promise<Response>((resolve, reject) => {
+      init?.signal?.addEventListener('abort', () => reject(init.signal!.reason));
+      next().then(resolve, reject);
+    });
+  }) as typeof fetch;
+  const r = new RealtimeReader({ source: 'https://feed.example.invalid/trip-updates', intervalS: 30, maxAgeS: 300, timeoutMs: 50 }, { now: () => clock.now, log, fetcher });
+  return { r, lines, clock };
+}
+
+const ok = (body: Uint8Array) => async () => new Response(Buffer.from(body));
+
+describe('reading the feed', () => {
+  it('keeps the last good message through faults, logs each kind once and the counts when it reads again', async () => {
+    const never = () => new Promise<Response>(() => {});
+    const { r, lines, clock } = reader([
+      ok(message(T0)),
+      ok(Buffer.from('garbage, not a message')),
+      never,
+      never,
+      async () => new Response('down', { status: 503 }),
+      async () => Promise.reject(new TypeError('fetch failed')),
+      ok(message(T0 - 400)),
+      ok(message(T0 + 60, 120)),
+    ]);
+    await r.read();
+    const first = r.current();
+    expect(first?.tripUpdates[0].stopTimeUpdates[0].departure).toEqual({ delay: 60 });
+    for (let i = 0; i < 6; i++) await r.read();
+    expect(r.current()).toBe(first);
+    expect(lines.filter((l) => l.level === 'warn').map((l) => l.details)).toEqual([
+      { kind: 'invalid', count: 1 },
+      { kind: 'timeout', count: 1 },
+      { kind: 'unreachable', count: 1 },
+      { kind: 'stale', count: 1 },
+    ]);
+    clock.now += 60_000;
+    await r.read();
+    expect(r.current()?.tripUpdates[0].stopTimeUpdates[0].departure).toEqual({ delay: 120 });
+    expect(lines.at(-1)).toEqual({ level: 'info', details: { faults: { invalid: 1, timeout: 2, unreachable: 2, stale: 1 } } });
+  });
+
+  it('says a fault that goes on again at 10, 100, … of them, with its count', async () => {
+    const { r, lines } = reader(Array.from({ length: 100 }, () => async () => new Response('down', { status: 503 })));
+    for (let i = 0; i < 100; i++) await r.read();
+    expect(lines.map((l) => l.details)).toEqual([1, 10, 100].map((count) => ({ kind: 'unreachable', count })));
+  });
+
+  it('gives out nothing once the last good message is too old', async () => {
+    const { r, clock } = reader([ok(message(T0))]);
+    await r.read();
+    clock.now = (T0 + 300) * 1000;
+    expect(r.current()).toBeDefined();
+    clock.now += 1000;
+    expect(r.current()).toBeUndefined();
+  });
+});
+
+describe('reading over http', () => {
+  it('reads a message, and gives up on an address that does not answer within the time-out', async () => {
+    const body = Buffer.from(message(T0));
+    const server = createServer((request, response) => {
+      if (request.url === '/silent') return; // never answers
+      response.setHeader('content-type', 'application/x-protobuf');
+      response.end(body);
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    const kinds: unknown[] = [];
+    const log = { warn: (details: object) => void kinds.push(details), info: () => {} };
+    try {
+      const good = new RealtimeReader({ source: `${base}/tu`, intervalS: 30, maxAgeS: 300, timeoutMs: 2000 }, { now: () => T0 * 1000, log });
+      await good.read();
+      expect(good.current()?.tripUpdates).toHaveLength(1);
+      const silent = new RealtimeReader({ source: `${base}/silent`, intervalS: 30, maxAgeS: 300, timeoutMs: 100 }, { now: () => T0 * 1000, log });
+      await silent.read();
+      expect([silent.current(), kinds]).toEqual([undefined, [{ kind: 'timeout', count: 1 }]]);
+    } finally {
+      server.closeAllConnections();
+      server.close();
+    }
+  });
+});
+
+describe('predicting one trip', () => {
+  // Stops every 5 minutes from T0.
+  const calls: ScheduledCall[] = [1, 2, 3, 4].map((sequence) => ({ sequence, stopId: `S${sequence}`, arrival: T0 + (sequence - 1) * 300, departure: T0 + (sequence - 1) * 300 + 30 }));
+  const dep = (prediction: ReturnType<typeof predictTrip>) =>
+    prediction.kind === 'predicted' ? Array.from(prediction.departure, (d, i) => (Number.isNaN(d) ? 'none' : `${d - calls[i].departure}${prediction.predicted[i] ? '' : ' (timetable)'}`)) : prediction.kind;
+
+  it.each([
+    ['an arrival delay is the departure delay', { delay: undefined, stopTimeUpdates: [{ stopSequence: 2, arrival: { delay: 90 }, scheduleRelationship: 'SCHEDULED' }] }, ['0 (timetable)', '90', '90', '90']],
+    ['a later update takes over', { stopTimeUpdates: [{ stopSequence: 1, departure: { delay: 60 }, scheduleRelationship: 'SCHEDULED' }, { stopSequence: 3, departure: { delay: -30 }, scheduleRelationship: 'SCHEDULED' }] }, ['60', '60', '-30', '-30']],
+    ['no data stops the carrying', { stopTimeUpdates: [{ stopSequence: 1, departure: { delay: 60 }, scheduleRelationship: 'SCHEDULED' }, { stopSequence: 3, scheduleRelationship: 'NO_DATA' }] }, ['60', '60', '0 (timetable)', '0 (timetable)']],
+    ['a skipped stop passes the delay on', { stopTimeUpdates: [{ stopSequence: 1, departure: { delay: 60 }, scheduleRelationship: 'SCHEDULED' }, { stopSequence: 2, scheduleRelationship: 'SKIPPED' }] }, ['60', 'none', '60', '60']],
+    ['the trip delay where no update says otherwise', { delay: 120, stopTimeUpdates: [{ stopSequence: 3, departure: { delay: 0 }, scheduleRelationship: 'SCHEDULED' }] }, ['120', '120', '0', '0']],
+    ['an update of a stop the trip does not call at changes nothing', { stopTimeUpdates: [{ stopId: 'ELSEWHERE', departure: { delay: 60 }, scheduleRelationship: 'SCHEDULED' }] }, 'none'],
+  ] as const)('%s', (_name, update, expected) => {
+    expect(dep(predictTrip(calls, { scheduleRelationship: 'SCHEDULED', ...update } as never))).toEqual(expected);
+  });
+});
