@@ -149,15 +149,12 @@ test.describe('passenger faults', () => {
     await card.scrollIntoViewIfNeeded();
     const active = card.locator(ACTIVE);
     const first = await active.getAttribute('data-line');
-    // A swipe made while the cards are still being laid out may not take: the passenger swipes again.
-    await expect(async () => {
-      const box = (await card.boundingBox())!;
-      await page.mouse.move(box.x + box.width - 30, box.y + box.height / 2);
-      await page.mouse.down();
-      await page.mouse.move(box.x + 30, box.y + box.height / 2, { steps: 10 });
-      await page.mouse.up();
-      await expect.poll(() => active.getAttribute('data-line'), { timeout: 2000 }).not.toBe(first);
-    }).toPass({ timeout: 15000 });
+    const box = (await card.boundingBox())!;
+    await page.mouse.move(box.x + box.width - 30, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 30, box.y + box.height / 2, { steps: 10 });
+    await page.mouse.up();
+    await expect.poll(() => active.getAttribute('data-line')).not.toBe(first);
     const [route, stop, dir] = [await active.getAttribute('data-line'), await active.getAttribute('data-stop'), await active.locator('.dir').textContent()];
     await openCardActions(page, card);
     await page.locator('ion-action-sheet').getByRole('button', { name: 'Voir les autres horaires' }).click();

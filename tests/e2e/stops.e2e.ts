@@ -3,7 +3,7 @@
  * the real server: the stop map with its lines box, a journey from the stop,
  * the timetable at a picked date and time, and the back key.
  */
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, openApp, serverUrl, test } from './fixtures';
 
 interface StopRecord {
@@ -49,6 +49,23 @@ async function expectNearme(page: Page): Promise<void> {
   await expect(page).toHaveURL(/#\/nearme$/);
   await expect(page.locator('.velune-nearme')).toBeVisible();
   await expect(page.locator('.velune-stop, .velune-schedules')).toHaveCount(0);
+}
+
+/**
+ * Opens a picker and waits, as a passenger does, for its dialog to stand still with its calendar or
+ * wheels shown. A tap aimed while the dialog still slides in misses: Playwright then scrolls the day
+ * into view on its own, which pages ion-datetime's snapping calendar on to the next month.
+ */
+async function openPicker(page: Page, field: Locator): Promise<Locator> {
+  await page.evaluate(() => {
+    const shown = new Promise<void>((resolve) => document.addEventListener('ionModalDidPresent', () => resolve(), { once: true }));
+    (window as unknown as { pickerShown: Promise<void> }).pickerShown = shown;
+  });
+  await field.click();
+  await page.evaluate(() => (window as unknown as { pickerShown: Promise<void> }).pickerShown);
+  const picker = page.locator('ion-modal.velune-picker');
+  await expect(picker.locator('ion-datetime')).toHaveClass(/datetime-ready/);
+  return picker;
 }
 
 const badgesOf = (stop: StopRecord): string[] => stop.line.map((l) => l.code.split('_')[0]).sort();
@@ -123,18 +140,20 @@ test.describe('stop screens', () => {
 
     // The fifth of this month, at 07:09.
     const { month, year } = await page.evaluate(() => ({ month: new Date().getMonth() + 1, year: new Date().getFullYear() }));
-    await screen.locator('.velune-schedules-date').click();
-    const picker = page.locator('ion-modal.velune-picker');
+    const picker = await openPicker(page, screen.locator('.velune-schedules-date'));
     await expect(picker.locator('.velune-picker-ok')).toHaveText('Ok');
     await expect(picker.locator('.velune-picker-cancel')).toHaveText('Annuler');
-    await picker.locator(`button.calendar-day[data-day="5"][data-month="${month}"][data-year="${year}"]`).click();
+    // The calendar opens on this month, the fifth in full view.
+    const fifth = picker.locator(`button.calendar-day[data-day="5"][data-month="${month}"][data-year="${year}"]`);
+    await expect(fifth).toBeInViewport({ ratio: 1 });
+    await fifth.click();
     await picker.locator('.velune-picker-ok').click();
     await expect(picker).toHaveCount(0);
     const dd = '05';
     const mm = String(month).padStart(2, '0');
     await expect(screen.locator('.velune-schedules-date')).toHaveText(`${dd}/${mm}/${year}`);
 
-    await screen.locator('.velune-schedules-time').click();
+    await openPicker(page, screen.locator('.velune-schedules-time'));
     const columns = picker.locator('ion-picker-column');
     await columns.nth(0).locator('ion-picker-column-option').getByText('07', { exact: true }).click();
     await columns.nth(1).locator('ion-picker-column-option').getByText('09', { exact: true }).click();
