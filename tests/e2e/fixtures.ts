@@ -1,5 +1,5 @@
 /** Shared set-up of the browser tests: the server's address and app helpers. */
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { LINES_WARNING } from '../../src/data/reference';
 
 export const serverUrl = (): string => {
@@ -48,6 +48,36 @@ export function linesMissed(page: Page): Promise<unknown> {
   return page.waitForEvent('console', {
     predicate: (message) => message.type() === 'warning' && message.text().includes(LINES_WARNING),
   });
+}
+
+type Box = { x: number; y: number; width: number; height: number };
+
+/**
+ * The box of an element once it stands still, and, given `pager` (a sideways scroller inside it),
+ * once that scroller rests on a page: where a passenger's swipe starts. A swipe begun while the
+ * screen still lays itself out starts somewhere the passenger never aimed.
+ */
+export async function atRest(element: Locator, pager?: string): Promise<Box> {
+  let box: Box | undefined;
+  await expect
+    .poll(async () => {
+      const [before, after] = await element.evaluate(async (el, selector) => {
+        const read = () => {
+          const r = el.getBoundingClientRect();
+          const p = selector ? el.querySelector(selector) : null;
+          const paged = !p || p.clientWidth === 0 || Math.abs(p.scrollLeft / p.clientWidth - Math.round(p.scrollLeft / p.clientWidth)) < 0.01;
+          return { x: r.x, y: r.y, width: r.width, height: r.height, paged, left: p?.scrollLeft ?? 0 };
+        };
+        const first = read();
+        await new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame)));
+        return [first, read()];
+      }, pager);
+      const still = (['x', 'y', 'width', 'height', 'left'] as const).every((k) => before[k] === after[k]);
+      box = { x: after.x, y: after.y, width: after.width, height: after.height };
+      return still && after.paged && after.width > 0;
+    })
+    .toBe(true);
+  return box!;
 }
 
 export const test = base;

@@ -7,7 +7,7 @@ import type { Page } from '@playwright/test';
 import { minutesLeft, NO_MORE_DEPARTURES, readDepartures } from '../../src/controllers/departures';
 import { NetworkClock } from '../../src/core/networkClock';
 import { slotText } from '../../src/widgets/lineCardText';
-import { expect, linesMissed, openApp, referenceStored, serverUrl, test } from './fixtures';
+import { atRest, expect, linesMissed, openApp, referenceStored, serverUrl, test } from './fixtures';
 
 /** The sample network's clock, which the app counts minutes on whatever the phone's zone. */
 const clock = new NetworkClock('Europe/Paris');
@@ -88,8 +88,8 @@ test.describe('near-me screen', () => {
     await expect(card).toBeVisible();
     await card.scrollIntoViewIfNeeded();
     const shown = () => card.locator('.page.active .dir').textContent();
+    const box = await atRest(card, '.pages');
     const before = await shown();
-    const box = (await card.boundingBox())!;
     await page.mouse.move(box.x + box.width - 30, box.y + box.height / 2);
     await page.mouse.down();
     await page.mouse.move(box.x + 30, box.y + box.height / 2, { steps: 10 });
@@ -112,8 +112,8 @@ test.describe('near-me screen', () => {
     const card = cards(page).filter({ has: page.locator('.dot:nth-child(2)') }).first();
     await card.scrollIntoViewIfNeeded();
     const shown = () => card.locator('.page.active .dir').textContent();
+    const box = await atRest(card, '.pages');
     const first = await shown();
-    const box = (await card.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     // Less than half a page springs back; more goes on to the next page.
     await page.mouse.wheel(100, 0);

@@ -12,7 +12,7 @@ import type { Page } from '@playwright/test';
 import { minutesLeft, NO_MORE_DEPARTURES, readDepartures } from '../../src/controllers/departures';
 import { NetworkClock } from '../../src/core/networkClock';
 import { slotText } from '../../src/widgets/lineCardText';
-import { expect, openApp, serverUrl, test } from './fixtures';
+import { atRest, expect, openApp, serverUrl, test } from './fixtures';
 
 const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
@@ -115,6 +115,8 @@ test.describe('accessibility: no serious or critical fault found by axe-core', (
     await expect(page.locator('.velune-itinerary-panel')).toHaveClass(/\bhidden\b/);
     await page.locator('.velune-nearme button.infos').click();
     await expect(page.locator('.velune-information')).toBeVisible();
+    // Read once the panel has slid in: on a moving panel axe cannot tell the colours and leaves them unchecked.
+    await expect(page.locator('.velune-information-panel')).toHaveClass(/\bshown\b/);
     expect(await axeFaults(page)).toEqual([]);
   });
 
@@ -147,9 +149,9 @@ test.describe('passenger faults', () => {
     await openWithCards(page);
     const card = cards(page).filter({ has: page.locator('.dot:nth-child(2), .swiper-pagination-bullet:nth-child(2)') }).first();
     await card.scrollIntoViewIfNeeded();
+    const box = await atRest(card, '.pages');
     const active = card.locator(ACTIVE);
     const first = await active.getAttribute('data-line');
-    const box = (await card.boundingBox())!;
     await page.mouse.move(box.x + box.width - 30, box.y + box.height / 2);
     await page.mouse.down();
     await page.mouse.move(box.x + 30, box.y + box.height / 2, { steps: 10 });
