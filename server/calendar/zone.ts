@@ -5,8 +5,9 @@
  * change. Every time of a trip counts from there.
  */
 
+import { NetworkClock } from '../../src/core/networkClock';
+
 const DAY_MS = 86400000;
-const QUARTER_MS = 900000;
 
 /** A wall-clock reading. */
 export interface LocalTime {
@@ -19,37 +20,16 @@ export interface LocalTime {
 }
 
 export class Zone {
-  private readonly format: Intl.DateTimeFormat;
-  /** Offsets by quarter hour of UTC: zones change their offset on quarter hours at most. */
-  private readonly offsets = new Map<number, number>();
+  /** The offsets come from the same clock the app counts its minutes on. */
+  private readonly clockOfZone: NetworkClock;
 
   constructor(readonly name: string) {
-    this.format = new Intl.DateTimeFormat('en-US', {
-      timeZone: name,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: 'numeric',
-      day: 'numeric',
-      hour: 'numeric',
-      minute: 'numeric',
-      second: 'numeric',
-    });
+    this.clockOfZone = new NetworkClock(name);
   }
 
   /** Local time minus UTC at an instant, in ms. */
   offset(instant: number): number {
-    const key = Math.floor(instant / QUARTER_MS);
-    let offset = this.offsets.get(key);
-    if (offset === undefined) {
-      const p: Record<string, number> = {};
-      for (const part of this.format.formatToParts(new Date(key * QUARTER_MS))) {
-        if (part.type !== 'literal') p[part.type] = Number(part.value);
-      }
-      offset = Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second) - key * QUARTER_MS;
-      if (this.offsets.size > 100000) this.offsets.clear();
-      this.offsets.set(key, offset);
-    }
-    return offset;
+    return this.clockOfZone.offset(instant);
   }
 
   /**
