@@ -82,3 +82,14 @@ export async function atRest(element: Locator, pager?: string): Promise<Box> {
 
 export const test = base;
 export { expect };
+
+/** Types into a place field of the journey form and picks the suggestion holding `pick`. */
+export async function choosePlace(page: Page, field: 'locstart' | 'locend', typed: string, pick: string): Promise<Locator> {
+  const box = page.locator(`.velune-itinerary-form [data-field="${field}"]`);
+  await box.locator('input').click();
+  await box.locator('input').pressSequentially(typed, { delay: 20 });
+  const suggestion = box.locator('.suggestions li', { hasText: pick }).first();
+  await expect(suggestion).toBeVisible();
+  await suggestion.click();
+  return box.locator('input');
+}

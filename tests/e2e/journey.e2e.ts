@@ -4,7 +4,7 @@
  * list, the journey map with its step list, and the way back.
  */
 import type { Locator, Page } from '@playwright/test';
-import { expect, openApp, test } from './fixtures';
+import { choosePlace, expect, openApp, test } from './fixtures';
 
 /** A weekday morning, when the sample network runs its day services. */
 const WEEKDAY_MORNING = new Date(2026, 2, 10, 10, 0);
@@ -17,15 +17,9 @@ async function openJourneyPanel(page: Page): Promise<void> {
   await expect(page.locator('.velune-itinerary-form')).toBeVisible();
 }
 
-/** Types into a place field of the form and picks the suggestion holding `pick`. */
-async function choosePlace(page: Page, field: 'locstart' | 'locend', typed: string, pick: string): Promise<void> {
-  const box = page.locator(`.velune-itinerary-form [data-field="${field}"]`);
-  await box.locator('input').click();
-  await box.locator('input').pressSequentially(typed, { delay: 20 });
-  const suggestion = box.locator('.suggestions li', { hasText: pick }).first();
-  await expect(suggestion).toBeVisible();
-  await suggestion.click();
-  await expect(box.locator('input')).toHaveValue(new RegExp(pick));
+/** Picks a place as `choosePlace` does, and waits for the field to show it. */
+async function pickPlace(page: Page, field: 'locstart' | 'locend', typed: string, pick: string): Promise<void> {
+  await expect(await choosePlace(page, field, typed, pick)).toHaveValue(new RegExp(pick));
 }
 
 /** No overlay on screen (a loading element made but never presented may stay in the page, hidden). */
@@ -70,9 +64,9 @@ test.describe('journey planning', () => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await openJourneyPanel(page);
-    await choosePlace(page, 'locstart', 'Mairie de Villebrune', 'Mairie de Villebrune');
+    await pickPlace(page, 'locstart', 'Mairie de Villebrune', 'Mairie de Villebrune');
     // Close enough for the near-me map to stay at zoom 15 when fitted to both ends, so the cards come back.
-    await choosePlace(page, 'locend', 'Médiathèque Jeanne Barret', 'Médiathèque Jeanne Barret');
+    await pickPlace(page, 'locend', 'Médiathèque Jeanne Barret', 'Médiathèque Jeanne Barret');
     await page.locator('.velune-itinerary-form ion-button.calculate').click();
 
     // The choice list.
@@ -128,8 +122,8 @@ test.describe('journey planning', () => {
 
   test('two points the network cannot join bring the no-journey dialog and leave the panel open', async ({ page }) => {
     await openJourneyPanel(page);
-    await choosePlace(page, 'locstart', 'Villa de la Fontaine', 'Villa de la Fontaine');
-    await choosePlace(page, 'locend', 'Impasse Simone Veil', 'Quincerval');
+    await pickPlace(page, 'locstart', 'Villa de la Fontaine', 'Villa de la Fontaine');
+    await pickPlace(page, 'locend', 'Impasse Simone Veil', 'Quincerval');
     await page.locator('.velune-itinerary-form ion-button.calculate').click();
     const alert = page.locator('ion-alert');
     await expect(alert).toContainText('Aucune solution trouvée pour vos paramètres');

@@ -12,7 +12,7 @@ import type { Page } from '@playwright/test';
 import { minutesLeft, NO_MORE_DEPARTURES, readDepartures } from '../../src/controllers/departures';
 import { NetworkClock } from '../../src/core/networkClock';
 import { slotText } from '../../src/widgets/lineCardText';
-import { atRest, expect, openApp, serverUrl, test } from './fixtures';
+import { atRest, choosePlace, expect, openApp, serverUrl, test } from './fixtures';
 
 const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
@@ -73,15 +73,6 @@ async function openWithCards(page: Page): Promise<void> {
 async function openCardActions(page: Page, card = cards(page).first()): Promise<void> {
   await card.locator(`:is(${ACTIVE}) .where`).click();
   await expect(page.locator('ion-action-sheet')).toBeVisible();
-}
-
-async function choosePlace(page: Page, field: 'locstart' | 'locend', typed: string, pick: string): Promise<void> {
-  const box = page.locator(`.velune-itinerary-form [data-field="${field}"]`);
-  await box.locator('input').click();
-  await box.locator('input').pressSequentially(typed, { delay: 20 });
-  const suggestion = box.locator('.suggestions li', { hasText: pick }).first();
-  await expect(suggestion).toBeVisible();
-  await suggestion.click();
 }
 
 /** From the near-me screen to the journey screen of the first journey between two addresses. */
