@@ -25,10 +25,16 @@ export function headerPolicy(page: string | undefined): string {
 export function installSecurityHeaders(app: FastifyInstance, appDir: string): void {
   const index = path.join(appDir, 'index.html');
   const policy = headerPolicy(existsSync(index) ? pagePolicy(readFileSync(index, 'utf8')) : undefined);
-  app.addHook('onRequest', async (_request, reply) => {
-    reply.header('Content-Security-Policy', policy);
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Referrer-Policy', 'no-referrer');
-    reply.header('Permissions-Policy', PERMISSIONS_POLICY);
+  const headers = {
+    'Content-Security-Policy': policy,
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'no-referrer',
+    'Permissions-Policy': PERMISSIONS_POLICY,
+  };
+  // A callback hook, not an async one: it runs on every answer, and a promise each time shows in the
+  // departures' throughput.
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
   });
 }
