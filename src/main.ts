@@ -1,4 +1,6 @@
 /** Boots the app: configuration, the platform's adapters, the first screen, then `Run`. */
+// First: the stored lists are read while the rest of the app is evaluated and set up.
+import { referenceStore, small } from './earlyStore';
 import { createApp } from 'vue';
 import { IonicVue, createAnimation } from '@ionic/vue';
 import '@ionic/vue/css/core.css';
@@ -16,7 +18,6 @@ import { dpi } from './core/dpi';
 import type { PlatformBundle } from './platform/ports';
 import { MatomoAnalytics } from './platform/browser/analytics';
 import { NominatimPlaces } from './platform/browser/places';
-import { IndexedDbStore, LocalSmallStore } from './platform/browser/stores';
 import { registerShellWorker } from './platform/browser/serviceWorker';
 import { connectHardwareBack } from './platform/capacitor/backButton';
 import {
@@ -42,7 +43,6 @@ declare global {
   }
 }
 
-const small = new LocalSmallStore();
 const router = configure(small);
 const platform = new CapacitorPlatform();
 const dataServer = settings.dataServer.replace(/\/+$/, '');
@@ -52,7 +52,7 @@ const bundle: PlatformBundle = {
   dialogs: new IonicDialogs(),
   overlay: new IonicOverlay(),
   pickers: new IonicPickers(),
-  store: new IndexedDbStore(),
+  store: referenceStore,
   small,
   geolocation: new CapacitorGeolocation(),
   network: new CapacitorNetwork(),
