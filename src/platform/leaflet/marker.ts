@@ -56,6 +56,7 @@ export class LeafletMarker implements MapMarker {
 
   setPosition(position: LatLng): void {
     this.leaflet.setLatLng([position.lat, position.lng]);
+    if (this.map && !this.map.destroyed) this.map.moved(this.leaflet);
   }
 
   setIcon(icon: MarkerIcon | null): void {
@@ -71,9 +72,9 @@ export class LeafletMarker implements MapMarker {
   setMap(map: MapView | null): void {
     const target = map as LeafletMapView | null;
     if (target === this.map) return;
-    if (this.map) this.leaflet.remove();
+    if (this.map) this.map.unplace(this.leaflet);
     this.map = target;
-    if (target) this.leaflet.addTo(target.leaflet);
+    target?.place(this.leaflet);
   }
 
   getMap(): MapView | null {
