@@ -26,4 +26,19 @@ describe('the reference store read ahead', () => {
     await store.set('a2', { fresh: true });
     expect(await store.get('a2')).toEqual({ fresh: true });
   });
+
+  it("takes the page's early reading of the same keys, and reads itself when that failed", async () => {
+    const store = new IndexedDbStore();
+    await store.set('a3', 'in the database');
+    store.readAhead(['a3', 'b3'], { keys: ['a3', 'b3'], values: Promise.resolve(['read early', undefined]) });
+    expect(await store.get('a3')).toBe('read early');
+    expect(await store.get('b3')).toBeUndefined();
+
+    store.readAhead(['a3'], { keys: ['a3'], values: Promise.reject(new Error('blocked')) });
+    expect(await store.get('a3')).toBe('in the database');
+
+    // Another list of keys is not the one asked for: read from the database.
+    store.readAhead(['a3'], { keys: ['b3'], values: Promise.resolve(['other']) });
+    expect(await store.get('a3')).toBe('in the database');
+  });
 });

@@ -20,9 +20,12 @@ export class IndexedDbStore implements ReferenceStore {
   /**
    * Reads these keys now, in one transaction, while the app is still starting:
    * opening and reading the database take about as long as the app's own start.
+   * `early`: the same keys read by the page before the app was evaluated.
    */
-  readAhead(keys: readonly string[]): void {
-    const values = this.open().then(() => getMany([...keys], this.store));
+  readAhead(keys: readonly string[], early?: { keys: readonly string[]; values: Promise<unknown[]> }): void {
+    // Values the page's first script read already, when it read these keys.
+    const same = early !== undefined && early.keys.length === keys.length && early.keys.every((key, i) => key === keys[i]);
+    const values = same ? early.values : this.open().then(() => getMany([...keys], this.store));
     keys.forEach((key, i) => {
       const value = values.then((all) => all[i]);
       // A failed read ahead is read again, and reported, by the `get` that follows.
