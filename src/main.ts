@@ -86,7 +86,9 @@ const app = createApp(App)
   .use(router)
   .provide(PLATFORM, bundle);
 
-void router.isReady().then(() => app.mount('#app'));
+// Mounted in a task of its own, after the one that evaluated the code: a phone then answers a touch
+// between the two, and no one long task holds the page.
+void router.isReady().then(() => setTimeout(() => app.mount('#app'), 0));
 // The overlays and the picker are fetched with the other screens.
 fetchWithScreens(allOverlays);
 fetchWithScreens(() => import('./platform/ionic/PickerModal.vue'));

@@ -8,9 +8,13 @@ import { LeafletPath } from './path';
 import { LeafletMapView } from './view';
 
 export class LeafletMaps implements MapService {
-  /** Leaflet is bundled with the app: it is loaded as soon as the app is. */
+  /**
+   * Leaflet is bundled with the app: it is loaded as soon as the app is. The
+   * map is made in a task of its own, after the one that built its screen, so
+   * that no one long task holds the page.
+   */
   loaded(): Promise<void> {
-    return Promise.resolve();
+    return new Promise((resolve) => setTimeout(resolve, 0));
   }
 
   createMap(area: HTMLElement, options: MapOptions): MapView {
