@@ -8,13 +8,9 @@ import { LeafletPath } from './path';
 import { LeafletMapView } from './view';
 
 export class LeafletMaps implements MapService {
-  /**
-   * Leaflet is bundled with the app: it is loaded as soon as the app is. The
-   * map is made in a task of its own, after the one that built its screen, so
-   * that no one long task holds the page.
-   */
+  /** Leaflet is bundled with the app: it is loaded as soon as the app is. */
   loaded(): Promise<void> {
-    return new Promise((resolve) => setTimeout(resolve, 0));
+    return Promise.resolve();
   }
 
   createMap(area: HTMLElement, options: MapOptions): MapView {
