@@ -24,10 +24,16 @@ class OrderedMarker extends L.Marker {
   }
 }
 
+/** Leaflet icons by image, size and anchor: the network's stops all share one. */
+const icons = new Map<string, L.Icon>();
+
 /** The Leaflet icon of a marker image; no image gives an empty, invisible icon. */
 function leafletIcon(icon: MarkerIcon | null): L.Icon | L.DivIcon {
   if (!icon) return L.divIcon({ className: 'velune-no-icon', html: '', iconSize: [0, 0] });
-  return L.icon({ iconUrl: icon.url, iconSize: icon.size, iconAnchor: icon.anchor });
+  const key = `${icon.url} ${icon.size.join(',')} ${icon.anchor.join(',')}`;
+  let shared = icons.get(key);
+  if (!shared) icons.set(key, (shared = L.icon({ iconUrl: icon.url, iconSize: icon.size, iconAnchor: icon.anchor })));
+  return shared;
 }
 
 export class LeafletMarker implements MapMarker {

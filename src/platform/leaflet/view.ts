@@ -40,6 +40,8 @@ export class LeafletMapView implements MapView {
   /** Markers placed on this map but far from its view: drawn when the view comes near them. */
   private readonly waiting = new Set<L.Marker>();
   private drawQueued = false;
+  /** The area within which markers are drawn, for the view as it stands; unset when it moved. */
+  private drawArea: L.LatLngBounds | undefined;
 
   constructor(
     private readonly area: HTMLElement,
@@ -67,8 +69,14 @@ export class LeafletMapView implements MapView {
       if (!this.resizing) this.dispatch('idle');
     });
     this.leaflet.on('zoomend', () => this.dispatch('zoom'));
-    this.leaflet.on('move', () => this.queueDrawing());
-    this.leaflet.on('moveend zoomend viewreset resize', () => this.drawWaiting());
+    this.leaflet.on('move', () => {
+      this.drawArea = undefined;
+      this.queueDrawing();
+    });
+    this.leaflet.on('moveend zoomend viewreset resize', () => {
+      this.drawArea = undefined;
+      this.drawWaiting();
+    });
     this.leaflet.on('dragstart', () => this.dispatch('dragstart'));
     this.listenForRelease();
 
@@ -228,7 +236,8 @@ export class LeafletMapView implements MapView {
   }
 
   private nearView(position: L.LatLng): boolean {
-    return this.leaflet.getBounds().pad(DRAW_MARGIN).contains(position);
+    this.drawArea ??= this.leaflet.getBounds().pad(DRAW_MARGIN);
+    return this.drawArea.contains(position);
   }
 
   /** While the map moves, the waiting markers are looked at once a frame at most. */
@@ -243,9 +252,8 @@ export class LeafletMapView implements MapView {
 
   private drawWaiting(): void {
     if (this.destroyed || this.waiting.size === 0) return;
-    const near = this.leaflet.getBounds().pad(DRAW_MARGIN);
     for (const marker of this.waiting) {
-      if (!near.contains(marker.getLatLng())) continue;
+      if (!this.nearView(marker.getLatLng())) continue;
       this.waiting.delete(marker);
       marker.addTo(this.leaflet);
     }
