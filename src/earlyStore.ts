@@ -11,7 +11,7 @@ export const small = new LocalSmallStore();
 export const referenceStore = new IndexedDbStore();
 // The start's first screen is the near-me screen once the tutorial has been done (the routes' fallback).
 if (small.getItem('didTutorial') === 'true') {
-  // public/open-store.js, when it ran before this, has read them already.
+  // The page's own first script (index.html), when it ran before this, has read them already.
   const early = (window as { veluneStoredLists?: { keys: string[]; values: Promise<unknown[]> } }).veluneStoredLists;
   referenceStore.readAhead([KEYS.stops, KEYS.updated, KEYS.lines], early);
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { contentSecurityPolicy, contentSecurityPolicyPlugin, policySettings, sourceOf } from './csp';
+import { contentSecurityPolicy, contentSecurityPolicyPlugin, inlineScripts, policySettings, sourceOf } from './csp';
 
 const directives = (policy: string) =>
   Object.fromEntries(policy.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]));
@@ -71,5 +71,18 @@ describe('content security policy', () => {
     expect(meta).toBeGreaterThan(out.indexOf('charset'));
     expect(meta).toBeLessThan(out.indexOf('<script'));
     expect(out).toContain("connect-src 'self' https://data.example");
+  });
+
+  it("allows the page's own inline scripts by their digests, and no other", async () => {
+    const plugin = contentSecurityPolicyPlugin();
+    (plugin.configResolved as (c: { env: Record<string, string> }) => void)({ env: {} });
+    const script = "\n      (function () { indexedDB.open('velune'); })();\n    ";
+    const html = `<html><head>\n<meta charset="utf-8" />\n<script>${script}</script>\n<script type="module" src="./a.js"></script></head></html>`;
+    const out = (plugin.transformIndexHtml as { handler: (h: string) => string }).handler(html);
+    const { createHash } = await import('node:crypto');
+    const digest = createHash('sha256').update(script).digest('base64');
+    expect(out).toContain(`script-src 'self' 'sha256-${digest}';`);
+    expect(inlineScripts(out)).toEqual([script]);
+    expect(contentSecurityPolicy(policySettings({}))).toContain("script-src 'self';");
   });
 });
