@@ -85,4 +85,17 @@ describe('content security policy', () => {
     expect(inlineScripts(out)).toEqual([script]);
     expect(contentSecurityPolicy(policySettings({}))).toContain("script-src 'self';");
   });
+
+  it.each([
+    ['the own origin by default', {}, '""'],
+    ['the configured data server, without its trailing slash', { VITE_DATA_SERVER: 'https://data.example/' }, '"https://data.example"'],
+  ])("writes the data server's address into the inline script before taking its digest: %s", async (_, env, written) => {
+    const plugin = contentSecurityPolicyPlugin();
+    (plugin.configResolved as (c: { env: Record<string, string> }) => void)({ env });
+    const html = '<html><head><meta charset="utf-8" /><script>var base = __VELUNE_DATA_SERVER__;</script></head></html>';
+    const out = (plugin.transformIndexHtml as { handler: (h: string) => string }).handler(html);
+    expect(inlineScripts(out)).toEqual([`var base = ${written};`]);
+    const { createHash } = await import('node:crypto');
+    expect(out).toContain(`'sha256-${createHash('sha256').update(`var base = ${written};`).digest('base64')}'`);
+  });
 });

@@ -89,7 +89,14 @@ export function contentSecurityPolicy(s: PolicySettings, scripts: readonly strin
   return directives.map(([name, sources]) => `${name} ${sources.join(' ')}`).join('; ');
 }
 
-/** Vite plugin: puts the policy meta tag at the top of the page's head (after the charset), before any script. */
+/** What the page's inline script reads as the data server's base address, written in by the build. */
+export const DATA_SERVER_PLACEHOLDER = '__VELUNE_DATA_SERVER__';
+
+/**
+ * Vite plugin: writes the data server's base address into the page's inline
+ * script (as the app's requests use it), then puts the policy meta tag at the
+ * top of the page's head (after the charset), before any script.
+ */
 export function contentSecurityPolicyPlugin(): Plugin {
   let env: Env = {};
   return {
@@ -99,7 +106,9 @@ export function contentSecurityPolicyPlugin(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(html) {
+      handler(page) {
+        const base = policySettings(env).dataServer.replace(/\/+$/, '');
+        const html = page.split(DATA_SERVER_PLACEHOLDER).join(JSON.stringify(base).replace(/</g, '\\u003c'));
         const policy = contentSecurityPolicy(policySettings(env), inlineScripts(html)).replace(/"/g, '&quot;');
         const tag = `<meta http-equiv="Content-Security-Policy" content="${policy}" />`;
         const charset = /<meta\s+charset=[^>]*>/i;
