@@ -10,6 +10,7 @@ import { reportView } from '../app/run';
 import { shared } from '../app/shared';
 import { extendBounds, type Bounds, type LatLng } from '../core/geometry';
 import { lb2wgs } from '../core/projection';
+import { Timers, type Cancel } from '../core/timers';
 import { lineColour } from '../data/colours';
 import { member, readSection, streetSegments, vehicleStops, type NetworkPoint } from '../data/documents';
 import type { JourneyOption } from '../data/journey';
@@ -51,8 +52,8 @@ export class Display {
   private map: MapView | undefined;
   private waiting: JourneyOption | undefined;
   private drawing: Drawing | undefined;
-  private fitTimer: ReturnType<typeof setTimeout> | undefined;
-  /** The overlay this screen showed is still up. */
+  private readonly timers: Timers;
+  private fitTimer: Cancel | undefined;
   /** The overlay this screen showed, until its journey is drawn. */
   private overlay: OverlayHandle | undefined;
   private readonly requests: Requests;
@@ -63,6 +64,7 @@ export class Display {
     private readonly scope: NotificationScope,
     private readonly platform: PlatformBundle,
   ) {
+    this.timers = new Timers((message, error) => platform.log.error(message, error), 'A delayed step of the journey map failed');
     reportView(platform, 'Itinéraire (affiché sur carte)');
     this.start = shared.form.startText;
     this.end = shared.form.endText;
@@ -89,7 +91,7 @@ export class Display {
     this.polys = [];
     this.markers = [];
     this.drawing = undefined;
-    if (this.fitTimer !== undefined) clearTimeout(this.fitTimer);
+    this.fitTimer?.();
     this.fitTimer = undefined;
   }
 
@@ -99,6 +101,7 @@ export class Display {
   }
 
   destroy(): void {
+    this.timers.destroy();
     this.removeItineraries();
     // Leaving before the journey was drawn must not leave the overlay up.
     this.hideOverlay();
@@ -259,7 +262,7 @@ export class Display {
   private complete(drawing: Drawing): void {
     if (drawing.completed) return;
     drawing.completed = true;
-    this.fitTimer = setTimeout(() => {
+    this.fitTimer = this.timers.later(FIT_DELAY, () => {
       this.fitTimer = undefined;
       if (this.drawing !== drawing || !this.map) return;
       const bounds = isEmpty(drawing.bounds) ? this.endsBounds() : drawing.bounds;
@@ -268,7 +271,7 @@ export class Display {
         // Another drawing or the way out took over, and deals with the overlay.
         if (this.drawing === drawing) this.hideOverlay();
       });
-    }, FIT_DELAY);
+    });
   }
 
   private hideOverlay(): void {

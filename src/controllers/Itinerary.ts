@@ -9,6 +9,7 @@ import type { NotificationScope } from '../app/notifications';
 import { shared } from '../app/shared';
 import { networkClock } from '../app/config';
 import { formatDate, formatTime } from '../core/dates';
+import { Timers } from '../core/timers';
 import { wgslb2 } from '../core/projection';
 import { SEARCH_COUNTRY, SearchBounds } from '../core/territory';
 import { itineraryOutcome } from '../data/documents';
@@ -57,8 +58,7 @@ export class Itinerary {
   private asking = false;
   private start: Place | '' = '';
   private end: Place | '' = '';
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-  private destroyed = false;
+  private readonly timers: Timers;
   /** What receivers write through: the reactive wrapper the form shows, once handed over. */
   private view: Itinerary = this;
 
@@ -68,6 +68,7 @@ export class Itinerary {
     private readonly panel: PanelLayout,
     private readonly nearme: NearmeForForm,
   ) {
+    this.timers = new Timers((message, error) => platform.log.error(message, error), 'A delayed step of the journey form failed');
     // Today and now on the network's clock, as the server reads the request.
     const now = Date.now();
     this.date = networkClock.date(now);
@@ -191,7 +192,7 @@ export class Itinerary {
         expectItinerary();
         this.nearme.closeItinerary(true, calculating);
         const answer = { data: response!.data };
-        this.later(HAND_OVER_DELAY, () => postItinerary(this.scope, answer));
+        this.timers.later(HAND_OVER_DELAY, () => postItinerary(this.scope, answer));
       }
     } catch (error) {
       overlay.hide(calculating);
@@ -216,9 +217,7 @@ export class Itinerary {
   }
 
   destroy(): void {
-    this.destroyed = true;
-    for (const timer of this.timers) clearTimeout(timer);
-    this.timers.clear();
+    this.timers.destroy();
     this.scope.destroy();
   }
 
@@ -238,11 +237,7 @@ export class Itinerary {
     }
   }
 
-  private later(ms: number, action: () => void): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      action();
-    }, ms);
-    this.timers.add(timer);
+  private get destroyed(): boolean {
+    return this.timers.destroyed;
   }
 }

@@ -7,6 +7,7 @@ import { location } from '../app/config';
 import type { NotificationScope } from '../app/notifications';
 import { shared } from '../app/shared';
 import { containsLocation } from '../core/geometry';
+import { Timers, type Cancel } from '../core/timers';
 import { ServiceArea } from '../core/serviceArea';
 import { loadColours } from '../data/colours';
 import type { NearLine, StopMarker, StopRecord } from '../data/records';
@@ -64,15 +65,15 @@ export class Map {
   private view: MapView | undefined;
   private stopsReady = false;
   private releaseOff: (() => void) | undefined;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-  private stillCheck: ReturnType<typeof setTimeout> | undefined;
+  private readonly timers: Timers;
+  private stillCheck: Cancel | undefined;
   private readonly subscriptions: (() => void)[] = [];
-  private destroyed = false;
 
   constructor(
     private readonly scope: NotificationScope,
     private readonly platform: PlatformBundle,
   ) {
+    this.timers = new Timers((message, error) => platform.log.error(message, error), 'A delayed step of the map failed');
     this.subscriptions.push(
       scope.on('velune.stops.loaded', () => this.stopsLoaded()),
       scope.on('velune.itinerary.close', (found) => this.itineraryClosed(found)),
@@ -173,11 +174,8 @@ export class Map {
   /** Ends this element: its notifications, timers, and the zoom and rest handling of the near-me map. */
   destroy(): void {
     if (this.destroyed) return;
-    this.destroyed = true;
+    this.timers.destroy();
     for (const off of this.subscriptions) off();
-    for (const timer of this.timers) clearTimeout(timer);
-    this.timers.clear();
-    this.stopStillCheck();
     shared.map?.clear('zoom');
     shared.map?.clear('idle');
     if (this.view && this.screen !== 'nearme') {
@@ -202,13 +200,13 @@ export class Map {
     shared.target = this.makeTarget(map);
     this.stopsReady = true;
     this.eventHandler();
-    this.later(REST_DELAY_MS, () => map.trigger('idle'));
+    this.timers.later(REST_DELAY_MS, () => map.trigger('idle'));
   }
 
   private itineraryClosed(found: boolean | undefined): void {
     if (this.screen !== 'nearme') return;
     this.eventHandler();
-    this.later(REST_DELAY_MS, () => {
+    this.timers.later(REST_DELAY_MS, () => {
       const map = shared.map;
       if (!map) return;
       shared.target?.setMap(map);
@@ -292,22 +290,18 @@ export class Map {
         return;
       }
       last = now;
-      this.stillCheck = setTimeout(check, STILL_CHECK_MS);
+      this.stillCheck = this.timers.later(STILL_CHECK_MS, check);
     };
-    this.stillCheck = setTimeout(check, STILL_CHECK_MS);
+    this.stillCheck = this.timers.later(STILL_CHECK_MS, check);
   }
 
   private stopStillCheck(): void {
-    if (this.stillCheck !== undefined) clearTimeout(this.stillCheck);
+    this.stillCheck?.();
     this.stillCheck = undefined;
   }
 
-  private later(ms: number, action: () => void): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      if (!this.destroyed) action();
-    }, ms);
-    this.timers.add(timer);
+  private get destroyed(): boolean {
+    return this.timers.destroyed;
   }
 }
 

@@ -261,9 +261,7 @@ describe('Nearme', () => {
     it('refreshes every 30 s the list then shown, with one timer replaced at every new list', async () => {
       mapScope.up('velune.map.idle', cards);
       await vi.advanceTimersByTimeAsync(20000);
-      const timer = shared.interval;
       mapScope.up('velune.map.idle', [cards[1]]);
-      expect(shared.interval).not.toBe(timer);
       server.asked.length = 0;
       await vi.advanceTimersByTimeAsync(10000);
       expect(server.asked).toEqual([]);
@@ -274,9 +272,10 @@ describe('Nearme', () => {
       mapScope.up('velune.map.idle', []);
       await vi.advanceTimersByTimeAsync(90000);
       expect(server.asked).toHaveLength(2);
-      expect(shared.interval).toBeDefined();
+      mapScope.up('velune.map.idle', [cards[1]]);
       nearme.destroy();
-      expect(shared.interval).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(90000);
+      expect(server.asked).toHaveLength(3);
     });
   });
 
@@ -375,11 +374,9 @@ describe('Nearme', () => {
         'content:0',
       ]);
       expect(nearme.current).toEqual({ height: 392, top: 56, shift: 14, scale: 1, content: 28 });
-      expect(shared.interval).toBeDefined();
       steps = [];
       await panels.itinerary.finish();
       expect(steps).toEqual(['map.suspend', 'list:hidden']);
-      expect(shared.interval).toBeUndefined();
       expect(shared.target?.getMap()).toBeNull();
       expect(shared.end?.getMap()).toBe(map);
       server.asked.length = 0;
@@ -727,6 +724,6 @@ describe('Nearme', () => {
     app.all('velune.map.idle', cards);
     app.all('velune.itinerary.stop', gare);
     await vi.advanceTimersByTimeAsync(60000);
-    expect([nearme.view.cards, steps, server.asked, shared.interval]).toEqual([[], [], [], undefined]);
+    expect([nearme.view.cards, steps, server.asked, vi.getTimerCount()]).toEqual([[], [], [], 0]);
   });
 });

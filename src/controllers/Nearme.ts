@@ -10,6 +10,7 @@ import { reportView } from '../app/run';
 import { networkClock } from '../app/config';
 import { shared } from '../app/shared';
 import { SEARCH_COUNTRY, SearchBounds } from '../core/territory';
+import { Timers, type Cancel } from '../core/timers';
 import type { NearLine, StopLine, StopMarker } from '../data/records';
 import type { OverlayHandle, Place, PlaceSearchOptions, PlatformBundle, ScreenState } from '../platform/ports';
 import type { HttpResponse } from '../services/http';
@@ -70,8 +71,6 @@ interface SavedLayout {
   content: number;
 }
 
-type Timer = ReturnType<typeof setTimeout>;
-
 const searchOptions = (): PlaceSearchOptions => ({ bounds: { ...SearchBounds }, country: SEARCH_COUNTRY });
 
 export class Nearme {
@@ -92,10 +91,11 @@ export class Nearme {
   private othersOpen = false;
   private openings = 0;
   private lists = 0;
-  private searchGuard: Timer | undefined;
-  private readonly timers = new Set<Timer>();
+  private searchGuard: Cancel | undefined;
+  /** The departures refresh of the list shown. */
+  private refreshing: Cancel | undefined;
+  private readonly timers: Timers;
   private readonly ends: (() => void)[] = [];
-  private destroyed = false;
 
   constructor(
     private readonly scope: NotificationScope,
@@ -120,6 +120,7 @@ export class Nearme {
     ] as const) {
       (this as Record<string, unknown>)[name] = (this[name] as (...a: never[]) => unknown).bind(this);
     }
+    this.timers = new Timers((message, error) => platform.log.error(message, error), 'A delayed step of the near-me screen failed');
     this.view = observe<NearmeView>({ cards: [], generation: 0, options: undefined });
     this.requests = requestsFor(platform);
     reportView(platform, SCREEN_VIEW);
@@ -183,10 +184,10 @@ export class Nearme {
     if (this.destroyed) return;
     if (choice === 0) {
       this.platform.router.go('stop');
-      this.later(WAIT.stop, () => this.scope.all('velune.stop', stop));
+      this.timers.later(WAIT.stop, () => this.scope.all('velune.stop', stop));
     } else if (choice === 1) {
       this.platform.router.go('schedules');
-      this.later(WAIT.schedules, () => this.scope.all('velune.schedules', stop, item.code, route.code));
+      this.timers.later(WAIT.schedules, () => this.scope.all('velune.schedules', stop, item.code, route.code));
     }
   }
 
@@ -234,7 +235,7 @@ export class Nearme {
         if (found) {
           this.platform.router.go('choice');
           // The journey request's overlay, handed over by the form; whatever came up since stays.
-          this.later(WAIT.itinerary, () => this.platform.overlay.hide(overlay));
+          this.timers.later(WAIT.itinerary, () => this.platform.overlay.hide(overlay));
         }
       },
       (error) => this.platform.log.error('The journey panel could not be hidden', error),
@@ -292,14 +293,9 @@ export class Nearme {
 
   destroy(): void {
     if (this.destroyed) return;
-    this.destroyed = true;
+    this.timers.destroy();
     for (const end of this.ends) end();
     setNearmeReceiver(undefined);
-    for (const timer of this.timers) clearTimeout(timer);
-    this.timers.clear();
-    this.clearSearchGuard();
-    if (shared.interval !== undefined) clearInterval(shared.interval);
-    shared.interval = undefined;
     this.form.destroy();
     this.scope.destroy();
   }
@@ -313,7 +309,7 @@ export class Nearme {
     this.view.cards = list.map((item, i) => lineCard(item, `${at}:${i}:${item.code}`));
     this.layout.setSearchText('');
     this.clearSearchGuard();
-    this.later(LAYOUT_DELAY, () => {
+    this.timers.later(LAYOUT_DELAY, () => {
       const { list: listHeight, map } = cardLayout(list.length, this.platform.innerHeight());
       this.layout.setListHeight(listHeight);
       this.layout.setMapHeight(map);
@@ -321,8 +317,8 @@ export class Nearme {
       hideListOverlay(this.platform);
     });
     this.retrieveSchedules(list);
-    if (shared.interval !== undefined) clearInterval(shared.interval);
-    shared.interval = setInterval(() => this.retrieveSchedules(this.items ?? []), this.refresh);
+    this.stopRefresh();
+    this.refreshing = this.timers.every(this.refresh, () => this.retrieveSchedules(this.items ?? []));
   }
 
   private answered(route: StopLine, response: HttpResponse | undefined): void {
@@ -375,8 +371,7 @@ export class Nearme {
 
   /** The journey panel is fully shown: the map below stays usable, but lists no lines. */
   private journeyShown(): void {
-    if (shared.interval !== undefined) clearInterval(shared.interval);
-    shared.interval = undefined;
+    this.stopRefresh();
     if (this.map) this.map.suspend();
     else {
       shared.map?.clear('idle');
@@ -391,7 +386,7 @@ export class Nearme {
 
   private searchAddress(place: Place): void {
     showListOverlay(this.platform, FETCHING);
-    this.later(SEARCH_PAN_DELAY, () => {
+    this.timers.later(SEARCH_PAN_DELAY, () => {
       const map = shared.map;
       if (!map) {
         hideListOverlay(this.platform);
@@ -406,16 +401,21 @@ export class Nearme {
         return;
       }
       this.clearSearchGuard();
-      this.searchGuard = setTimeout(() => {
+      this.searchGuard = this.timers.later(SEARCH_GUARD_MS, () => {
         this.searchGuard = undefined;
         hideListOverlay(this.platform);
-      }, SEARCH_GUARD_MS);
+      });
     });
   }
 
   private clearSearchGuard(): void {
-    if (this.searchGuard !== undefined) clearTimeout(this.searchGuard);
+    this.searchGuard?.();
     this.searchGuard = undefined;
+  }
+
+  private stopRefresh(): void {
+    this.refreshing?.();
+    this.refreshing = undefined;
   }
 
   private fromStop(stop: StopMarker): void {
@@ -460,7 +460,7 @@ export class Nearme {
       }
       this.whenMapService(() => shared.map?.setCenter(position));
     } else if (parts[0] === 'itinerary') {
-      this.later(0, () => {
+      this.timers.later(0, () => {
         this.openItinerary();
         const texts = { start: parts[1], end: parts[4] };
         for (const end of linkEnds(parts)) {
@@ -496,17 +496,8 @@ export class Nearme {
     );
   }
 
-  private later(ms: number, action: () => void): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      if (this.destroyed) return;
-      try {
-        action();
-      } catch (error) {
-        this.platform.log.error('A delayed step of the near-me screen failed', error);
-      }
-    }, ms);
-    this.timers.add(timer);
+  private get destroyed(): boolean {
+    return this.timers.destroyed;
   }
 }
 

@@ -7,6 +7,7 @@ import { networkClock } from '../app/config';
 import { reportView } from '../app/run';
 import { WAIT, type NotificationScope } from '../app/notifications';
 import { shared } from '../app/shared';
+import { Timers } from '../core/timers';
 import type { LineRecord, StopMarker } from '../data/records';
 import type { InfoBox, MapMarker, MapView, PlatformBundle } from '../platform/ports';
 import { REALTIME_HEADER, requestsFor, type Requests } from '../services/requests';
@@ -48,10 +49,9 @@ export class Stop {
   /** The marker moved onto the stop map. */
   private placed: MapMarker | undefined;
   private box: InfoBox | undefined;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly timers: Timers;
   private readonly unsubscribe: (() => void)[] = [];
   private leaving = false;
-  private destroyed = false;
   /**
    * What receivers write through. A page that shows this screen through a
    * (shallow) reactive wrapper hands it over with `showThrough`, so that what
@@ -63,6 +63,7 @@ export class Stop {
     private readonly scope: NotificationScope,
     private readonly platform: PlatformBundle,
   ) {
+    this.timers = new Timers((message, error) => platform.log.error(message, error), 'A delayed step of the stop screen failed');
     // Today and now on the network's clock, as the server reads the request.
     const now = Date.now();
     this.date = networkClock.date(now);
@@ -107,13 +108,13 @@ export class Stop {
     marker.marker.setMap(map);
     this.placed = marker.marker;
     const content = area.buildBox(marker.title ?? '', groupLines(marker.lines ?? []));
-    this.later(BOX.create, () => {
+    this.timers.later(BOX.create, () => {
       const box = this.platform.maps.createInfoBox(content, [0, 0]);
       this.box = box;
       this.unsubscribe.push(marker.marker.onClick(() => box.open(map, marker.marker)));
     });
-    this.later(BOX.open, () => this.box?.open(map, marker.marker));
-    this.later(BOX.measure, () => {
+    this.timers.later(BOX.open, () => this.box?.open(map, marker.marker));
+    this.timers.later(BOX.measure, () => {
       if (!this.box) return;
       const { width, height } = this.box.size();
       this.box.setOffset(-width / 2, -height - BOX.gap);
@@ -199,14 +200,13 @@ export class Stop {
 
   destroy(): void {
     if (this.destroyed) return;
-    this.destroyed = true;
+    this.timers.destroy();
     this.pending = undefined;
     this.takeDownMap();
     this.scope.destroy();
   }
 
   private takeDownMap(): void {
-    for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
     for (const off of this.unsubscribe.splice(0)) off();
     this.box?.close();
@@ -221,12 +221,8 @@ export class Stop {
     map.destroy();
   }
 
-  private later(ms: number, step: () => void): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      step();
-    }, ms);
-    this.timers.add(timer);
+  private get destroyed(): boolean {
+    return this.timers.destroyed;
   }
 }
 
