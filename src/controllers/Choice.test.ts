@@ -6,8 +6,8 @@ import type { JourneyOption } from '../data/journey';
 import type { LineRecord } from '../data/records';
 import { fakePlatform, FakeMapView, FakeMarker } from '../platform/fake';
 import { Choice } from './Choice';
-import { journeyOption } from './journeyOptions';
-import { itineraryDocument, journey, section, typicalSections } from './testing/journeyDocuments';
+import { journeyOption } from '../data/journeyOptions';
+import { itineraryDocument, journey, section, typicalSections } from '../data/testing/journeyDocuments';
 
 const ride = (line: string, mode: string) =>
   section({ type: 'VehicleJourneyConnection', ride: { run: 'R', line, mode, towards: 'x' } });

@@ -5,7 +5,7 @@ import { shared } from '../app/shared';
 import { Timers } from '../core/timers';
 import type { JourneyOption } from '../data/journey';
 import type { PlatformBundle } from '../platform/ports';
-import { journeyOptions } from './journeyOptions';
+import { journeyOptions } from '../data/journeyOptions';
 
 /** After going back, the near-me map is centred again on its target this much later. */
 export const RECENTRE_DELAY = 750;

@@ -6,9 +6,9 @@ import { boundsContain } from '../core/geometry';
 import type { JourneyOption } from '../data/journey';
 import { fakePlatform, FakeMapView, FakeMarker, FakePath, type FakeBundle } from '../platform/fake';
 import { Display, toMap } from './Display';
-import { END_ICON, START_ICON } from './journeyIcons';
-import { journeyOption } from './journeyOptions';
-import { coord, journey, P, section, stopPoint, typicalSections } from './testing/journeyDocuments';
+import { END_ICON, START_ICON } from '../data/journeyIcons';
+import { journeyOption } from '../data/journeyOptions';
+import { coord, journey, P, section, stopPoint, typicalSections } from '../data/testing/journeyDocuments';
 
 /** A scripted server: each request is answered by `reply`, possibly later. */
 type Reply = { json: unknown } | 'fail' | Promise<{ json: unknown } | 'fail'>;

@@ -16,7 +16,7 @@ import { member, readSection, streetSegments, vehicleStops, type NetworkPoint } 
 import type { JourneyOption } from '../data/journey';
 import type { MapMarker, MapPath, MapView, MarkerIcon, OverlayHandle, PlatformBundle } from '../platform/ports';
 import { requestsFor, type Requests } from '../services/requests';
-import { CIRCLE_ICON, END_ICON, START_ICON } from './journeyIcons';
+import { CIRCLE_ICON, END_ICON, START_ICON } from '../data/journeyIcons';
 
 export const LOADING = 'Récupération des informations';
 export const FIT_DELAY = 150;

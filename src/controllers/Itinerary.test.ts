@@ -8,12 +8,12 @@ import { fakePlatform, FakeMarker } from '../platform/fake';
 import type { MapMarker, OverlayHandle, Place } from '../platform/ports';
 import { Choice } from './Choice';
 import { Itinerary } from './Itinerary';
-import { END_ICON, START_ICON } from './journeyIcons';
-import type { NearmeLayout, PanelLayout } from './layout';
-import { itineraryDocument, journey, typicalSections } from './testing/journeyDocuments';
+import { END_ICON, START_ICON } from '../data/journeyIcons';
+import type { NearmeLayout, PanelLayout } from '../platform/layout';
+import { itineraryDocument, journey, typicalSections } from '../data/testing/journeyDocuments';
 
 const placed: { slot: string; position: LatLng }[] = [];
-vi.mock('./endMarkers', () => ({
+vi.mock('./nearme/endMarkers', () => ({
   placeMarker: (slot: 'start' | 'end', position: LatLng) => placed.push({ slot, position }),
 }));
 

@@ -15,9 +15,9 @@ import { SEARCH_COUNTRY, SearchBounds } from '../core/territory';
 import { itineraryOutcome } from '../data/documents';
 import type { OverlayHandle, Place, PlaceSearchOptions, PlatformBundle } from '../platform/ports';
 import { requestsFor } from '../services/requests';
-import { placeMarker } from './endMarkers';
-import { END_ICON, START_ICON } from './journeyIcons';
-import type { NearmeLayout, PanelLayout } from './layout';
+import { placeMarker } from './nearme/endMarkers';
+import { END_ICON, START_ICON } from '../data/journeyIcons';
+import type { NearmeLayout, PanelLayout } from '../platform/layout';
 
 export const PANEL_CLOSED = 250;
 export const PANEL_OPEN = 460;

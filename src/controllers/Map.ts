@@ -14,7 +14,7 @@ import type { NearLine, StopMarker, StopRecord } from '../data/records';
 import { loadReference } from '../data/reference';
 import type { MapButton, MapMarker, MapOptions, MapView, MarkerIcon, PlatformBundle, ReleaseInfo } from '../platform/ports';
 import { nearLines } from '../services/nearLines';
-import { hideListOverlay, showListOverlay } from './listOverlay';
+import { hideListOverlay, showListOverlay } from './nearme/listOverlay';
 import { requestsFor } from '../services/requests';
 
 /** Accessible names of the near-me map's two buttons. */

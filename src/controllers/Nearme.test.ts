@@ -7,8 +7,8 @@ import { Scope } from '../core/scope';
 import type { NearLine, StopLine, StopMarker } from '../data/records';
 import { FakeMapService, fakePlatform, type FakeBundle, type FakeMapView, type FakeMarker } from '../platform/fake';
 import type { PlatformBundle } from '../platform/ports';
-import type { NearmeLayout, PanelLayout, PanelView } from './layout';
-import { showListOverlay } from './listOverlay';
+import type { NearmeLayout, PanelLayout, PanelView } from '../platform/layout';
+import { showListOverlay } from './nearme/listOverlay';
 import { FETCHING, Nearme, SEARCH_GUARD_MS, ZOOM_IN } from './Nearme';
 
 /** Every step the screen takes on its page, panels, map and notifications, in order. */

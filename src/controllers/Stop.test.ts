@@ -6,7 +6,7 @@ import { Scope } from '../core/scope';
 import type { LineRecord, StopLine, StopMarker } from '../data/records';
 import { fakePlatform, type FakeBundle, type FakeMapView, type FakeMarker } from '../platform/fake';
 import { FETCHING, NO_TIMES_YET, SCREEN_VIEW, Stop, type StopMapArea } from './Stop';
-import { groupLines } from './stopLines';
+import { groupLines } from '../data/stopLines';
 
 const DEPARTURES = '/data/services/departures.php';
 /** 07:09:30 on 5 March 2016 on the network's clock (Paris, winter time). */

@@ -7,13 +7,13 @@ import { networkClock } from '../app/config';
 import { reportView } from '../app/run';
 import { WAIT, type NotificationScope } from '../app/notifications';
 import { shared } from '../app/shared';
+import { formatDate, formatTime } from '../core/dates';
 import { Timers } from '../core/timers';
 import type { LineRecord, StopMarker } from '../data/records';
 import type { InfoBox, MapMarker, MapView, PlatformBundle } from '../platform/ports';
 import { REALTIME_HEADER, requestsFor, type Requests } from '../services/requests';
-import { readRealtime } from './realtime';
-import { pickText } from './picking';
-import { groupLines, type LineRow } from './stopLines';
+import { readRealtime } from '../core/realtime';
+import { groupLines, type LineRow } from '../data/stopLines';
 
 export const SCREEN_VIEW = 'Arrêt (localisé sur carte)';
 export const NO_MORE_DEPARTURES = 'Plus de passage à ce jour';
@@ -228,4 +228,27 @@ export class Stop {
 
 function isStopMarker(stop: Partial<StopMarker>): stop is StopMarker {
   return stop.marker !== undefined;
+}
+
+type PickKind = 'date' | 'time';
+
+/**
+ * Opens the picker of that kind. Resolves with the pick as DD/MM/YYYY or HH:mm,
+ * or undefined when it was cancelled or failed; a failure is only logged.
+ */
+async function pickText(p: Pick<PlatformBundle, 'pickers' | 'log'>, kind: PickKind): Promise<string | undefined> {
+  let picked: Date | undefined;
+  try {
+    picked = await (kind === 'date' ? p.pickers.pickDate() : p.pickers.pickTime());
+  } catch (error) {
+    p.log.error('error : ', error);
+    return undefined;
+  }
+  p.log.info('success : ', picked);
+  if (!(picked instanceof Date)) return undefined;
+  if (Number.isNaN(picked.getTime())) {
+    p.log.error('error : ', new Error('the picker gave an invalid date'));
+    return undefined;
+  }
+  return kind === 'date' ? formatDate(picked) : formatTime(picked);
 }

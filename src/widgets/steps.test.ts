@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { resetShared, shared } from '../app/shared';
 import { journeySteps, type Step } from './steps';
-import { clock, coord, P, place, section, stopPoint, typicalSections } from '../controllers/testing/journeyDocuments';
+import { clock, coord, P, place, section, stopPoint, typicalSections } from '../data/testing/journeyDocuments';
 
 /** What the passenger reads on each row, line by line, and the room each column takes. */
 const read = (steps: Step[]) =>

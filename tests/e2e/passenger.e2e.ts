@@ -9,7 +9,7 @@
  */
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
-import { minutesLeft, NO_MORE_DEPARTURES, readDepartures } from '../../src/controllers/departures';
+import { minutesLeft, NO_MORE_DEPARTURES, readDepartures } from '../../src/core/departures';
 import { NetworkClock } from '../../src/core/networkClock';
 import { slotText } from '../../src/widgets/lineCardText';
 import { atRest, choosePlace, expect, openApp, serverUrl, test } from './fixtures';

@@ -5,7 +5,7 @@
  * one character per byte where they do not (%E9 is é too); any other percent
  * sign, and every plus sign, stays as it is.
  */
-import type { LatLng } from '../core/geometry';
+import type { LatLng } from './geometry';
 
 const HEX2 = /^[0-9a-fA-F]{2}$/;
 const HEX4 = /^[0-9a-fA-F]{4}$/;

@@ -4,8 +4,8 @@
  * the zoom rules and their guards hide it; nothing else does, and they hide no
  * other screen's overlay.
  */
-import { shared } from '../app/shared';
-import type { PlatformBundle } from '../platform/ports';
+import { shared } from '../../app/shared';
+import type { PlatformBundle } from '../../platform/ports';
 
 export function showListOverlay(platform: Pick<PlatformBundle, 'overlay'>, text: string): void {
   shared.listOverlay = platform.overlay.show(text);

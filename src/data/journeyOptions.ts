@@ -1,7 +1,7 @@
 /** The choice list's records, made from the journeys of an itinerary answer. */
-import { lineColour } from '../data/colours';
-import { clockText, journeysOf, readJourney, readSection, seconds } from '../data/documents';
-import type { JourneyBadge, JourneyOption } from '../data/journey';
+import { lineColour } from './colours';
+import { clockText, journeysOf, readJourney, readSection, seconds } from './documents';
+import type { JourneyBadge, JourneyOption } from './journey';
 
 export const BADGE_FALLBACK = '#aaa';
 
