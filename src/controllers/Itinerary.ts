@@ -13,7 +13,6 @@ import { wgslb2 } from '../core/projection';
 import { SEARCH_COUNTRY, SearchBounds } from '../core/territory';
 import { itineraryOutcome } from '../data/documents';
 import type { OverlayHandle, Place, PlaceSearchOptions, PlatformBundle } from '../platform/ports';
-import { requestsFor } from '../services/requests';
 import { placeMarker } from './endMarkers';
 import { END_ICON, START_ICON } from './journeyIcons';
 import type { NearmeLayout, PanelLayout } from './layout';
@@ -170,7 +169,7 @@ export class Itinerary {
       const to = end.getPosition();
       const [sx, sy] = wgslb2(from.lng, from.lat);
       const [ex, ey] = wgslb2(to.lng, to.lat);
-      const response = await requestsFor(this.platform).itinerary({
+      const response = await this.platform.requests.itinerary({
         sx,
         sy,
         ex,

@@ -11,9 +11,9 @@ import { networkClock } from '../app/config';
 import { shared } from '../app/shared';
 import { SEARCH_COUNTRY, SearchBounds } from '../core/territory';
 import type { NearLine, StopLine, StopMarker } from '../data/records';
-import type { OverlayHandle, Place, PlaceSearchOptions, PlatformBundle, ScreenState } from '../platform/ports';
+import type { OverlayHandle, Place, PlaceSearchOptions, PlatformBundle, RequestCatalogue, ScreenState } from '../platform/ports';
 import type { HttpResponse } from '../services/http';
-import { REALTIME_HEADER, requestsFor, type Requests } from '../services/requests';
+import { REALTIME_HEADER } from '../services/requests';
 import { cardLayout, TOOLBAR } from './cardLayout';
 import { minutesLeft, readDepartures } from './departures';
 import { predictedLeft, readRealtime } from './realtime';
@@ -84,7 +84,7 @@ export class Nearme {
   /** The journey form inside the journey panel. */
   readonly form: Itinerary;
 
-  private readonly requests: Requests;
+  private readonly requests: RequestCatalogue;
   private place: Place | '' = '';
   private map: MapHandling | undefined;
   /** The journey panel is opening or shown (from `openItinerary` to `closeItinerary`). */
@@ -121,7 +121,7 @@ export class Nearme {
       (this as Record<string, unknown>)[name] = (this[name] as (...a: never[]) => unknown).bind(this);
     }
     this.view = observe<NearmeView>({ cards: [], generation: 0, options: undefined });
-    this.requests = requestsFor(platform);
+    this.requests = platform.requests;
     reportView(platform, SCREEN_VIEW);
     scope.on('velune.maps-ready', () => (this.view.options = searchOptions()));
     scope.on('velune.map.idle', (list) => this.newList(list));
