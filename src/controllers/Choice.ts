@@ -56,6 +56,6 @@ export class Choice {
 
   /** Replaces the whole list with the journeys of an answer. */
   show(response: { data: unknown }): void {
-    this.itineraries = journeyOptions(response?.data);
+    this.itineraries = journeyOptions(response?.data, shared);
   }
 }

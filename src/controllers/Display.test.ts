@@ -30,7 +30,7 @@ function setUp(reply: (address: string) => Reply) {
 }
 
 const show = (option: JourneyOption) => root.all('velune.itinerary.display', option);
-const optionOf = (sections: unknown[]) => journeyOption(journey(['9', '5'], '600', '60', sections as never[]));
+const optionOf = (sections: unknown[]) => journeyOption(journey(['9', '5'], '600', '60', sections as never[]), shared);
 
 const node = (x: number, y: number) => ({ Coord: { CoordX: String(x), CoordY: String(y) } });
 const segment = (duration: string, from: [number, number], to: [number, number]) => ({

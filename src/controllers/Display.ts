@@ -14,8 +14,7 @@ import { Timers, type Cancel } from '../core/timers';
 import { lineColour } from '../data/colours';
 import { member, readSection, streetSegments, vehicleStops, type NetworkPoint } from '../data/documents';
 import type { JourneyOption } from '../data/journey';
-import type { MapMarker, MapPath, MapView, MarkerIcon, OverlayHandle, PlatformBundle } from '../platform/ports';
-import { requestsFor, type Requests } from '../services/requests';
+import type { MapMarker, MapPath, MapView, MarkerIcon, OverlayHandle, PlatformBundle, RequestCatalogue } from '../platform/ports';
 import { CIRCLE_ICON, END_ICON, START_ICON } from '../data/journeyIcons';
 
 export const LOADING = 'Récupération des informations';
@@ -56,7 +55,7 @@ export class Display {
   private fitTimer: Cancel | undefined;
   /** The overlay this screen showed, until its journey is drawn. */
   private overlay: OverlayHandle | undefined;
-  private readonly requests: Requests;
+  private readonly requests: RequestCatalogue;
   /** What receivers write through: the reactive wrapper the page shows, once handed over. */
   private view: Display = this;
 
@@ -68,7 +67,7 @@ export class Display {
     reportView(platform, 'Itinéraire (affiché sur carte)');
     this.start = shared.form.startText;
     this.end = shared.form.endText;
-    this.requests = requestsFor(platform);
+    this.requests = platform.requests;
     scope.on('velune.itinerary.display', (option) => this.view.show(option));
   }
 
@@ -166,7 +165,7 @@ export class Display {
       } else if (RIDE_TYPES.has(type)) {
         const vehicle = section.vehicle;
         if (!vehicle) return;
-        const color = lineColour(vehicle.lineCode ?? '', RIDE_FALLBACK, (message) => this.platform.log.warn(message));
+        const color = lineColour(shared, vehicle.lineCode ?? '', RIDE_FALLBACK, (message) => this.platform.log.warn(message));
         const code = vehicle.externalCode;
         if (code === undefined) return;
         if (last) lastHasRequest = true;

@@ -5,11 +5,10 @@ import { resetShared, shared } from '../app/shared';
 import { wgslb2 } from '../core/projection';
 import type { LatLng } from '../core/geometry';
 import { fakePlatform, FakeMarker } from '../platform/fake';
-import type { MapMarker, OverlayHandle, Place } from '../platform/ports';
+import type { MapMarker, NearmeLayout, OverlayHandle, PanelLayout, Place } from '../platform/ports';
 import { Choice } from './Choice';
 import { Itinerary } from './Itinerary';
 import { END_ICON, START_ICON } from '../data/journeyIcons';
-import type { NearmeLayout, PanelLayout } from '../platform/layout';
 import { itineraryDocument, journey, typicalSections } from '../data/testing/journeyDocuments';
 
 const placed: { slot: string; position: LatLng }[] = [];

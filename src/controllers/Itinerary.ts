@@ -13,11 +13,9 @@ import { Timers } from '../core/timers';
 import { wgslb2 } from '../core/projection';
 import { SEARCH_COUNTRY, SearchBounds } from '../core/territory';
 import { itineraryOutcome } from '../data/documents';
-import type { OverlayHandle, Place, PlaceSearchOptions, PlatformBundle } from '../platform/ports';
-import { requestsFor } from '../services/requests';
+import type { NearmeLayout, OverlayHandle, PanelLayout, Place, PlaceSearchOptions, PlatformBundle } from '../platform/ports';
 import { placeMarker } from './nearme/endMarkers';
 import { END_ICON, START_ICON } from '../data/journeyIcons';
-import type { NearmeLayout, PanelLayout } from '../platform/layout';
 
 export const PANEL_CLOSED = 250;
 export const PANEL_OPEN = 460;
@@ -171,7 +169,7 @@ export class Itinerary {
       const to = end.getPosition();
       const [sx, sy] = wgslb2(from.lng, from.lat);
       const [ex, ey] = wgslb2(to.lng, to.lat);
-      const response = await requestsFor(this.platform).itinerary({
+      const response = await this.platform.requests.itinerary({
         sx,
         sy,
         ex,

@@ -20,8 +20,9 @@ let page: Scope<Notifications>;
 let posts: string[];
 let map: Map;
 
-function start(options: { stored?: boolean; dpi?: number } = {}): FakeMapView {
+function start(options: { stored?: boolean; dpi?: number; serve?: (p: FakeBundle) => void } = {}): FakeMapView {
   p = fakePlatform({ dpi: () => options.dpi ?? 7.65 });
+  options.serve?.(p);
   if (options.stored ?? true) {
     p.store.data.set('stops', structuredClone(STOPS));
     p.store.data.set('lines', []);
@@ -81,14 +82,23 @@ describe('initialize', () => {
     expect(shared.map).toBe(view);
   });
 
-  it('adds the locate and map-type buttons and starts the colour and reference loads', async () => {
-    const view = start({ stored: false });
+  it('adds the locate and map-type buttons and loads the colours and the line list into the run', async () => {
+    const line = { name: '401_A', code: '401', mode: '0', dir: 'Gare', color: '#bab1d7', ext: 'L401' };
+    const view = start({
+      stored: false,
+      serve: ({ fake }) => {
+        fake.text('lines.txt', 'T3A;f78f4b\n');
+        fake.json('/data/lines.json', { line: [line] });
+      },
+    });
     expect(view.buttons.map((b) => [b.icon, b.bottom])).toEqual([
       ['img/locate.svg', 30],
       ['img/satellite.svg', 80],
     ]);
     await vi.advanceTimersByTimeAsync(0);
     expect(p.fake.requests).toEqual(expect.arrayContaining(['lines.txt', '/data/lines.json']));
+    expect(shared.colors).toEqual([{ code: 'T3A', color: '#f78f4b' }]);
+    expect(shared.lines).toEqual([line]);
   });
 
   it('on another screen makes only the journey map', async () => {

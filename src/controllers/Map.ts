@@ -15,7 +15,6 @@ import { loadReference } from '../data/reference';
 import type { MapButton, MapMarker, MapOptions, MapView, MarkerIcon, PlatformBundle, ReleaseInfo } from '../platform/ports';
 import { nearLines } from '../services/nearLines';
 import { hideListOverlay, showListOverlay } from './nearme/listOverlay';
-import { requestsFor } from '../services/requests';
 
 /** Accessible names of the near-me map's two buttons. */
 export const LOCATE_LABEL = 'Me localiser';
@@ -114,14 +113,21 @@ export class Map {
         onTap: () => this.mapType(),
       }),
     };
-    const requests = requestsFor(this.platform);
-    const { store, log } = this.platform;
-    void loadColours({ store, requests, log });
-    void loadReference({ store, requests, log }, (stops) => {
-      if (this.destroyed) return;
-      this.stops = stops;
-      this.scope.up('velune.stops.loaded');
+    const { store, requests, log } = this.platform;
+    void loadColours({ store, requests, log }).then((table) => {
+      if (table) shared.colors = table;
     });
+    void loadReference(
+      { store, requests, log },
+      {
+        lines: (lines) => (shared.lines = lines),
+        stops: (stops) => {
+          if (this.destroyed) return;
+          this.stops = stops;
+          this.scope.up('velune.stops.loaded');
+        },
+      },
+    );
   }
 
   /** Installs drag start, release, zoom change and rest handling, replacing any installed before. */

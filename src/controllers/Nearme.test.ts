@@ -6,8 +6,7 @@ import { resetShared, shared } from '../app/shared';
 import { Scope } from '../core/scope';
 import type { NearLine, StopLine, StopMarker } from '../data/records';
 import { FakeMapService, fakePlatform, type FakeBundle, type FakeMapView, type FakeMarker } from '../platform/fake';
-import type { PlatformBundle } from '../platform/ports';
-import type { NearmeLayout, PanelLayout, PanelView } from '../platform/layout';
+import type { NearmeLayout, PanelLayout, PanelView, PlatformBundle } from '../platform/ports';
 import { showListOverlay } from './nearme/listOverlay';
 import { FETCHING, Nearme, SEARCH_GUARD_MS, ZOOM_IN } from './Nearme';
 

@@ -12,16 +12,15 @@ import { shared } from '../app/shared';
 import { SEARCH_COUNTRY, SearchBounds } from '../core/territory';
 import { Timers, type Cancel } from '../core/timers';
 import type { NearLine, StopLine, StopMarker } from '../data/records';
-import type { OverlayHandle, Place, PlaceSearchOptions, PlatformBundle, ScreenState } from '../platform/ports';
+import type { NearmeLayout, OverlayHandle, PanelLayout, PanelView, Place, PlaceSearchOptions, PlatformBundle, RequestCatalogue, ScreenState } from '../platform/ports';
 import type { HttpResponse } from '../services/http';
-import { REALTIME_HEADER, requestsFor, type Requests } from '../services/requests';
+import { REALTIME_HEADER } from '../services/requests';
 import { cardLayout, TOOLBAR } from '../core/cardLayout';
 import { minutesLeft, readDepartures } from '../core/departures';
 import { predictedLeft, readRealtime } from '../core/realtime';
 import { hideListOverlay, showListOverlay } from './nearme/listOverlay';
 import { dropMarker, fitEndMarkers, placeMarker, putMarker, type EndSlot } from './nearme/endMarkers';
 import { Itinerary } from './Itinerary';
-import type { NearmeLayout, PanelLayout, PanelView } from '../platform/layout';
 import { cardPage, lineCard, type LineCard } from '../data/lineCards';
 import { decodeLinkText, linkParts, linkPosition } from '../core/linkText';
 
@@ -83,7 +82,7 @@ export class Nearme {
   /** The journey form inside the journey panel. */
   readonly form: Itinerary;
 
-  private readonly requests: Requests;
+  private readonly requests: RequestCatalogue;
   private place: Place | '' = '';
   private map: MapHandling | undefined;
   /** The journey panel is opening or shown (from `openItinerary` to `closeItinerary`). */
@@ -122,7 +121,7 @@ export class Nearme {
     }
     this.timers = new Timers((message, error) => platform.log.error(message, error), 'A delayed step of the near-me screen failed');
     this.view = observe<NearmeView>({ cards: [], generation: 0, options: undefined });
-    this.requests = requestsFor(platform);
+    this.requests = platform.requests;
     reportView(platform, SCREEN_VIEW);
     scope.on('velune.maps-ready', () => (this.view.options = searchOptions()));
     scope.on('velune.map.idle', (list) => this.newList(list));

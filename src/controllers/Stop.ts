@@ -10,8 +10,8 @@ import { shared } from '../app/shared';
 import { formatDate, formatTime } from '../core/dates';
 import { Timers } from '../core/timers';
 import type { LineRecord, StopMarker } from '../data/records';
-import type { InfoBox, MapMarker, MapView, PlatformBundle } from '../platform/ports';
-import { REALTIME_HEADER, requestsFor, type Requests } from '../services/requests';
+import type { InfoBox, MapMarker, MapView, PlatformBundle, RequestCatalogue } from '../platform/ports';
+import { REALTIME_HEADER } from '../services/requests';
 import { readRealtime } from '../core/realtime';
 import { groupLines, type LineRow } from '../data/stopLines';
 
@@ -41,7 +41,7 @@ export class Stop {
   /** For each time of `schedules`, whether it is a real-time prediction (empty: none is). */
   predicted: boolean[] = [];
 
-  private readonly requests: Requests;
+  private readonly requests: RequestCatalogue;
   private area: StopMapArea | undefined;
   /** A stop that arrived before the page had its map element. */
   private pending: StopMarker | undefined;
@@ -68,7 +68,7 @@ export class Stop {
     const now = Date.now();
     this.date = networkClock.date(now);
     this.time = networkClock.time(now);
-    this.requests = requestsFor(platform);
+    this.requests = platform.requests;
     scope.on('velune.stop', (marker) => this.view.locate(marker));
     scope.on('velune.schedules', (marker, code, route) => this.view.showLine(marker, code, route));
     reportView(platform, SCREEN_VIEW);

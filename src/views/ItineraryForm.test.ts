@@ -6,7 +6,7 @@ import { PLATFORM } from '../app/context';
 import { root } from '../app/notifications';
 import { resetShared, shared } from '../app/shared';
 import { Itinerary } from '../controllers/Itinerary';
-import type { NearmeLayout, PanelLayout } from '../platform/layout';
+import type { NearmeLayout, PanelLayout } from '../platform/ports';
 import { fakePlatform } from '../platform/fake';
 import ItineraryForm from './ItineraryForm.vue';
 

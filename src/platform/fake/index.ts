@@ -25,6 +25,7 @@ import type {
   SplashScreen,
   StatusBar,
 } from '../ports';
+import { requestsFor } from '../../services/requests';
 import { FakeMapService } from './map';
 
 export * from './map';
@@ -307,6 +308,8 @@ export interface FakeBundle extends PlatformBundle {
   maps: FakeMapService;
   log: FakeLog;
   fake: FakeFetch;
+  /** The fetch under the bundle's request catalogue; a test may swap it at any time. */
+  fetch: typeof fetch;
   network: NetworkState & { online: boolean };
   splash: SplashScreen & { hidden: number };
 }
@@ -314,6 +317,7 @@ export interface FakeBundle extends PlatformBundle {
 /** A whole fake platform; pass overrides for the parts a test sets up differently. */
 export function fakePlatform(overrides: Partial<FakeBundle> = {}): FakeBundle {
   const fake = overrides.fake ?? new FakeFetch();
+  const log = overrides.log ?? new FakeLog();
   const opened: string[] = [];
   const network = { online: true, isOnline: async () => network.online };
   const splash = { hidden: 0, hide: async () => void splash.hidden++ };
@@ -337,9 +341,11 @@ export function fakePlatform(overrides: Partial<FakeBundle> = {}): FakeBundle {
     maps: new FakeMapService(),
     dpi: () => 7.65,
     innerHeight: () => 640,
-    log: new FakeLog(),
+    log,
     fake,
     fetch: fake.fetch,
+    // Through the bundle's fetch of the moment: a test may swap it after the start.
+    requests: requestsFor((...args) => bundle.fetch(...args), log, ''),
     ...overrides,
   };
   return bundle;
