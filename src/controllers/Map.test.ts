@@ -5,7 +5,8 @@ import { resetShared, shared } from '../app/shared';
 import { Scope } from '../core/scope';
 import type { StopRecord } from '../data/records';
 import { fakePlatform, type FakeBundle, type FakeMapView, type FakeMarker } from '../platform/fake';
-import { LOADING_TEXT, Map, OUTSIDE_MESSAGE, OUTSIDE_TITLE, STILL_CHECK_MS, ZOOM_IN_TOAST } from './Map';
+import { LOADING_TEXT, Map, OUTSIDE_MESSAGE, OUTSIDE_TITLE, ZOOM_IN_TOAST } from './Map';
+import { STILL_CHECK_MS } from './nearme/listOverlay';
 
 const NOW = Date.parse('2025-07-15T08:00:00.000Z');
 const OUTSIDE = { lat: 48.7, lng: 2.43 };

@@ -14,7 +14,7 @@ import type { NearLine, StopMarker, StopRecord } from '../data/records';
 import { loadReference } from '../data/reference';
 import type { MapButton, MapMarker, MapOptions, MapView, MarkerIcon, PlatformBundle, ReleaseInfo } from '../platform/ports';
 import { nearLines } from '../services/nearLines';
-import { hideListOverlay, showListOverlay } from './nearme/listOverlay';
+import { hideListOverlay, hideWhenStill, showListOverlay } from './nearme/listOverlay';
 
 /** Accessible names of the near-me map's two buttons. */
 export const LOCATE_LABEL = 'Me localiser';
@@ -29,14 +29,6 @@ export const LOADING_TEXT = 'Récupération des informations';
 const LIST_ZOOM = 15;
 /** Delay of the first rest after the stops are loaded, and of the rest after the journey panel closed. */
 const REST_DELAY_MS = 350;
-/**
- * A release can show the overlay without a rest to follow (a tap that moved
- * nothing): it is hidden once the map has stood still this long with no rest.
- */
-export const STILL_CHECK_MS = 500;
-/** However long the map keeps gliding, the overlay is hidden after this many checks. */
-const STILL_CHECKS_MAX = 10;
-
 export const STOP_ICON: MarkerIcon = { url: 'img/marker.svg', size: [20, 20], anchor: [10, 10] };
 
 /** The circle's picture at a zoom level; levels without a picture show none. */
@@ -230,7 +222,8 @@ export class Map {
     if (this.dragging === true && map.getZoom() >= LIST_ZOOM) {
       showListOverlay(this.platform, LOADING_TEXT);
       this.dragging = false;
-      this.startStillCheck(map);
+      this.stopStillCheck();
+      this.stillCheck = hideWhenStill(map, this.platform, this.timers);
     }
   }
 
@@ -282,25 +275,7 @@ export class Map {
     });
   }
 
-  /** Hides the release's overlay once the map stands still without having come to rest. */
-  private startStillCheck(map: MapView): void {
-    this.stopStillCheck();
-    let last = snapshot(map);
-    let checks = 0;
-    const check = () => {
-      this.stillCheck = undefined;
-      const now = snapshot(map);
-      checks++;
-      if (now === last || checks >= STILL_CHECKS_MAX) {
-        hideListOverlay(this.platform);
-        return;
-      }
-      last = now;
-      this.stillCheck = this.timers.later(STILL_CHECK_MS, check);
-    };
-    this.stillCheck = this.timers.later(STILL_CHECK_MS, check);
-  }
-
+  /** The release's wait is left to the rest or the zoom change that came. */
   private stopStillCheck(): void {
     this.stillCheck?.();
     this.stillCheck = undefined;
@@ -309,9 +284,4 @@ export class Map {
   private get destroyed(): boolean {
     return this.timers.destroyed;
   }
-}
-
-function snapshot(map: MapView): string {
-  const { lat, lng } = map.getCenter();
-  return `${lat},${lng},${map.getZoom()}`;
 }
