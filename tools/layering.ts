@@ -92,8 +92,6 @@ export const PENDING: readonly string[] = [
   'src/widgets/LineCardList.vue -> ../controllers/lineCards',
   'src/widgets/LineCardList.vue -> ../controllers/cardLayout',
   'src/widgets/slidingPanel.ts -> ../controllers/layout',
-  // The map area builds its page's map logic: the page should build it and hand it in.
-  'src/widgets/MapArea.vue -> ../controllers/Map',
 ];
 
 /** The room of a file or an import target, by its path from the repository's root; undefined outside src/ and server/. */
