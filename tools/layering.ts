@@ -86,10 +86,7 @@ export const RULES: Record<Room, Rule> = {
  * Edges that break the table today and go away with work in hand, each as "file -> import".
  * Delete a line when its edge is gone; an entry that matches nothing fails the check too.
  */
-export const PENDING: readonly string[] = [
-  // The map area builds its page's map logic: the page should build it and hand it in.
-  'src/widgets/MapArea.vue -> ../controllers/Map',
-];
+export const PENDING: readonly string[] = [];
 
 /** The room of a file or an import target, by its path from the repository's root; undefined outside src/ and server/. */
 export function roomOf(file: string): Room | undefined {

@@ -112,7 +112,9 @@ export class Map {
     void loadReference(
       { store, requests, log },
       {
-        lines: (lines) => (shared.lines = lines),
+        lines: (lines) => {
+          shared.lines = lines;
+        },
         stops: (stops) => {
           if (this.destroyed) return;
           this.stops = stops;
