@@ -9,10 +9,10 @@
  */
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
-import { minutesLeft, NO_MORE_DEPARTURES, readDepartures } from '../../src/controllers/departures';
+import { minutesLeft, NO_MORE_DEPARTURES, readDepartures } from '../../src/core/departures';
 import { NetworkClock } from '../../src/core/networkClock';
 import { slotText } from '../../src/widgets/lineCardText';
-import { atRest, choosePlace, expect, openApp, serverUrl, test } from './fixtures';
+import { atRest, choosePlace, expect, openApp, pointAt, serverUrl, test } from './fixtures';
 
 const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
@@ -143,7 +143,7 @@ test.describe('passenger faults', () => {
     const box = await atRest(card, '.pages');
     const active = card.locator(ACTIVE);
     const first = await active.getAttribute('data-line');
-    await page.mouse.move(box.x + box.width - 30, box.y + box.height / 2);
+    await pointAt(page, card, box.x + box.width - 30, box.y + box.height / 2);
     await page.mouse.down();
     await page.mouse.move(box.x + 30, box.y + box.height / 2, { steps: 10 });
     await page.mouse.up();

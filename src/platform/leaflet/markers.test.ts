@@ -12,7 +12,7 @@ function mapView(): LeafletMapView {
   Object.defineProperty(area, 'clientWidth', { value: 360 });
   Object.defineProperty(area, 'clientHeight', { value: 400 });
   document.body.append(area);
-  return new LeafletMapView(area, { center: CENTRE, zoom: 16, minZoom: 9, maxZoom: 18 });
+  return new LeafletMapView(area, { center: CENTRE, zoom: 16, minZoom: 9, maxZoom: 18 }, { road: 'tiles/{z}/{x}/{y}.png', satellite: '' });
 }
 
 const drawn = (view: LeafletMapView) => view.leaflet.getPane('markerPane')!.querySelectorAll('img').length;
