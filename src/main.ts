@@ -75,7 +75,6 @@ const bundle: PlatformBundle = {
 window.handleOpenURL = handleOpenURL;
 bundle.links.onLink(handleOpenURL);
 connectHardwareBack(bundle.router as IonicRouter, () => platform.exitApp());
-void registerShellWorker();
 
 // Screen changes are animated on iOS only, with the platform's default transition.
 const noTransition = (base: Element) => createAnimation().addElement(base).duration(0);
@@ -90,8 +89,10 @@ const app = createApp(App)
 // Mounted in a task of its own, after the one that evaluated the code: a phone then answers a touch
 // between the two, and no one long task holds the page.
 void router.isReady().then(() => setTimeout(() => app.mount('#app'), 0));
-// The overlays and the picker are fetched with the other screens.
+// The overlays and the picker are fetched with the other screens; and the offline shell is installed
+// then, its worker's download of every file of the app no longer slowing the first cards.
 fetchWithScreens(allOverlays);
+fetchWithScreens(registerShellWorker);
 fetchWithScreens(() => import('./platform/ionic/PickerModal.vue'));
 // Every screen change but a link's follows a touch or a key: the other screens are fetched by then.
 for (const type of ['pointerdown', 'keydown']) {
