@@ -1,6 +1,6 @@
 /** The near-me map in the real Chromium against the real server; map tiles have no connection here. */
 import type { Page } from '@playwright/test';
-import { expect, linesMissed, openApp, pointAt, referenceStored, test } from './fixtures';
+import { expect, linesMissed, openApp, pointAt, referenceStored, serverUrl, test } from './fixtures';
 
 const area = (page: Page) => page.locator('.velune-nearme .velune-map-area');
 const stopMarkers = (page: Page) => area(page).locator('img.leaflet-marker-icon[src$="img/marker.svg"]');
@@ -18,6 +18,11 @@ function watch(page: Page): { lists: string[]; errors: string[] } {
 test.describe('near-me map', () => {
   test('renders the map with its stops, circle and buttons, and no broken tile', async ({ page }) => {
     const seen = watch(page);
+    // The tile servers are out of reach here, and how soon a lookup of their names fails depends on
+    // the machine's resolver and its load: every request off the app's own server fails at once,
+    // as on a phone without network.
+    const own = new URL(serverUrl()).origin;
+    await page.route((url) => url.origin !== own, (route) => route.abort('internetdisconnected'));
     await openApp(page);
     // Leaflet makes the area itself its container.
     await expect(area(page)).toHaveClass(/leaflet-container/);
