@@ -279,6 +279,7 @@ export class Planner {
       /** (walking, arrival) of each journey of the chain, for least walking. */
       const keys: [number, number][] = [];
       const departures: number[] = [];
+      const arrivals: number[] = [];
       /**
        * Whether the chain ran out of journeys (none left leaving in the window): then it holds
        * every journey of the window nothing beats on times. Otherwise journeys leaving from `from`
@@ -314,13 +315,14 @@ export class Planner {
         if (latest > end || latest < from) break;
         keys.push([back.bestWalk, arrival]);
         departures.push(latest);
-        if (order === 1 && keys.length === count) return { first: 0, arrival, departures };
+        arrivals.push(arrival);
+        if (order === 1 && keys.length === count) return { first: 0, arrival, departures, arrivals };
         if (order === 2 && keys.length === count) return { first: rides - 1, arrival };
         from = latest + 1;
       }
       const open = exhausted ? Infinity : from;
       // Fewer than `count` journeys nothing beats on times: those, and any leaving from `open` on.
-      if (order === 1) return { first: 0, arrival: Infinity, departures, departuresFrom: open };
+      if (order === 1) return { first: 0, arrival: Infinity, departures, arrivals, departuresFrom: open };
       if (order === 3 && keys.length >= count) {
         const [first, last] = keys.sort((a, b) => a[0] - b[0] || a[1] - b[1])[count - 1];
         return { first, arrival: last };

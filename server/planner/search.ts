@@ -32,6 +32,13 @@ export interface SearchResult {
 
 const NONE = 0x7fffffff;
 
+/** A departure from the origin: leaving at `time` reaches `stop` as a vehicle leaves; nothing arriving after `arrival` is searched from it. */
+interface Moment {
+  time: number;
+  stop: number;
+  arrival: number;
+}
+
 /** First trip (in time order) leaving from the departures at `base .. base + m)` at or after `time`, running or not. */
 function firstTripFrom(departure: Int32Array, base: number, m: number, time: number): number {
   let lo = 0;
@@ -86,7 +93,7 @@ export class RangeSearch {
     let complete = true;
     for (let e = 0; e < moments.length && complete; ) {
       const moment = moments[e].time;
-      this.pruning.horizon = Math.min(moment + q.maxTravel, q.latestArrival ?? Infinity);
+      this.pruning.horizon = Math.min(moment + q.maxTravel, q.latestArrival ?? Infinity, moments[e].arrival);
       // Only the stops where a vehicle leaves right as the passenger gets there start anything new:
       // from the others, the first vehicle is the one a later departure already caught.
       for (; e < moments.length && moments[e].time === moment; e++) this.walkFromOrigin(moments[e].stop, moment, end);
@@ -118,14 +125,18 @@ export class RangeSearch {
     this.pruning.reset(q, toTarget);
   }
 
-  /** Departure moments at the origin: when leaving then reaches some stop exactly as a vehicle leaves it, latest first. */
-  private departureMoments(): { time: number; stop: number }[] {
+  /**
+   * Departure moments at the origin: when leaving then reaches some stop exactly as a vehicle
+   * leaves it, latest first, each with the latest arrival worth searching from it.
+   */
+  private departureMoments(): Moment[] {
     const q = this.q;
     const { calls } = this.view;
     const { stopStart, tripStart, timeStart, departure, service, board, firstTime, lastTime } = this.view.patterns;
-    const moments: { time: number; stop: number }[] = [];
+    const moments: Moment[] = [];
     const end = q.start + q.window;
-    const only = q.shortlistBound?.departures ? new Set(q.shortlistBound.departures) : undefined;
+    const pinned = q.shortlistBound?.departures;
+    const only = pinned ? new Map(pinned.map((d, i) => [d, q.shortlistBound?.arrivals?.[i] ?? Infinity])) : undefined;
     const openFrom = q.shortlistBound?.departuresFrom ?? Infinity;
     for (const { stop, walk } of q.sources) {
       for (let c = calls.start[stop]; c < calls.start[stop + 1]; c++) {
@@ -144,7 +155,9 @@ export class RangeSearch {
             const dep = departure[base + t];
             if (dep > hi) break;
             const time = dep + day.offset - walk;
-            if (day.running[service[t0 + t]] && (!only || only.has(time) || time >= openFrom)) moments.push({ time, stop });
+            if (!day.running[service[t0 + t]]) continue;
+            const arrival = only?.get(time);
+            if (!only || arrival !== undefined || time >= openFrom) moments.push({ time, stop, arrival: arrival ?? Infinity });
           }
         }
       }

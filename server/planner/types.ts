@@ -27,6 +27,11 @@ export interface ShortlistBound {
    * the shortlist's journeys can leave at (any other is beaten on times by one of them).
    */
   departures?: number[];
+  /**
+   * The arrival of the bound's journey at each of those departures: the soonest there is leaving
+   * then, so nothing leaving then and arriving later can be proposed.
+   */
+  arrivals?: number[];
   /** And any departure from this moment on (Infinity: none). */
   departuresFrom?: number;
 }
