@@ -67,6 +67,11 @@ export interface Plan {
 
 const DAY_RANGE = [-1, 0, 1];
 
+/** Pinned departures as the search takes them. */
+function pins(pinned: Map<number, number>, departuresFrom: number): Pick<ShortlistBound, 'departures' | 'arrivals' | 'departuresFrom'> {
+  return { departures: [...pinned.keys()], arrivals: [...pinned.values()], departuresFrom };
+}
+
 /** What planning needs of a feed besides its timetable: the clock, and which services run when. */
 export interface PlannerCalendar {
   timezone: string;
@@ -273,6 +278,12 @@ export class Planner {
     const end = f.start + s.window;
     // Least walking looks further along the chain: the more journeys, the smaller the walks among them.
     const wanted = order === 3 ? 2 * count : count;
+    /**
+     * Fewest changes: the departures of every chain so far, each with the latest arrival of a
+     * chain's journey leaving then, and from when chains that stopped early left departures open.
+     */
+    const pinned = new Map<number, number>();
+    let openFrom = Infinity;
     for (let rides = order === 2 ? 1 : s.maxRides; rides <= s.maxRides; rides++) {
       let from = f.start;
       let arrival = Infinity;
@@ -317,10 +328,12 @@ export class Planner {
         departures.push(latest);
         arrivals.push(arrival);
         if (order === 1 && keys.length === count) return { first: 0, arrival, departures, arrivals };
-        if (order === 2 && keys.length === count) return { first: rides - 1, arrival };
+        if (order === 2) pinned.set(latest, Math.max(arrival, pinned.get(latest) ?? -Infinity));
+        if (order === 2 && keys.length === count) return { first: rides - 1, arrival, ...pins(pinned, openFrom) };
         from = latest + 1;
       }
       const open = exhausted ? Infinity : from;
+      openFrom = Math.min(openFrom, open);
       // Fewer than `count` journeys nothing beats on times: those, and any leaving from `open` on.
       if (order === 1) return { first: 0, arrival: Infinity, departures, arrivals, departuresFrom: open };
       if (order === 3 && keys.length >= count) {
@@ -328,7 +341,8 @@ export class Planner {
         return { first, arrival: last };
       }
     }
-    return undefined;
+    // Fewer than `count` journeys with any number of vehicles: no bound, but their departures still.
+    return order === 2 ? { first: Infinity, arrival: Infinity, ...pins(pinned, openFrom) } : undefined;
   }
 
   /** Walking all the way, when the two points are within walking reach of each other. */

@@ -157,7 +157,8 @@ export class RangeSearch {
             const time = dep + day.offset - walk;
             if (!day.running[service[t0 + t]]) continue;
             const arrival = only?.get(time);
-            if (!only || arrival !== undefined || time >= openFrom) moments.push({ time, stop, arrival: arrival ?? Infinity });
+            if (time >= openFrom || !only) moments.push({ time, stop, arrival: Infinity });
+            else if (arrival !== undefined) moments.push({ time, stop, arrival });
           }
         }
       }
