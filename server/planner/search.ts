@@ -273,7 +273,7 @@ export class RangeSearch {
     const time = labels.time[at] + e;
     const walk = labels.walk[at] + e;
     const rides = labels.rides[at];
-    if (time > pruning.horizon || pruning.target.beats(0, time, walk, rides)) return;
+    if (time > pruning.horizon || pruning.beaten(time, walk, rides)) return;
     const label = labels.walked(Step.Egress, labels.stop[at], time, walk, rides, at, e);
     pruning.target.add(0, label, labels);
     this.arrivals.push(label);
