@@ -312,7 +312,11 @@ export class Planner {
                 toTarget: f.toTarget,
               });
         if (arrival === Infinity) exhausted = f.latestArrival === Infinity;
-        if (arrival === Infinity || arrival > f.latestArrival) break;
+        // Least walking: nothing leaving from here on arrives soon enough.
+        if (arrival === Infinity || arrival > f.latestArrival) {
+          if (order === 3) exhausted = true;
+          break;
+        }
         const latest = -back.earliestArrival({
           sources: f.targets,
           targets: f.sources,
@@ -340,6 +344,9 @@ export class Planner {
         const [first, last] = keys.sort((a, b) => a[0] - b[0] || a[1] - b[1])[count - 1];
         return { first, arrival: last };
       }
+      // Too few for a bound, but a journey to propose leaving before `open` is beaten on times by
+      // one of the chain, so it walks less than the journey standing for it.
+      if (order === 3 && keys.length > 0) return { first: Infinity, arrival: Infinity, walkCap: Math.max(...keys.map((k) => k[0])), departuresFrom: open };
     }
     // Fewer than `count` journeys with any number of vehicles: no bound, but their departures still.
     return order === 2 ? { first: Infinity, arrival: Infinity, ...pins(pinned, openFrom) } : undefined;

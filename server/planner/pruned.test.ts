@@ -9,6 +9,8 @@ import { writeSyntheticFeed } from '../../tools/synthetic-feed';
 import { Planner, type PlanQuery } from './planner';
 import type { Outcome } from './select';
 import { unprunedJourneys } from './testing/unpruned';
+import { ORIGIN, at, feedOf, stop, trip } from './testing/feed';
+import { wgslb2 } from '../../src/core/projection';
 
 const sample = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'data', 'sample-network');
 const synthetic = mkdtempSync(path.join(tmpdir(), 'velune-pruned-'));
@@ -52,4 +54,25 @@ describe('the first few journeys of each criterion', () => {
     });
     expect(differ).toEqual([]);
   }, 120_000);
+});
+
+describe('least walking', () => {
+  it('proposes a journey beaten on times only by one leaving after the window, whatever it walks', () => {
+    // Leaving at 08:00 with a 2 h window: the 09:50 bus is the soonest; the 10:05 from the same stop
+    // leaves too late to propose, and only it beats the 10:05 from a stop 400 m away, which walks more.
+    const feed = feedOf({
+      stops: [stop('A', 50, 0), stop('C', 400, 0), stop('B', 4950, 0)],
+      trips: [
+        trip('soonest', 'L1', [at('A', '09:50'), at('B', '10:30')]),
+        trip('too-late', 'L1', [at('A', '10:05'), at('B', '10:40')]),
+        trip('further', 'L2', [at('C', '10:05'), at('B', '10:50')]),
+      ],
+    });
+    const planner = new Planner(feed);
+    const [x, y] = wgslb2(ORIGIN.lon, ORIGIN.lat);
+    const q: PlanQuery = { from: { x, y }, to: { x: x + 5000, y }, date: { year: 2025, month: 6, day: 10 }, time: 8 * 3600, arriveBy: false, criteria: 3 };
+    const rides = (list: Outcome[]) => list.map((j) => j.rides);
+    expect(planner.plan(q).journeys.map(key)).toEqual(unprunedJourneys(planner, q).map(key));
+    expect(rides(planner.plan(q).journeys)).toEqual([1, 1]);
+  });
 });

@@ -21,6 +21,8 @@ export class Pruning {
   leastEgress = Infinity;
   /** Nothing arriving later than this is searched: the current departure plus the longest journey. */
   horizon = 0;
+  /** Nor anything walking more than this (from the current departure). */
+  walkCap = Infinity;
   shortlist: Shortlist | undefined;
   private reach: SearchQuery['reach'];
   /** The reach prunes only labels whose first order key (changes or walking) is at least the bound's. */
@@ -90,6 +92,7 @@ export class Pruning {
    * (a journey of the full Pareto set may still be one the order never proposes).
    */
   beaten(time: number, walk: number, rides: number): boolean {
+    if (walk > this.walkCap) return true;
     return this.order === 0 ? this.target.beats(0, time, walk, rides) : this.target.outweighs(0, time, walk, rides, this.order);
   }
 

@@ -94,6 +94,7 @@ export class RangeSearch {
     for (let e = 0; e < moments.length && complete; ) {
       const moment = moments[e].time;
       this.pruning.horizon = Math.min(moment + q.maxTravel, q.latestArrival ?? Infinity, moments[e].arrival);
+      this.pruning.walkCap = moment < (q.shortlistBound?.departuresFrom ?? Infinity) ? (q.shortlistBound?.walkCap ?? Infinity) : Infinity;
       // Only the stops where a vehicle leaves right as the passenger gets there start anything new:
       // from the others, the first vehicle is the one a later departure already caught.
       for (; e < moments.length && moments[e].time === moment; e++) this.walkFromOrigin(moments[e].stop, moment, end);

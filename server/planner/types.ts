@@ -34,6 +34,8 @@ export interface ShortlistBound {
   arrivals?: number[];
   /** And any departure from this moment on (Infinity: none). */
   departuresFrom?: number;
+  /** For least walking: the most walking of a journey to propose leaving before `departuresFrom`. */
+  walkCap?: number;
 }
 
 export interface SearchQuery {
