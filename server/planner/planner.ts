@@ -208,19 +208,21 @@ export class Planner {
         ? this.shortlistBound(shortlist.count, shortlist.order, { view, opposite, sources, targets, searchDays, oppositeDays, start, toTarget, toSource, soonestByRides, latestArrival })
         : undefined;
     // Then where, and until when, one can still be to arrive by the bound: backwards from the target.
-    let reach: SearchQuery['reach'];
-    if (shortlistBound && shortlistBound.arrival < Infinity) {
+    const reachBy = (arrival: number) => {
       const latest = this.enginesOf(opposite).earliest.soonestEverywhere({
         sources: targets,
-        start: -shortlistBound.arrival,
+        start: -arrival,
         days: oppositeDays,
         maxRides: s.maxRides,
         horizon: -start,
         // Nowhere is worth reaching later than the origin could be left at the start and still get there.
         toTarget: toSource,
       });
-      reach = { board: latest.rode.map((t) => -t), alight: latest.ready.map((t) => -t) };
-    }
+      return { board: latest.rode.map((t) => -t), alight: latest.ready.map((t) => -t) };
+    };
+    const reach = shortlistBound && shortlistBound.arrival < Infinity ? { ...reachBy(shortlistBound.arrival), first: shortlistBound.first } : undefined;
+    // Least walking: where one can still be to arrive soon enough to be proposed at all.
+    const tooLate = latestArrival < Infinity ? reachBy(latestArrival) : undefined;
     const result = this.enginesOf(view).range.run({
       sources,
       targets,
@@ -233,6 +235,7 @@ export class Planner {
       shortlist,
       shortlistBound,
       reach,
+      tooLate,
       toTarget,
       latestArrival,
     });

@@ -25,6 +25,7 @@ export class Pruning {
   walkCap = Infinity;
   shortlist: Shortlist | undefined;
   private reach: SearchQuery['reach'];
+  private tooLate: SearchQuery['tooLate'];
   /** The reach prunes only labels whose first order key (changes or walking) is at least the bound's. */
   private reachOrder: 1 | 2 | 3 = 1;
   private reachFirst = 0;
@@ -61,9 +62,10 @@ export class Pruning {
     this.horizon = 0;
     this.shortlist = q.shortlist ? new Shortlist(q.shortlist.count, q.shortlist.order, q.shortlistBound) : undefined;
     this.reach = q.reach;
+    this.tooLate = q.tooLate;
     this.reachOrder = q.shortlist?.order ?? 1;
     this.order = q.shortlist?.order ?? 0;
-    this.reachFirst = q.shortlistBound?.first ?? 0;
+    this.reachFirst = q.reach?.first ?? 0;
   }
 
   /**
@@ -77,6 +79,8 @@ export class Pruning {
     const more = boarding || this.egress[stop] < 0 ? 1 : 0;
     if (soonest > this.horizon) return true;
     const fewest = walk + this.leastEgress;
+    const late = this.tooLate;
+    if (late && time > (boarding ? late.board[stop] : late.alight[stop])) return true;
     const reach = this.reach;
     if (reach && time > (boarding ? reach.board[stop] : reach.alight[stop])) {
       const first = this.reachOrder === 2 ? Math.max(rides + more - 1, 0) : this.reachOrder === 3 ? fewest : 0;

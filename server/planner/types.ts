@@ -60,8 +60,10 @@ export interface SearchQuery {
   shortlistBound?: ShortlistBound;
   /**
    * For each stop, the latest time to board there, and to get off a vehicle there, and still
-   * arrive by the bound's arrival: a label later than that and with a first order key (changes,
-   * walking) at least the bound's can only come after the shortlist.
+   * arrive by an arrival: a label later than that and with a first order key (changes,
+   * walking) at least `first` can only come after the shortlist (or arrive too late to be proposed).
    */
-  reach?: { board: Float64Array; alight: Float64Array };
+  reach?: { board: Float64Array; alight: Float64Array; first: number };
+  /** The same for `latestArrival`: a label later than that arrives too late to be proposed. */
+  tooLate?: { board: Float64Array; alight: Float64Array };
 }
