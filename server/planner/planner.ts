@@ -221,8 +221,12 @@ export class Planner {
       return { board: latest.rode.map((t) => -t), alight: latest.ready.map((t) => -t) };
     };
     const reach = shortlistBound && shortlistBound.arrival < Infinity ? { ...reachBy(shortlistBound.arrival), first: shortlistBound.first } : undefined;
-    // Least walking: where one can still be to arrive soon enough to be proposed at all.
-    const tooLate = latestArrival < Infinity ? reachBy(latestArrival) : undefined;
+    // Where one can still be to arrive soon enough to be proposed at all: for least walking by its
+    // latest arrival; with every departure pinned, by the latest arrival of a journey leaving then.
+    const pinned = shortlistBound?.arrivals?.length && (shortlistBound.departuresFrom ?? Infinity) === Infinity ? Math.max(...shortlistBound.arrivals) : Infinity;
+    const latest = Math.min(latestArrival, pinned);
+    const known = reach && reach.first <= 0 && shortlistBound!.arrival <= latest;
+    const tooLate = latest < Infinity && !known ? reachBy(latest) : undefined;
     const result = this.enginesOf(view).range.run({
       sources,
       targets,
