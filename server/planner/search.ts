@@ -21,6 +21,7 @@ import { Pruning } from './pruning';
 import { RouteBag } from './route-bag';
 import type { TimetableView } from './timetable';
 import type { SearchQuery } from './types';
+import { departureMoments, firstTripFrom } from './moments';
 
 export interface SearchResult {
   /** The search's labels, and those that reached the target while among the best; Pareto filtering happens later. */
@@ -32,24 +33,6 @@ export interface SearchResult {
 
 const NONE = 0x7fffffff;
 
-/** A departure from the origin: leaving at `time` reaches `stop` as a vehicle leaves; nothing arriving after `arrival` is searched from it. */
-interface Moment {
-  time: number;
-  stop: number;
-  arrival: number;
-}
-
-/** First trip (in time order) leaving from the departures at `base .. base + m)` at or after `time`, running or not. */
-function firstTripFrom(departure: Int32Array, base: number, m: number, time: number): number {
-  let lo = 0;
-  let hi = m;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if (departure[base + mid] < time) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
-}
 
 export class RangeSearch {
   private readonly labels = new Labels();
@@ -88,7 +71,7 @@ export class RangeSearch {
 
   run(q: SearchQuery): SearchResult {
     this.reset(q);
-    const moments = this.departureMoments();
+    const moments = departureMoments(this.view, q);
     const end = q.start + q.window;
     let complete = true;
     for (let e = 0; e < moments.length && complete; ) {
@@ -124,47 +107,6 @@ export class RangeSearch {
     for (const s of q.sources) if (this.access[s.stop] < 0 || s.walk < this.access[s.stop]) this.access[s.stop] = s.walk;
     const toTarget = q.toTarget ?? secondsToTarget(this.view.hops, q.targets, this.stopCount, this.toTarget);
     this.pruning.reset(q, toTarget);
-  }
-
-  /**
-   * Departure moments at the origin: when leaving then reaches some stop exactly as a vehicle
-   * leaves it, latest first, each with the latest arrival worth searching from it.
-   */
-  private departureMoments(): Moment[] {
-    const q = this.q;
-    const { calls } = this.view;
-    const { stopStart, tripStart, timeStart, departure, service, board, firstTime, lastTime } = this.view.patterns;
-    const moments: Moment[] = [];
-    const end = q.start + q.window;
-    const pinned = q.shortlistBound?.departures;
-    const only = pinned ? new Map(pinned.map((d, i) => [d, q.shortlistBound?.arrivals?.[i] ?? Infinity])) : undefined;
-    const openFrom = q.shortlistBound?.departuresFrom ?? Infinity;
-    for (const { stop, walk } of q.sources) {
-      for (let c = calls.start[stop]; c < calls.start[stop + 1]; c++) {
-        const r = calls.pattern[c];
-        const i = calls.position[c];
-        const s0 = stopStart[r];
-        if (i === stopStart[r + 1] - s0 - 1 || !board[s0 + i]) continue;
-        const t0 = tripStart[r];
-        const m = tripStart[r + 1] - t0;
-        const base = timeStart[r] + i * m;
-        for (const day of q.days) {
-          const lo = q.start + walk - day.offset;
-          const hi = end + walk - day.offset;
-          if (lastTime[r] < lo || firstTime[r] > hi) continue;
-          for (let t = firstTripFrom(departure, base, m, lo); t < m; t++) {
-            const dep = departure[base + t];
-            if (dep > hi) break;
-            const time = dep + day.offset - walk;
-            if (!day.running[service[t0 + t]]) continue;
-            const arrival = only?.get(time);
-            if (time >= openFrom || !only) moments.push({ time, stop, arrival: Infinity });
-            else if (arrival !== undefined) moments.push({ time, stop, arrival });
-          }
-        }
-      }
-    }
-    return moments.sort((a, b) => b.time - a.time);
   }
 
   /** Marks the walk from the origin to a stop where a vehicle leaves at the moment's arrival there. */
