@@ -12,7 +12,8 @@ import { EarliestSearch } from './earliest';
 import { RangeSearch } from './search';
 import { type Criteria, type Outcome, choose, pareto } from './select';
 import { type PlannerSettings, defaultSettings, walkSeconds } from './settings';
-import { buildTimetable, stopAt, type Timetable, type TimetableView } from './timetable';
+import { stopAt } from './patterns';
+import { buildTimetable, type Timetable, type TimetableView } from './timetable';
 import { type Trail, trailOf } from './trail';
 import type { SearchQuery, ServiceDay, ShortlistBound, StopWalk } from './types';
 
