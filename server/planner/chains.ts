@@ -4,7 +4,7 @@
  * from just after the one before and the latest departure that still arrives
  * then. What the full search may leave out follows from them.
  */
-import type { EarliestSearch } from './earliest';
+import type { EarliestQuery, EarliestSearch } from './earliest';
 import type { PlannerSettings } from './settings';
 import type { ServiceDay, ShortlistBound, StopWalk } from './types';
 
@@ -58,9 +58,29 @@ export function chainBound(
    */
   const pinned = new Map<number, number>();
   let openFrom = Infinity;
+  /**
+   * Chains of more vehicles often repeat the chain before (it stopped early on a journey leaving
+   * after the window and more vehicles found nothing sooner): then their plain searches run with
+   * every number of vehicles at once, the soonest arrival by number kept for the chains after
+   * (round k of a search gives the soonest with at most k, whatever rounds come later).
+   */
+  let shared = false;
+  const aheadFrom = new Map<string, number[]>([[`${f.start}`, [...f.soonestByRides]]]);
+  const backFrom = new Map<string, number[]>();
+  /** The soonest arrival with at most `rides` vehicles, and the walking of one such journey (least walking only). */
+  const soonest = (search: EarliestSearch, known: Map<string, number[]>, key: string, q: EarliestQuery, rides: number) => {
+    let byRides = known.get(key);
+    if (!byRides) {
+      search.earliestArrival({ ...q, maxRides: shared ? s.maxRides : rides });
+      byRides = [...search.bestByRides];
+      if (shared) known.set(key, byRides);
+    }
+    return byRides[rides];
+  };
   for (let rides = order === 2 ? 1 : s.maxRides; rides <= s.maxRides; rides++) {
     let from = f.start;
     let arrival = Infinity;
+    shared ||= order === 2 && openFrom < Infinity && f.soonestByRides[rides] === f.soonestByRides[rides - 1];
     /** (walking, arrival) of each journey of the chain, for least walking. */
     const keys: [number, number][] = [];
     const departures: number[] = [];
@@ -73,34 +93,30 @@ export function chainBound(
      */
     let exhausted = false;
     while (keys.length < wanted) {
-      arrival =
-        from === f.start
-          ? f.soonestByRides[rides]
-          : ahead.earliestArrival({
-              sources: f.sources,
-              targets: f.targets,
-              start: from,
-              days: f.searchDays,
-              maxRides: rides,
-              horizon: Math.min(end + s.maxTravel, f.latestArrival),
-              toTarget: f.toTarget,
-            });
+      const horizon = Math.min(end + s.maxTravel, f.latestArrival);
+      arrival = soonest(ahead, aheadFrom, `${from}`, { sources: f.sources, targets: f.targets, start: from, days: f.searchDays, maxRides: rides, horizon, toTarget: f.toTarget }, rides);
       if (arrival === Infinity) exhausted = f.latestArrival === Infinity;
       // Least walking: nothing leaving from here on arrives soon enough.
       if (arrival === Infinity || arrival > f.latestArrival) {
         if (order === 3) exhausted = true;
         break;
       }
-      const latest = -back.earliestArrival({
-        sources: f.targets,
-        targets: f.sources,
-        start: -arrival,
-        days: f.oppositeDays,
-        maxRides: rides,
-        // Leaving before `from` would be no news: the search goes back no further.
-        horizon: Math.min(-arrival + s.maxTravel, -from),
-        toTarget: toSource,
-      });
+      const latest = -soonest(
+        back,
+        backFrom,
+        `${arrival}/${from}`,
+        {
+          sources: f.targets,
+          targets: f.sources,
+          start: -arrival,
+          days: f.oppositeDays,
+          maxRides: rides,
+          // Leaving before `from` would be no news: the search goes back no further.
+          horizon: Math.min(-arrival + s.maxTravel, -from),
+          toTarget: toSource,
+        },
+        rides,
+      );
       if (latest > end || latest < from) break;
       keys.push([back.bestWalk, arrival]);
       departures.push(latest);
