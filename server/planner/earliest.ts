@@ -169,6 +169,11 @@ export class EarliestSearch {
           // Past the last stop marked this round, boarding finds only what earlier rounds already rode.
           if (trip < 0 && i > last) break;
           const stop = stops[s0 + i];
+          // Times only grow down a trip: once it arrives no sooner than the best or past the horizon, it makes nothing further down.
+          if (trip >= 0) {
+            const time = arrival[base + trip * n + i] + off;
+            if (time >= this.best || time > q.horizon) trip = -1;
+          }
           if (trip >= 0 && alight[s0 + i]) {
             const time = arrival[base + trip * n + i] + off;
             const left = toTarget ? toTarget[stop] : 0;
