@@ -8,6 +8,9 @@ import type { EarliestQuery, EarliestSearch } from './earliest';
 import type { PlannerSettings } from './settings';
 import type { ServiceDay, ShortlistBound, StopWalk } from './types';
 
+/** Seconds after a chain's journey within which the next one is looked for first. */
+const NEXT_ARRIVAL_GUESS = 30 * 60;
+
 /** Pinned departures as the search takes them. */
 function pins(pinned: Map<number, number>, departuresFrom: number): Pick<ShortlistBound, 'departures' | 'arrivals' | 'departuresFrom'> {
   return { departures: [...pinned.keys()], arrivals: [...pinned.values()], departuresFrom };
@@ -68,8 +71,10 @@ export function chainBound(
   const aheadFrom = new Map<string, number[]>([[`${f.start}`, [...f.soonestByRides]]]);
   const backFrom = new Map<string, number[]>();
   /** The soonest arrival with at most `rides` vehicles, and the walking of one such journey (least walking only). */
-  const soonest = (search: EarliestSearch, known: Map<string, number[]>, key: string, q: EarliestQuery, rides: number) => {
+  const soonest = (search: EarliestSearch, known: Map<string, number[]>, key: string, q: EarliestQuery, rides: number, guess = Infinity) => {
     let byRides = known.get(key);
+    // A search to a near horizon floods far less of the network; only when it finds nothing does the far one run.
+    if (!byRides && !shared && guess < q.horizon && search.earliestArrival({ ...q, maxRides: rides, horizon: guess }) < Infinity) return search.bestByRides[rides];
     if (!byRides) {
       search.earliestArrival({ ...q, maxRides: shared ? s.maxRides : rides });
       byRides = [...search.bestByRides];
@@ -94,7 +99,9 @@ export function chainBound(
     let exhausted = false;
     while (keys.length < wanted) {
       const horizon = Math.min(end + s.maxTravel, f.latestArrival);
-      arrival = soonest(ahead, aheadFrom, `${from}`, { sources: f.sources, targets: f.targets, start: from, days: f.searchDays, maxRides: rides, horizon, toTarget: f.toTarget }, rides);
+      // The next journey of the chain mostly arrives soon after the one before.
+      const guess = arrival === Infinity ? Infinity : arrival + NEXT_ARRIVAL_GUESS;
+      arrival = soonest(ahead, aheadFrom, `${from}`, { sources: f.sources, targets: f.targets, start: from, days: f.searchDays, maxRides: rides, horizon, toTarget: f.toTarget }, rides, guess);
       if (arrival === Infinity) exhausted = f.latestArrival === Infinity;
       // Least walking: nothing leaving from here on arrives soon enough.
       if (arrival === Infinity || arrival > f.latestArrival) {
