@@ -12,8 +12,8 @@ import type { ServiceDay, ShortlistBound, StopWalk } from './types';
 const NEXT_ARRIVAL_GUESS = 30 * 60;
 
 /** Pinned departures as the search takes them. */
-function pins(pinned: Map<number, number>, departuresFrom: number): Pick<ShortlistBound, 'departures' | 'arrivals' | 'departuresFrom'> {
-  return { departures: [...pinned.keys()], arrivals: [...pinned.values()], departuresFrom };
+function pins(pinned: Map<number, number>, opened: { from: number; rides: number }[]): Pick<ShortlistBound, 'departures' | 'arrivals' | 'departuresFrom' | 'opened'> {
+  return { departures: [...pinned.keys()], arrivals: [...pinned.values()], departuresFrom: Math.min(Infinity, ...opened.map((o) => o.from)), opened };
 }
 
 /**
@@ -60,7 +60,7 @@ export function chainBound(
    * chain's journey leaving then, and from when chains that stopped early left departures open.
    */
   const pinned = new Map<number, number>();
-  let openFrom = Infinity;
+  const opened: { from: number; rides: number }[] = [];
   /**
    * Chains of more vehicles often repeat the chain before (it stopped early on a journey leaving
    * after the window and more vehicles found nothing sooner): then their plain searches run with
@@ -85,7 +85,7 @@ export function chainBound(
   for (let rides = order === 2 ? 1 : s.maxRides; rides <= s.maxRides; rides++) {
     let from = f.start;
     let arrival = Infinity;
-    shared ||= order === 2 && openFrom < Infinity && f.soonestByRides[rides] === f.soonestByRides[rides - 1];
+    shared ||= order === 2 && opened.length > 0 && f.soonestByRides[rides] === f.soonestByRides[rides - 1];
     /** (walking, arrival) of each journey of the chain, for least walking. */
     const keys: [number, number][] = [];
     const departures: number[] = [];
@@ -130,11 +130,11 @@ export function chainBound(
       arrivals.push(arrival);
       if (order === 1 && keys.length === count) return { first: 0, arrival, departures, arrivals };
       if (order === 2) pinned.set(latest, Math.max(arrival, pinned.get(latest) ?? -Infinity));
-      if (order === 2 && keys.length === count) return { first: rides - 1, arrival, ...pins(pinned, openFrom) };
+      if (order === 2 && keys.length === count) return { first: rides - 1, arrival, ...pins(pinned, opened) };
       from = latest + 1;
     }
     const open = exhausted ? Infinity : from;
-    openFrom = Math.min(openFrom, open);
+    if (open < Infinity) opened.push({ from: open, rides });
     // Fewer than `count` journeys nothing beats on times: those, and any leaving from `open` on.
     if (order === 1) return { first: 0, arrival: Infinity, departures, arrivals, departuresFrom: open };
     if (order === 3 && keys.length >= count) {
@@ -146,5 +146,5 @@ export function chainBound(
     if (order === 3 && keys.length > 0) return { first: Infinity, arrival: Infinity, walkCap: Math.max(...keys.map((k) => k[0])), departuresFrom: open };
   }
   // Fewer than `count` journeys with any number of vehicles: no bound, but their departures still.
-  return order === 2 ? { first: Infinity, arrival: Infinity, ...pins(pinned, openFrom) } : undefined;
+  return order === 2 ? { first: Infinity, arrival: Infinity, ...pins(pinned, opened) } : undefined;
 }

@@ -7,11 +7,16 @@
 import type { TimetableView } from './timetable';
 import type { SearchQuery } from './types';
 
-/** A departure from the origin: leaving at `time` reaches `stop` as a vehicle leaves; nothing arriving after `arrival` is searched from it. */
+/**
+ * A departure from the origin: leaving at `time` reaches `stop` as a vehicle leaves; nothing
+ * arriving after `arrival` is searched from it, and `pinned` is the latest arrival of a journey
+ * of the bound's chains leaving then (-Infinity for none).
+ */
 export interface Moment {
   time: number;
   stop: number;
   arrival: number;
+  pinned: number;
 }
 
 /** First trip (in time order) leaving from the departures at `base .. base + m)` at or after `time`, running or not. */
@@ -57,8 +62,8 @@ export function departureMoments(view: TimetableView, q: SearchQuery): Moment[] 
           const time = dep + day.offset - walk;
           if (!day.running[service[t0 + t]]) continue;
           const arrival = only?.get(time);
-          if (time >= openFrom || !only) moments.push({ time, stop, arrival: Infinity });
-          else if (arrival !== undefined) moments.push({ time, stop, arrival });
+          if (time >= openFrom || !only) moments.push({ time, stop, arrival: Infinity, pinned: arrival ?? -Infinity });
+          else if (arrival !== undefined) moments.push({ time, stop, arrival, pinned: arrival });
         }
       }
     }

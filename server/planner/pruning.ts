@@ -23,6 +23,9 @@ export class Pruning {
   horizon = 0;
   /** Nor anything walking more than this (from the current departure). */
   walkCap = Infinity;
+  /** Nor anything taking more than `openRides` vehicles and arriving after `pinned`. */
+  openRides = Infinity;
+  pinned = Infinity;
   shortlist: Shortlist | undefined;
   private reach: SearchQuery['reach'];
   private tooLate: SearchQuery['tooLate'];
@@ -96,7 +99,7 @@ export class Pruning {
    * (a journey of the full Pareto set may still be one the order never proposes).
    */
   beaten(time: number, walk: number, rides: number): boolean {
-    if (walk > this.walkCap) return true;
+    if (walk > this.walkCap || (rides > this.openRides && time > this.pinned)) return true;
     return this.order === 0 ? this.target.beats(0, time, walk, rides) : this.target.outweighs(0, time, walk, rides, this.order);
   }
 

@@ -34,6 +34,15 @@ export interface SearchResult {
 const NONE = 0x7fffffff;
 
 
+/** The most vehicles of a chain that stopped early at or before a moment: journeys with more leave only at the chains' departures. */
+function openRides(q: SearchQuery, moment: number): number {
+  const opened = q.shortlistBound?.opened;
+  if (!opened || moment < (q.shortlistBound?.departuresFrom ?? Infinity)) return Infinity;
+  let most = 0;
+  for (const o of opened) if (o.from <= moment && o.rides > most) most = o.rides;
+  return most;
+}
+
 export class RangeSearch {
   private readonly labels = new Labels();
   /** Labels just off a vehicle at each stop, and ready to board one there. */
@@ -78,6 +87,8 @@ export class RangeSearch {
       const moment = moments[e].time;
       this.pruning.horizon = Math.min(moment + q.maxTravel, q.latestArrival ?? Infinity, moments[e].arrival);
       this.pruning.walkCap = moment < (q.shortlistBound?.departuresFrom ?? Infinity) ? (q.shortlistBound?.walkCap ?? Infinity) : Infinity;
+      this.pruning.openRides = openRides(q, moment);
+      this.pruning.pinned = moments[e].pinned;
       // Only the stops where a vehicle leaves right as the passenger gets there start anything new:
       // from the others, the first vehicle is the one a later departure already caught.
       for (; e < moments.length && moments[e].time === moment; e++) this.walkFromOrigin(moments[e].stop, moment, end);

@@ -34,6 +34,11 @@ export interface ShortlistBound {
   arrivals?: number[];
   /** And any departure from this moment on (Infinity: none). */
   departuresFrom?: number;
+  /**
+   * For fewest changes: where each chain that stopped early stopped, and its number of vehicles.
+   * Journeys with more vehicles than any chain stopped by a moment leave only at the chains' departures.
+   */
+  opened?: { from: number; rides: number }[];
   /** For least walking: the most walking of a journey to propose leaving before `departuresFrom`. */
   walkCap?: number;
 }
