@@ -7,13 +7,14 @@ import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 import './theme.css';
 import App from './App.vue';
-import { settings } from './app/config';
+import { networkClock, settings } from './app/config';
 import { PLATFORM } from './app/context';
 import { handleOpenURL } from './app/links';
 import { configure, fetchWithScreens, prefetchScreens } from './app/routes';
 import { run } from './app/run';
 import { dpi } from './core/dpi';
 import type { PlatformBundle } from './platform/ports';
+import { requestsFor } from './services/requests';
 import { MatomoAnalytics } from './platform/browser/analytics';
 import { NominatimPlaces } from './platform/browser/places';
 import { IndexedDbStore, LocalSmallStore } from './platform/browser/stores';
@@ -51,7 +52,7 @@ const bundle: PlatformBundle = {
   router: new IonicRouter(router),
   dialogs: new IonicDialogs(),
   overlay: new IonicOverlay(),
-  pickers: new IonicPickers(),
+  pickers: new IonicPickers(networkClock),
   store: new IndexedDbStore(),
   small,
   geolocation: new CapacitorGeolocation(),
@@ -64,10 +65,10 @@ const bundle: PlatformBundle = {
   backKey: new IonicBackKey(),
   links: new CapacitorLinks(),
   places: new NominatimPlaces(settings.placeSearch || `${dataServer}/search`),
-  maps: new LeafletMaps(),
+  maps: new LeafletMaps({ road: settings.roadTiles, satellite: settings.satelliteTiles }),
   dpi,
   innerHeight: () => window.innerHeight,
-  fetch: (...args) => window.fetch(...args),
+  requests: requestsFor((...args) => window.fetch(...args), console, dataServer, settings.requestTimeout),
   log: console,
 };
 

@@ -6,57 +6,13 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import plist, { type PlistObject, type PlistValue } from 'plist';
 import { describe, expect, it } from 'vitest';
 import config from '../capacitor.config';
 import { isDevelopmentHost } from './phone-settings';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const read = (file: string) => readFileSync(path.join(root, file), 'utf8');
-
-type PlistValue = string | boolean | number | PlistValue[] | { [key: string]: PlistValue };
-
-/** Enough of the property-list format for Info.plist. */
-function parsePlist(text: string): Record<string, PlistValue> {
-  const tokens = text.replace(/<\?xml[^>]*>|<!DOCTYPE[^>]*>|<!--[\s\S]*?-->/g, '').match(/<[^>]+>[^<]*/g) ?? [];
-  let i = 0;
-  const unescape = (s: string) => s.replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&quot;/g, '"').replace(/&apos;/g, "'").replace(/&amp;/g, '&');
-  const value = (): PlistValue => {
-    const token = tokens[i++].trim();
-    const [tag, body = ''] = token.split('>');
-    switch (tag) {
-      case '<string':
-        i++; // </string>
-        return unescape(body);
-      case '<integer':
-        i++;
-        return Number(body);
-      case '<true/':
-        return true;
-      case '<false/':
-        return false;
-      case '<array': {
-        const list: PlistValue[] = [];
-        while (!tokens[i].startsWith('</array')) list.push(value());
-        i++;
-        return list;
-      }
-      case '<dict': {
-        const dict: Record<string, PlistValue> = {};
-        while (!tokens[i].startsWith('</dict')) {
-          const key = unescape(tokens[i].split('>')[1]);
-          i += 2; // <key>…, </key>
-          dict[key] = value();
-        }
-        i++;
-        return dict;
-      }
-      default:
-        throw new Error(`unexpected ${token}`);
-    }
-  };
-  while (!tokens[i].startsWith('<dict')) i++;
-  return value() as Record<string, PlistValue>;
-}
 
 /** The Capacitor plugins the app depends on, as their native names (CapacitorStatusBar, capacitor-status-bar). */
 const plugins = Object.keys(JSON.parse(read('package.json')).dependencies as Record<string, string>)
@@ -120,26 +76,26 @@ describe('Android project', () => {
 });
 
 describe('iOS project', () => {
-  const plist = parsePlist(read('ios/App/App/Info.plist'));
+  const info = plist.parse(read('ios/App/App/Info.plist')) as PlistObject;
 
   it('registers the velune URL scheme', () => {
-    const types = plist.CFBundleURLTypes as Array<Record<string, PlistValue>>;
+    const types = info.CFBundleURLTypes as PlistObject[];
     expect(types.flatMap((t) => t.CFBundleURLSchemes as string[])).toContain('velune');
   });
 
   it('explains the use of the position in French', () => {
-    const text = plist.NSLocationWhenInUseUsageDescription as string;
+    const text = info.NSLocationWhenInUseUsageDescription as string;
     expect(text).toMatch(/position/);
     expect(text).toMatch(/autour de vous/);
-    expect(plist.CFBundleDevelopmentRegion).toBe('fr');
+    expect(info.CFBundleDevelopmentRegion).toBe('fr');
   });
 
   it('is named VELUNE', () => {
-    expect(plist.CFBundleDisplayName).toBe('VELUNE');
+    expect(info.CFBundleDisplayName).toBe('VELUNE');
   });
 
   it('opens App Transport Security for development hosts only', () => {
-    const ats = (plist.NSAppTransportSecurity ?? {}) as Record<string, PlistValue>;
+    const ats = (info.NSAppTransportSecurity ?? {}) as Record<string, PlistValue>;
     expect(ats.NSAllowsArbitraryLoads).toBeUndefined();
     expect(ats.NSAllowsArbitraryLoadsInWebContent).toBeUndefined();
     for (const host of Object.keys((ats.NSExceptionDomains ?? {}) as object)) expect(isDevelopmentHost(host), host).toBe(true);

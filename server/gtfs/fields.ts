@@ -1,5 +1,5 @@
 /** Reading the values of a row, each fault named with its file and line. */
-import type { Row } from './csv';
+import type { Row } from './rows';
 import { FeedError } from './errors';
 
 export function fail(file: string, line: number, message: string): never {

@@ -3,13 +3,9 @@
  * row by row in whatever order the feed lists them, then grouped by trip,
  * ordered by stop_sequence, given their interpolated times and checked once.
  */
-import { allows, type StopTimes } from './model';
-
-/** Where an empty arrival or departure time stands in the columns until it is interpolated. */
-export const NO_TIME = -1;
-
-/** Said about a row (its line in stop_times.txt) that the columns cannot take. */
-export type RowFault = (line: number, message: string) => never;
+import type { StopTimes } from './model';
+import type { BuilderRows, SharedPart, SharedRows } from './stop-time-rows';
+import { type RowFault, settle } from './trip-times';
 
 function grown<T extends Int32Array | Uint8Array>(array: T, size: number): T {
   const next = new (array.constructor as new (n: number) => T)(size);
@@ -20,50 +16,6 @@ function grown<T extends Int32Array | Uint8Array>(array: T, size: number): T {
 /** A typed array of `length` elements, on shared memory so that worker threads can read it. */
 function shared<T extends Int32Array | Uint8Array>(Kind: { new (buffer: ArrayBufferLike): T; BYTES_PER_ELEMENT: number }, length: number): T {
   return new Kind(new SharedArrayBuffer(Math.max(1, length) * Kind.BYTES_PER_ELEMENT));
-}
-
-function clock(seconds: number): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(Math.floor(seconds / 3600))}:${two(Math.floor(seconds / 60) % 60)}:${two(seconds % 60)}`;
-}
-
-/** The rows of a builder: the first `count` places of each column. */
-export interface BuilderRows {
-  count: number;
-  trip: Int32Array;
-  stop: Int32Array;
-  arrival: Int32Array;
-  departure: Int32Array;
-  sequence: Int32Array;
-  line: Int32Array;
-  pickup: Uint8Array;
-  dropOff: Uint8Array;
-}
-
-/** Row columns on shared memory, which several threads fill, each in a window of its own. */
-export interface SharedRows {
-  capacity: number;
-  trip: SharedArrayBuffer;
-  stop: SharedArrayBuffer;
-  arrival: SharedArrayBuffer;
-  departure: SharedArrayBuffer;
-  sequence: SharedArrayBuffer;
-  line: SharedArrayBuffer;
-  pickup: SharedArrayBuffer;
-  dropOff: SharedArrayBuffer;
-}
-
-export function sharedRows(capacity: number): SharedRows {
-  const words = () => new SharedArrayBuffer(Math.max(1, capacity) * 4);
-  const bytes = () => new SharedArrayBuffer(Math.max(1, capacity));
-  return { capacity, trip: words(), stop: words(), arrival: words(), departure: words(), sequence: words(), line: words(), pickup: bytes(), dropOff: bytes() };
-}
-
-/** A part of the shared rows: its window, how many rows it holds, and how far its lines move. */
-export interface SharedPart {
-  base: number;
-  count: number;
-  lineShift: number;
 }
 
 export class StopTimesBuilder {
@@ -282,58 +234,4 @@ export class StopTimesBuilder {
     this.pickup = this.dropOff = new Uint8Array(0);
     this.size = 0;
   }
-}
-
-/**
- * Fills the times of one trip's rows that the feed left empty (non-timepoints)
- * by interpolating between the timed rows around them, and refuses a trip
- * whose times go back.
- */
-function settle(times: StopTimes, start: number, end: number, lines: Int32Array, trip: () => string, fault: RowFault): void {
-  if (start === end) return;
-  const { arrival, departure, sequence } = times;
-  let previous = -1;
-  let untimed = false;
-  for (let r = start; r < end; r++) {
-    if (arrival[r] === NO_TIME && departure[r] === NO_TIME) {
-      untimed = true;
-      continue;
-    }
-    if (arrival[r] === NO_TIME) arrival[r] = departure[r];
-    if (departure[r] === NO_TIME) departure[r] = arrival[r];
-    if (departure[r] < arrival[r]) {
-      fault(lines[r], `trip ${trip()} leaves stop_sequence ${sequence[r]} at ${clock(departure[r])}, before it arrives there at ${clock(arrival[r])}`);
-    }
-    if (previous >= 0 && arrival[r] < departure[previous]) {
-      fault(
-        lines[r],
-        `trip ${trip()} goes back in time: ${clock(arrival[r])} at stop_sequence ${sequence[r]} after ${clock(departure[previous])} at stop_sequence ${sequence[previous]}`,
-      );
-    }
-    previous = r;
-  }
-  if (!untimed) return;
-  if (arrival[start] === NO_TIME || arrival[end - 1] === NO_TIME) {
-    fault(lines[arrival[start] === NO_TIME ? start : end - 1], `trip ${trip()} has no time at its first or last stop`);
-  }
-  let last = start;
-  for (let r = start + 1; r < end; r++) {
-    if (arrival[r] === NO_TIME) continue;
-    const gap = r - last;
-    for (let k = last + 1; k < r; k++) {
-      arrival[k] = departure[k] = Math.round(departure[last] + ((arrival[r] - departure[last]) * (k - last)) / gap);
-    }
-    last = r;
-  }
-}
-
-/**
- * The rows of a trip (start to end, exclusive) where someone may board: the
- * pickup allows it and a later stop of the trip lets people off. A trip's last
- * stop is never one.
- */
-export function eachBoarding(times: StopTimes, start: number, end: number, visit: (row: number) => void): void {
-  let lastAlight = end - 1;
-  while (lastAlight > start && !allows(times.dropOff[lastAlight])) lastAlight--;
-  for (let r = start; r < lastAlight; r++) if (allows(times.pickup[r])) visit(r);
 }

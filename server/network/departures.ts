@@ -19,7 +19,7 @@
  * No trip of D or of an earlier day left after the moment: no departure.
  */
 import type { Feed, StopTimes } from '../gtfs/model';
-import { eachBoarding } from '../gtfs/stop-times';
+import { eachBoarding } from '../gtfs/boarding';
 import type { Direction } from './ids';
 import { ServiceCalendar } from '../calendar/services';
 import { type Zone, zoneNamed } from '../calendar/zone';

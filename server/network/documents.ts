@@ -8,7 +8,7 @@
  * has departures.
  */
 import type { Feed, Route, Stop } from '../gtfs/model';
-import { eachBoarding } from '../gtfs/stop-times';
+import { eachBoarding } from '../gtfs/boarding';
 import { type Direction, lineCode, lineName, routeExt } from './ids';
 import { lineModeCode } from './modes';
 

@@ -1,16 +1,18 @@
 /**
  * Two instances behind nginx with the shipped configuration (deploy/nginx.conf,
  * its instances and paths put in a temporary folder): one instance stops hard
- * in the middle of a load of departures and journeys, and no request fails.
+ * in the middle of a load of departures and journeys, and no request fails; a
+ * planner too busy to answer in its time budget takes no instance out of the
+ * balancer, so departures go on being answered.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { wgslb2 } from '../../src/core/projection';
 import { buildServer } from '../app';
 import { loadFeed } from '../gtfs/load';
@@ -36,70 +38,101 @@ function nginxConfig(dir: string, port: number, instances: number[]): string {
   return `daemon off;\nmaster_process off;\npid ${dir}/nginx.pid;\nerror_log ${dir}/error.log warn;\n${config}`;
 }
 
-describe('two instances behind nginx', () => {
-  let dir: string;
-  let nginx: ChildProcess;
-  let address: string;
+interface Pair {
+  address: string;
+  instances: FastifyInstance[];
+  /** Departures of every stop and a few journeys, 600 requests, one in four a journey. */
+  paths: string[];
+  close(): Promise<void>;
+}
+
+/** Two instances of the sample network with the given time budget for a search, behind nginx. */
+async function pairBehindNginx(timeBudgetMs: number): Promise<Pair> {
+  expect(existsSync(NGINX), `nginx is needed at ${NGINX} (Debian's package nginx, or NGINX_PATH)`).toBe(true);
+  const feed = await loadFeed(sample);
   const instances: FastifyInstance[] = [];
-  let paths: string[] = [];
+  for (let i = 0; i < 2; i++) {
+    const app = await buildServer({ appDir: appFolder(), feedDir: sample, feed, pool: { threads: 1, queue: 64 }, planner: { timeBudgetMs } });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    instances.push(app);
+  }
+  const dir = mkdtempSync(path.join(tmpdir(), 'velune-nginx-'));
+  const port = await freePort();
+  writeFileSync(path.join(dir, 'nginx.conf'), nginxConfig(dir, port, instances.map((app) => (app.server.address() as AddressInfo).port)));
+  const nginx = spawn(NGINX, ['-p', dir, '-e', path.join(dir, 'error.log'), '-c', path.join(dir, 'nginx.conf')], { stdio: ['ignore', 'ignore', 'pipe'] });
+  const address = `http://127.0.0.1:${port}`;
+  for (;;) {
+    if (nginx.exitCode !== null) throw new Error(`nginx exited: ${readFileSync(path.join(dir, 'error.log'), 'utf8')}`);
+    if (await fetch(`${address}/healthz`).then((r) => r.ok, () => false)) break;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
 
-  beforeAll(async () => {
-    expect(existsSync(NGINX), `nginx is needed at ${NGINX} (Debian's package nginx, or NGINX_PATH)`).toBe(true);
-    const feed = await loadFeed(sample);
-    for (let i = 0; i < 2; i++) {
-      const app = await buildServer({ appDir: appFolder(), feedDir: sample, feed, pool: { threads: 1, queue: 64 } });
-      await app.listen({ port: 0, host: '127.0.0.1' });
-      instances.push(app);
-    }
-    dir = mkdtempSync(path.join(tmpdir(), 'velune-nginx-'));
-    const port = await freePort();
-    writeFileSync(path.join(dir, 'nginx.conf'), nginxConfig(dir, port, instances.map((app) => (app.server.address() as AddressInfo).port)));
-    nginx = spawn(NGINX, ['-p', dir, '-e', path.join(dir, 'error.log'), '-c', path.join(dir, 'nginx.conf')], { stdio: ['ignore', 'ignore', 'pipe'] });
-    address = `http://127.0.0.1:${port}`;
-    for (;;) {
-      if (nginx.exitCode !== null) throw new Error(`nginx exited: ${readFileSync(path.join(dir, 'error.log'), 'utf8')}`);
-      if (await fetch(`${address}/healthz`).then((r) => r.ok, () => false)) break;
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
+  const stops = [...feed.stops.values()];
+  const departures = stops.flatMap((s) => [...feed.routes.keys()].slice(0, 3).map((line) => `/data/services/departures.php?stop=${encodeURIComponent(s.stop_id)}&line=${line}`));
+  const journeys = stops.slice(0, 40).map((s, i) => {
+    const to = stops[(i * 37 + 11) % stops.length];
+    const [sx, sy] = wgslb2(s.stop_lon, s.stop_lat);
+    const [ex, ey] = wgslb2(to.stop_lon, to.stop_lat);
+    return `/data/services/itinerary.php?sx=${sx}&sy=${sy}&ex=${ex}&ey=${ey}&date=10/06/2025&time=08:${String(i % 60).padStart(2, '0')}`;
+  });
+  const paths = Array.from({ length: 600 }, (_, i) => (i % 4 === 0 ? journeys[i % journeys.length] : departures[(i * 7) % departures.length]));
+  const close = async () => {
+    nginx.kill();
+    await Promise.all(instances.map((app) => app.close()));
+    rmSync(dir, { recursive: true, force: true });
+  };
+  return { address, instances, paths, close };
+}
 
-    const stops = [...feed.stops.values()];
-    const departures = stops.flatMap((s) => [...feed.routes.keys()].slice(0, 3).map((line) => `/data/services/departures.php?stop=${encodeURIComponent(s.stop_id)}&line=${line}`));
-    const journeys = stops.slice(0, 40).map((s, i) => {
-      const to = stops[(i * 37 + 11) % stops.length];
-      const [sx, sy] = wgslb2(s.stop_lon, s.stop_lat);
-      const [ex, ey] = wgslb2(to.stop_lon, to.stop_lat);
-      return `/data/services/itinerary.php?sx=${sx}&sy=${sy}&ex=${ex}&ey=${ey}&date=10/06/2025&time=08:${String(i % 60).padStart(2, '0')}`;
-    });
-    paths = Array.from({ length: 600 }, (_, i) => (i % 4 === 0 ? journeys[i % journeys.length] : departures[(i * 7) % departures.length]));
+/** The paths sent by eight clients at once; `at(i)` runs before the i-th is sent. Statuses by path. */
+async function load(pair: Pair, at: (i: number) => void = () => {}): Promise<{ path: string; status: number }[]> {
+  const answers: { path: string; status: number }[] = [];
+  let next = 0;
+  const client = async () => {
+    while (next < pair.paths.length) {
+      const i = next++;
+      at(i);
+      const response = await fetch(pair.address + pair.paths[i]);
+      await response.text();
+      answers.push({ path: pair.paths[i], status: response.status });
+    }
+  };
+  await Promise.all(Array.from({ length: 8 }, client));
+  return answers;
+}
+
+describe('two instances behind nginx', () => {
+  it('loses no request when an instance stops under load', async () => {
+    // Searches queued behind the others of the load get time enough: the subject here is the stop.
+    const pair = await pairBehindNginx(10_000);
+    try {
+      let stopped: Promise<void> | undefined;
+      const answers = await load(pair, (i) => {
+        // A third of the way through, the first instance stops at once, its open connections cut.
+        if (i !== 200) return;
+        const app = pair.instances[0];
+        stopped = app.close();
+        app.server.closeAllConnections();
+      });
+      await stopped;
+      expect(answers).toHaveLength(pair.paths.length);
+      expect(answers.filter((a) => a.status !== 200)).toEqual([]);
+    } finally {
+      await pair.close();
+    }
   }, 60_000);
 
-  afterAll(async () => {
-    nginx?.kill();
-    await Promise.all(instances.map((app) => app.close()));
-    if (dir) rmSync(dir, { recursive: true, force: true });
-  });
-
-  it('loses no request when an instance stops under load', async () => {
-    const statuses: number[] = [];
-    let next = 0;
-    let stopped: Promise<void> | undefined;
-    const client = async () => {
-      while (next < paths.length) {
-        const i = next++;
-        // A third of the way through, the first instance stops at once, its open connections cut.
-        if (i === 200) {
-          const app = instances[0];
-          stopped = app.close();
-          app.server.closeAllConnections();
-        }
-        const response = await fetch(address + paths[i]);
-        await response.text();
-        statuses.push(response.status);
-      }
-    };
-    await Promise.all(Array.from({ length: 8 }, client));
-    await stopped;
-    expect(statuses).toHaveLength(paths.length);
-    expect(statuses.filter((s) => s !== 200)).toEqual([]);
+  it('keeps both instances in while their planners answer busy', async () => {
+    // A budget of 1 ms: most journeys are answered 503 "busy", on both instances.
+    const pair = await pairBehindNginx(1);
+    try {
+      const answers = await load(pair);
+      const journeys = answers.filter((a) => a.path.includes('itinerary'));
+      expect(journeys.filter((a) => a.status === 503).length).toBeGreaterThan(0);
+      expect(journeys.filter((a) => a.status !== 200 && a.status !== 503)).toEqual([]);
+      expect(answers.filter((a) => !a.path.includes('itinerary') && a.status !== 200)).toEqual([]);
+    } finally {
+      await pair.close();
+    }
   }, 60_000);
 });

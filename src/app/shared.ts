@@ -17,8 +17,6 @@ export interface SharedState {
   /** Journey end markers. */
   start: MapMarker | undefined;
   end: MapMarker | undefined;
-  /** The running departures refresh timer. */
-  interval: ReturnType<typeof setInterval> | undefined;
   /** The app-wide line list, unset until loaded. */
   lines: LineRecord[] | undefined;
   /** The colour table, unset until loaded. */
@@ -43,7 +41,6 @@ function fresh(): SharedState {
     target: undefined,
     start: undefined,
     end: undefined,
-    interval: undefined,
     lines: undefined,
     colors: undefined,
     api: false,
@@ -54,6 +51,5 @@ function fresh(): SharedState {
 
 /** Puts the shared state back as at start (tests). */
 export function resetShared(): void {
-  if (shared.interval !== undefined) clearInterval(shared.interval);
   Object.assign(shared, fresh());
 }

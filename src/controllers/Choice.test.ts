@@ -6,8 +6,8 @@ import type { JourneyOption } from '../data/journey';
 import type { LineRecord } from '../data/records';
 import { fakePlatform, FakeMapView, FakeMarker } from '../platform/fake';
 import { Choice } from './Choice';
-import { journeyOption } from './journeyOptions';
-import { itineraryDocument, journey, section, typicalSections } from './testing/journeyDocuments';
+import { journeyOption } from '../data/journeyOptions';
+import { itineraryDocument, journey, section, typicalSections } from '../data/testing/journeyDocuments';
 
 const ride = (line: string, mode: string) =>
   section({ type: 'VehicleJourneyConnection', ride: { run: 'R', line, mode, towards: 'x' } });
@@ -26,13 +26,13 @@ describe('JourneyOption', () => {
     ['0', '60', 0, 1],
     ['3599', '1', 60, 1],
   ])('durations %s s and %s s walking round up to %d and %d min', (total, walk, time, walking) => {
-    const option = journeyOption(journey(['9', '5'], total, walk, []));
+    const option = journeyOption(journey(['9', '5'], total, walk, []), shared);
     expect([option.time, option.walk]).toEqual([time, walking]);
   });
 
   it('arrival as written, one badge per section, sections handed on unchanged', () => {
     const sections = typicalSections();
-    const option = journeyOption(journey(['9', '5'], '3900', '419', sections));
+    const option = journeyOption(journey(['9', '5'], '3900', '419', sections), shared);
     expect(option.arrivalTime).toBe('9H5');
     expect(option.sections).toBe(sections);
     expect(option.lines.map((b) => b.code)).toEqual([null, '401', null, null, 'D', null]);
@@ -47,12 +47,12 @@ describe('JourneyOption', () => {
       { code: '401', color: '#bab1d7' },
       { code: 'T3A', color: '#f78f4b' },
     ];
-    const option = journeyOption(journey(['9', '5'], '60', '0', [ride('401', 'Bus'), ride('T3A', 'Tramway'), ride('ZZ', 'Bus')]));
+    const option = journeyOption(journey(['9', '5'], '60', '0', [ride('401', 'Bus'), ride('T3A', 'Tramway'), ride('ZZ', 'Bus')]), shared);
     expect(option.lines.map((b) => b.color)).toEqual(['#123456', '#f78f4b', '#aaa']);
   });
 
   it('a ride without its members still counts as a ride with a grey badge', () => {
-    const option = journeyOption(journey(['9', '5'], '60', '0', [{ VehicleJourney: {} }]));
+    const option = journeyOption(journey(['9', '5'], '60', '0', [{ VehicleJourney: {} }]), shared);
     expect(option.lines).toEqual([{ code: null, color: '#aaa' }]);
   });
 
@@ -64,7 +64,7 @@ describe('JourneyOption', () => {
       [undefined, undefined, '--'],
     ],
   ])('%s show as missing, never as numbers', (_case, summary, shown) => {
-    const option = journeyOption({ Summary: summary });
+    const option = journeyOption({ Summary: summary }, shared);
     expect([option.time, option.walk, option.arrivalTime]).toEqual(shown);
   });
 });
@@ -95,7 +95,7 @@ describe('Choice', () => {
       expect(platform.router.current()).toBe('display');
       received.push(option);
     });
-    const option = journeyOption(journey(['9', '5'], '60', '0', []));
+    const option = journeyOption(journey(['9', '5'], '60', '0', []), shared);
     choice.select(option);
     expect(received).toEqual([]);
     await vi.advanceTimersByTimeAsync(0);

@@ -2,16 +2,17 @@
 import { takeItinerary } from '../app/itineraryMailbox';
 import { WAIT, type NotificationScope } from '../app/notifications';
 import { shared } from '../app/shared';
+import { Timers } from '../core/timers';
 import type { JourneyOption } from '../data/journey';
 import type { PlatformBundle } from '../platform/ports';
-import { journeyOptions } from './journeyOptions';
+import { journeyOptions } from '../data/journeyOptions';
 
 /** After going back, the near-me map is centred again on its target this much later. */
 export const RECENTRE_DELAY = 750;
 
 export class Choice {
   itineraries: JourneyOption[] = [];
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly timers: Timers;
   /** What receivers write through: the reactive wrapper the page shows, once handed over. */
   private view: Choice = this;
 
@@ -19,6 +20,7 @@ export class Choice {
     private readonly scope: NotificationScope,
     private readonly platform: PlatformBundle,
   ) {
+    this.timers = new Timers((message, error) => platform.log.error(message, error), 'A delayed step of the choice screen failed');
     scope.on('velune.itinerary', (response) => {
       takeItinerary();
       this.view.show(response);
@@ -34,11 +36,7 @@ export class Choice {
 
   select(option: JourneyOption): void {
     this.platform.router.go('display');
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      this.scope.all('velune.itinerary.display', option);
-    }, WAIT.display);
-    this.timers.add(timer);
+    this.timers.later(WAIT.display, () => this.scope.all('velune.itinerary.display', option));
   }
 
   back(): void {
@@ -52,13 +50,12 @@ export class Choice {
   }
 
   destroy(): void {
-    for (const timer of this.timers) clearTimeout(timer);
-    this.timers.clear();
+    this.timers.destroy();
     this.scope.destroy();
   }
 
   /** Replaces the whole list with the journeys of an answer. */
   show(response: { data: unknown }): void {
-    this.itineraries = journeyOptions(response?.data);
+    this.itineraries = journeyOptions(response?.data, shared);
   }
 }

@@ -10,12 +10,12 @@ import { reportView } from '../app/run';
 import { shared } from '../app/shared';
 import { extendBounds, type Bounds, type LatLng } from '../core/geometry';
 import { lb2wgs } from '../core/projection';
+import { Timers, type Cancel } from '../core/timers';
 import { lineColour } from '../data/colours';
 import { member, readSection, streetSegments, vehicleStops, type NetworkPoint } from '../data/documents';
 import type { JourneyOption } from '../data/journey';
-import type { MapMarker, MapPath, MapView, MarkerIcon, OverlayHandle, PlatformBundle } from '../platform/ports';
-import { requestsFor, type Requests } from '../services/requests';
-import { CIRCLE_ICON, END_ICON, START_ICON } from './journeyIcons';
+import type { MapMarker, MapPath, MapView, MarkerIcon, OverlayHandle, PlatformBundle, RequestCatalogue } from '../platform/ports';
+import { CIRCLE_ICON, END_ICON, START_ICON } from '../data/journeyIcons';
 
 export const LOADING = 'Récupération des informations';
 export const FIT_DELAY = 150;
@@ -51,11 +51,11 @@ export class Display {
   private map: MapView | undefined;
   private waiting: JourneyOption | undefined;
   private drawing: Drawing | undefined;
-  private fitTimer: ReturnType<typeof setTimeout> | undefined;
-  /** The overlay this screen showed is still up. */
+  private readonly timers: Timers;
+  private fitTimer: Cancel | undefined;
   /** The overlay this screen showed, until its journey is drawn. */
   private overlay: OverlayHandle | undefined;
-  private readonly requests: Requests;
+  private readonly requests: RequestCatalogue;
   /** What receivers write through: the reactive wrapper the page shows, once handed over. */
   private view: Display = this;
 
@@ -63,10 +63,11 @@ export class Display {
     private readonly scope: NotificationScope,
     private readonly platform: PlatformBundle,
   ) {
+    this.timers = new Timers((message, error) => platform.log.error(message, error), 'A delayed step of the journey map failed');
     reportView(platform, 'Itinéraire (affiché sur carte)');
     this.start = shared.form.startText;
     this.end = shared.form.endText;
-    this.requests = requestsFor(platform);
+    this.requests = platform.requests;
     scope.on('velune.itinerary.display', (option) => this.view.show(option));
   }
 
@@ -89,7 +90,7 @@ export class Display {
     this.polys = [];
     this.markers = [];
     this.drawing = undefined;
-    if (this.fitTimer !== undefined) clearTimeout(this.fitTimer);
+    this.fitTimer?.();
     this.fitTimer = undefined;
   }
 
@@ -99,6 +100,7 @@ export class Display {
   }
 
   destroy(): void {
+    this.timers.destroy();
     this.removeItineraries();
     // Leaving before the journey was drawn must not leave the overlay up.
     this.hideOverlay();
@@ -163,7 +165,7 @@ export class Display {
       } else if (RIDE_TYPES.has(type)) {
         const vehicle = section.vehicle;
         if (!vehicle) return;
-        const color = lineColour(vehicle.lineCode ?? '', RIDE_FALLBACK, (message) => this.platform.log.warn(message));
+        const color = lineColour(shared, vehicle.lineCode ?? '', RIDE_FALLBACK, (message) => this.platform.log.warn(message));
         const code = vehicle.externalCode;
         if (code === undefined) return;
         if (last) lastHasRequest = true;
@@ -259,7 +261,7 @@ export class Display {
   private complete(drawing: Drawing): void {
     if (drawing.completed) return;
     drawing.completed = true;
-    this.fitTimer = setTimeout(() => {
+    this.fitTimer = this.timers.later(FIT_DELAY, () => {
       this.fitTimer = undefined;
       if (this.drawing !== drawing || !this.map) return;
       const bounds = isEmpty(drawing.bounds) ? this.endsBounds() : drawing.bounds;
@@ -268,7 +270,7 @@ export class Display {
         // Another drawing or the way out took over, and deals with the overlay.
         if (this.drawing === drawing) this.hideOverlay();
       });
-    }, FIT_DELAY);
+    });
   }
 
   private hideOverlay(): void {

@@ -1,80 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { takeItinerary } from '../app/itineraryMailbox';
+import { describe, expect, it, vi } from 'vitest';
 import { root } from '../app/notifications';
-import { resetShared, shared } from '../app/shared';
+import { shared } from '../app/shared';
 import { wgslb2 } from '../core/projection';
-import type { LatLng } from '../core/geometry';
-import { fakePlatform, FakeMarker } from '../platform/fake';
-import type { MapMarker, OverlayHandle, Place } from '../platform/ports';
+import type { MapMarker } from '../platform/ports';
 import { Choice } from './Choice';
-import { Itinerary } from './Itinerary';
-import { END_ICON, START_ICON } from './journeyIcons';
-import type { NearmeLayout, PanelLayout } from './layout';
-import { itineraryDocument, journey, typicalSections } from './testing/journeyDocuments';
+import { answers, bothEnds, calls, ITINERARY, marker, setUp, useItineraryFixture } from './testing/itinerary';
 
-const placed: { slot: string; position: LatLng }[] = [];
-vi.mock('./endMarkers', () => ({
-  placeMarker: (slot: 'start' | 'end', position: LatLng) => placed.push({ slot, position }),
-}));
-
-const ITINERARY = '/data/services/itinerary.php';
-
-/** Every layout call and overlay change, in order, so tests can check what came first. */
-let calls: string[];
-
-function setUp() {
-  const platform = fakePlatform();
-  const overlay = platform.overlay;
-  const show = overlay.show.bind(overlay);
-  const hide = overlay.hide.bind(overlay);
-  overlay.show = (text) => (calls.push(`overlay:${text}`), show(text));
-  overlay.hide = (handle) => (calls.push('overlay:hide'), hide(handle));
-  const panel: PanelLayout = {
-    setPanelHeight: (px) => calls.push(`panel:${px}`),
-    setOptionsHeight: (px) => calls.push(`options:${px}`),
-    setTransitions: (on) => calls.push(`transitions:${on}`),
-  };
-  const layout = {
-    setMapHeight: (px: number) => calls.push(`map:${px}`),
-    setMapTop: (px: number) => calls.push(`top:${px}`),
-  } as unknown as NearmeLayout;
-  const closes: (boolean | undefined)[] = [];
-  const handed: (OverlayHandle | undefined)[] = [];
-  const nearme = {
-    closeItinerary: (found?: boolean, overlay?: OverlayHandle) => (closes.push(found), handed.push(overlay)),
-    layout,
-  };
-  const scope = root.child();
-  const form = new Itinerary(scope, platform, panel, nearme);
-  return { platform, form, scope, closes, handed };
-}
-
-const marker = (lat: number, lng: number, icon = START_ICON) => new FakeMarker({ lat, lng }, icon, 500, false);
-
-function bothEnds(): void {
-  shared.start = marker(48.62, 2.42);
-  shared.end = marker(48.64, 2.45, END_ICON);
-}
-
-const answers = {
-  false: { body: 'false', type: 'application/json' },
-  count0: { body: JSON.stringify({ JourneyResultList: { '@attributes': { JourneyResultCount: '0' } } }), type: 'application/json' },
-  failure: { status: 500, body: 'oops' },
-  noList: { body: JSON.stringify({ Error: 'x' }), type: 'application/json' },
-  found: {
-    body: JSON.stringify(itineraryDocument([journey(['9', '5'], '3900', '419', typicalSections())])),
-    type: 'application/json',
-  },
-};
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  resetShared();
-  takeItinerary();
-  placed.length = 0;
-  calls = [];
-});
-afterEach(() => vi.useRealTimers());
+useItineraryFixture();
 
 describe('calculate', () => {
   it.each([
@@ -178,7 +110,7 @@ describe('calculate', () => {
     bothEnds();
     platform.fake.routes.set(ITINERARY, answers.false);
     form.showOptions();
-    calls = [];
+    calls.length = 0;
     await form.calculate();
     const collapse = calls.indexOf('panel:250');
     expect(collapse).toBeGreaterThanOrEqual(0);
@@ -200,102 +132,3 @@ describe('calculate', () => {
     expect(new Choice(root.child(), platform).itineraries).toEqual([]);
   });
 });
-
-describe('switch', () => {
-  it.each([
-    ['only start', true, false],
-    ['only end', false, true],
-    ['both', true, true],
-    ['neither', false, false],
-  ])('%s', (_, hasStart, hasEnd) => {
-    const { form } = setUp();
-    const a = marker(48.62, 2.42, START_ICON);
-    const b = marker(48.64, 2.45, END_ICON);
-    shared.start = hasStart ? a : undefined;
-    shared.end = hasEnd ? b : undefined;
-    shared.form.startText = 'Gare';
-    shared.form.endText = 'Mairie';
-    form.switch();
-    expect(shared.form).toEqual({ startText: 'Mairie', endText: 'Gare' });
-    if (hasStart && !hasEnd) {
-      expect([shared.start, shared.end]).toEqual([undefined, a]);
-      expect(a.getIcon()?.url).toBe('img/end.svg');
-    } else if (!hasStart && hasEnd) {
-      expect([shared.start, shared.end]).toEqual([b, undefined]);
-      expect(b.getIcon()?.url).toBe('img/start.svg');
-    } else if (hasStart && hasEnd) {
-      expect([shared.start, shared.end]).toEqual([a, b]);
-      expect([a.getPosition(), b.getPosition()]).toEqual([
-        { lat: 48.64, lng: 2.45 },
-        { lat: 48.62, lng: 2.42 },
-      ]);
-      expect([a.getIcon()?.url, b.getIcon()?.url]).toEqual(['img/start.svg', 'img/end.svg']);
-    } else {
-      expect([shared.start, shared.end]).toEqual([undefined, undefined]);
-    }
-    expect(placed).toEqual([]);
-  });
-
-  it('with only a start marker, asking afterwards brings the validation dialog', async () => {
-    const { platform, form } = setUp();
-    shared.start = marker(48.62, 2.42);
-    form.switch();
-    await form.calculate();
-    expect(platform.dialogs.alerts[0].message).toBe('Veuillez remplir les champs départ et arrivée');
-  });
-});
-
-describe('places and options', () => {
-  const gare: Place = { text: 'Gare', position: { lat: 48.63, lng: 2.44 } };
-
-  it('a pick places its marker once, whichever way it arrives; other keys are ignored', () => {
-    const { form, scope } = setUp();
-    scope.down('velune.maps-place', gare, 'locstart');
-    form.locstart = gare;
-    scope.down('velune.maps-place', gare, 'address');
-    scope.down('velune.maps-place', '', 'locend');
-    expect(placed).toEqual([{ slot: 'start', position: gare.position }]);
-    form.locend = gare;
-    expect(placed[1]).toEqual({ slot: 'end', position: gare.position });
-    expect([form.locstart, form.locend]).toEqual([gare, gare]);
-  });
-
-  it('showOptions opens to 460 px and back to 250 px, and the close notification collapses', () => {
-    const { form, scope } = setUp();
-    form.showOptions();
-    expect(calls).toEqual(['transitions:true', 'panel:460', 'options:200', 'map:180', 'top:460']);
-    expect([form.open, form.toggleLabel]).toEqual([true, "Moins d'options"]);
-    calls = [];
-    form.showOptions();
-    expect(calls).toEqual(['transitions:true', 'panel:250', 'options:0', 'map:390', 'top:250']);
-    expect(form.toggleLabel).toBe("Plus d'options");
-    form.showOptions();
-    calls = [];
-    scope.down('velune.itinerary.close', true);
-    expect(calls).toEqual(['options:0']);
-    expect([form.open, form.optionsHeight]).toEqual([false, 0]);
-  });
-
-  it('pickers: a value replaces the shown one, cancel and error leave it', async () => {
-    const { platform, form } = setUp();
-    const shown = [form.date, form.time];
-    platform.pickers.answers = [undefined, new Error('busy'), new Date(2031, 0, 5, 7, 9), new Date(2031, 0, 5, 7, 9)];
-    await form.pickDate();
-    await form.pickTime();
-    expect([form.date, form.time]).toEqual(shown);
-    expect(platform.log.errors).toEqual([['error : ', new Error('busy')]]);
-    await form.pickDate();
-    await form.pickTime();
-    expect([form.date, form.time]).toEqual(['05/01/2031', '07:09']);
-    expect(platform.log.infos.map((line) => line[0])).toEqual(['success : ', 'success : ', 'success : ']);
-  });
-
-  it('resetChoices puts both groups back to their first entry', () => {
-    const { form } = setUp();
-    form.when = '-1';
-    form.criteria = '2';
-    form.resetChoices();
-    expect([form.when, form.criteria]).toEqual(['1', '1']);
-  });
-});
-

@@ -9,14 +9,13 @@ import type { NotificationScope } from '../app/notifications';
 import { shared } from '../app/shared';
 import { networkClock } from '../app/config';
 import { formatDate, formatTime } from '../core/dates';
+import { Timers } from '../core/timers';
 import { wgslb2 } from '../core/projection';
 import { SEARCH_COUNTRY, SearchBounds } from '../core/territory';
 import { itineraryOutcome } from '../data/documents';
-import type { OverlayHandle, Place, PlaceSearchOptions, PlatformBundle } from '../platform/ports';
-import { requestsFor } from '../services/requests';
-import { placeMarker } from './endMarkers';
-import { END_ICON, START_ICON } from './journeyIcons';
-import type { NearmeLayout, PanelLayout } from './layout';
+import type { NearmeLayout, OverlayHandle, PanelLayout, Place, PlaceSearchOptions, PlatformBundle } from '../platform/ports';
+import { placeMarker } from './nearme/endMarkers';
+import { END_ICON, START_ICON } from '../data/journeyIcons';
 
 export const PANEL_CLOSED = 250;
 export const PANEL_OPEN = 460;
@@ -57,8 +56,7 @@ export class Itinerary {
   private asking = false;
   private start: Place | '' = '';
   private end: Place | '' = '';
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-  private destroyed = false;
+  private readonly timers: Timers;
   /** What receivers write through: the reactive wrapper the form shows, once handed over. */
   private view: Itinerary = this;
 
@@ -68,6 +66,7 @@ export class Itinerary {
     private readonly panel: PanelLayout,
     private readonly nearme: NearmeForForm,
   ) {
+    this.timers = new Timers((message, error) => platform.log.error(message, error), 'A delayed step of the journey form failed');
     // Today and now on the network's clock, as the server reads the request.
     const now = Date.now();
     this.date = networkClock.date(now);
@@ -170,7 +169,7 @@ export class Itinerary {
       const to = end.getPosition();
       const [sx, sy] = wgslb2(from.lng, from.lat);
       const [ex, ey] = wgslb2(to.lng, to.lat);
-      const response = await requestsFor(this.platform).itinerary({
+      const response = await this.platform.requests.itinerary({
         sx,
         sy,
         ex,
@@ -191,7 +190,7 @@ export class Itinerary {
         expectItinerary();
         this.nearme.closeItinerary(true, calculating);
         const answer = { data: response!.data };
-        this.later(HAND_OVER_DELAY, () => postItinerary(this.scope, answer));
+        this.timers.later(HAND_OVER_DELAY, () => postItinerary(this.scope, answer));
       }
     } catch (error) {
       overlay.hide(calculating);
@@ -216,9 +215,7 @@ export class Itinerary {
   }
 
   destroy(): void {
-    this.destroyed = true;
-    for (const timer of this.timers) clearTimeout(timer);
-    this.timers.clear();
+    this.timers.destroy();
     this.scope.destroy();
   }
 
@@ -238,11 +235,7 @@ export class Itinerary {
     }
   }
 
-  private later(ms: number, action: () => void): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      action();
-    }, ms);
-    this.timers.add(timer);
+  private get destroyed(): boolean {
+    return this.timers.destroyed;
   }
 }

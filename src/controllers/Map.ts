@@ -7,14 +7,14 @@ import { location } from '../app/config';
 import type { NotificationScope } from '../app/notifications';
 import { shared } from '../app/shared';
 import { containsLocation } from '../core/geometry';
+import { Timers, type Cancel } from '../core/timers';
 import { ServiceArea } from '../core/serviceArea';
 import { loadColours } from '../data/colours';
 import type { NearLine, StopMarker, StopRecord } from '../data/records';
 import { loadReference } from '../data/reference';
 import type { MapButton, MapMarker, MapOptions, MapView, MarkerIcon, PlatformBundle, ReleaseInfo } from '../platform/ports';
 import { nearLines } from '../services/nearLines';
-import { hideListOverlay, showListOverlay } from './listOverlay';
-import { requestsFor } from '../services/requests';
+import { hideListOverlay, hideWhenStill, showListOverlay } from './nearme/listOverlay';
 
 /** Accessible names of the near-me map's two buttons. */
 export const LOCATE_LABEL = 'Me localiser';
@@ -29,14 +29,6 @@ export const LOADING_TEXT = 'Récupération des informations';
 const LIST_ZOOM = 15;
 /** Delay of the first rest after the stops are loaded, and of the rest after the journey panel closed. */
 const REST_DELAY_MS = 350;
-/**
- * A release can show the overlay without a rest to follow (a tap that moved
- * nothing): it is hidden once the map has stood still this long with no rest.
- */
-export const STILL_CHECK_MS = 500;
-/** However long the map keeps gliding, the overlay is hidden after this many checks. */
-const STILL_CHECKS_MAX = 10;
-
 export const STOP_ICON: MarkerIcon = { url: 'img/marker.svg', size: [20, 20], anchor: [10, 10] };
 
 /** The circle's picture at a zoom level; levels without a picture show none. */
@@ -64,15 +56,15 @@ export class Map {
   private view: MapView | undefined;
   private stopsReady = false;
   private releaseOff: (() => void) | undefined;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-  private stillCheck: ReturnType<typeof setTimeout> | undefined;
+  private readonly timers: Timers;
+  private stillCheck: Cancel | undefined;
   private readonly subscriptions: (() => void)[] = [];
-  private destroyed = false;
 
   constructor(
     private readonly scope: NotificationScope,
     private readonly platform: PlatformBundle,
   ) {
+    this.timers = new Timers((message, error) => platform.log.error(message, error), 'A delayed step of the map failed');
     this.subscriptions.push(
       scope.on('velune.stops.loaded', () => this.stopsLoaded()),
       scope.on('velune.itinerary.close', (found) => this.itineraryClosed(found)),
@@ -113,14 +105,23 @@ export class Map {
         onTap: () => this.mapType(),
       }),
     };
-    const requests = requestsFor(this.platform);
-    const { store, log } = this.platform;
-    void loadColours({ store, requests, log });
-    void loadReference({ store, requests, log }, (stops) => {
-      if (this.destroyed) return;
-      this.stops = stops;
-      this.scope.up('velune.stops.loaded');
+    const { store, requests, log } = this.platform;
+    void loadColours({ store, requests, log }).then((table) => {
+      if (table) shared.colors = table;
     });
+    void loadReference(
+      { store, requests, log },
+      {
+        lines: (lines) => {
+          shared.lines = lines;
+        },
+        stops: (stops) => {
+          if (this.destroyed) return;
+          this.stops = stops;
+          this.scope.up('velune.stops.loaded');
+        },
+      },
+    );
   }
 
   /** Installs drag start, release, zoom change and rest handling, replacing any installed before. */
@@ -173,11 +174,8 @@ export class Map {
   /** Ends this element: its notifications, timers, and the zoom and rest handling of the near-me map. */
   destroy(): void {
     if (this.destroyed) return;
-    this.destroyed = true;
+    this.timers.destroy();
     for (const off of this.subscriptions) off();
-    for (const timer of this.timers) clearTimeout(timer);
-    this.timers.clear();
-    this.stopStillCheck();
     shared.map?.clear('zoom');
     shared.map?.clear('idle');
     if (this.view && this.screen !== 'nearme') {
@@ -202,13 +200,13 @@ export class Map {
     shared.target = this.makeTarget(map);
     this.stopsReady = true;
     this.eventHandler();
-    this.later(REST_DELAY_MS, () => map.trigger('idle'));
+    this.timers.later(REST_DELAY_MS, () => map.trigger('idle'));
   }
 
   private itineraryClosed(found: boolean | undefined): void {
     if (this.screen !== 'nearme') return;
     this.eventHandler();
-    this.later(REST_DELAY_MS, () => {
+    this.timers.later(REST_DELAY_MS, () => {
       const map = shared.map;
       if (!map) return;
       shared.target?.setMap(map);
@@ -226,7 +224,8 @@ export class Map {
     if (this.dragging === true && map.getZoom() >= LIST_ZOOM) {
       showListOverlay(this.platform, LOADING_TEXT);
       this.dragging = false;
-      this.startStillCheck(map);
+      this.stopStillCheck();
+      this.stillCheck = hideWhenStill(map, this.platform, this.timers);
     }
   }
 
@@ -278,40 +277,13 @@ export class Map {
     });
   }
 
-  /** Hides the release's overlay once the map stands still without having come to rest. */
-  private startStillCheck(map: MapView): void {
-    this.stopStillCheck();
-    let last = snapshot(map);
-    let checks = 0;
-    const check = () => {
-      this.stillCheck = undefined;
-      const now = snapshot(map);
-      checks++;
-      if (now === last || checks >= STILL_CHECKS_MAX) {
-        hideListOverlay(this.platform);
-        return;
-      }
-      last = now;
-      this.stillCheck = setTimeout(check, STILL_CHECK_MS);
-    };
-    this.stillCheck = setTimeout(check, STILL_CHECK_MS);
-  }
-
+  /** The release's wait is left to the rest or the zoom change that came. */
   private stopStillCheck(): void {
-    if (this.stillCheck !== undefined) clearTimeout(this.stillCheck);
+    this.stillCheck?.();
     this.stillCheck = undefined;
   }
 
-  private later(ms: number, action: () => void): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      if (!this.destroyed) action();
-    }, ms);
-    this.timers.add(timer);
+  private get destroyed(): boolean {
+    return this.timers.destroyed;
   }
-}
-
-function snapshot(map: MapView): string {
-  const { lat, lng } = map.getCenter();
-  return `${lat},${lng},${map.getZoom()}`;
 }

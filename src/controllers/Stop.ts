@@ -7,12 +7,13 @@ import { networkClock } from '../app/config';
 import { reportView } from '../app/run';
 import { WAIT, type NotificationScope } from '../app/notifications';
 import { shared } from '../app/shared';
+import { formatDate, formatTime } from '../core/dates';
+import { Timers } from '../core/timers';
 import type { LineRecord, StopMarker } from '../data/records';
-import type { InfoBox, MapMarker, MapView, PlatformBundle } from '../platform/ports';
-import { REALTIME_HEADER, requestsFor, type Requests } from '../services/requests';
-import { readRealtime } from './realtime';
-import { pickText } from './picking';
-import { groupLines, type LineRow } from './stopLines';
+import type { InfoBox, MapMarker, MapView, PlatformBundle, RequestCatalogue } from '../platform/ports';
+import { REALTIME_HEADER } from '../services/requests';
+import { readRealtime } from '../core/realtime';
+import { groupLines, type LineRow } from '../data/stopLines';
 
 export const SCREEN_VIEW = 'Arrêt (localisé sur carte)';
 export const NO_MORE_DEPARTURES = 'Plus de passage à ce jour';
@@ -40,7 +41,7 @@ export class Stop {
   /** For each time of `schedules`, whether it is a real-time prediction (empty: none is). */
   predicted: boolean[] = [];
 
-  private readonly requests: Requests;
+  private readonly requests: RequestCatalogue;
   private area: StopMapArea | undefined;
   /** A stop that arrived before the page had its map element. */
   private pending: StopMarker | undefined;
@@ -48,10 +49,9 @@ export class Stop {
   /** The marker moved onto the stop map. */
   private placed: MapMarker | undefined;
   private box: InfoBox | undefined;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly timers: Timers;
   private readonly unsubscribe: (() => void)[] = [];
   private leaving = false;
-  private destroyed = false;
   /**
    * What receivers write through. A page that shows this screen through a
    * (shallow) reactive wrapper hands it over with `showThrough`, so that what
@@ -63,11 +63,12 @@ export class Stop {
     private readonly scope: NotificationScope,
     private readonly platform: PlatformBundle,
   ) {
+    this.timers = new Timers((message, error) => platform.log.error(message, error), 'A delayed step of the stop screen failed');
     // Today and now on the network's clock, as the server reads the request.
     const now = Date.now();
     this.date = networkClock.date(now);
     this.time = networkClock.time(now);
-    this.requests = requestsFor(platform);
+    this.requests = platform.requests;
     scope.on('velune.stop', (marker) => this.view.locate(marker));
     scope.on('velune.schedules', (marker, code, route) => this.view.showLine(marker, code, route));
     reportView(platform, SCREEN_VIEW);
@@ -107,13 +108,13 @@ export class Stop {
     marker.marker.setMap(map);
     this.placed = marker.marker;
     const content = area.buildBox(marker.title ?? '', groupLines(marker.lines ?? []));
-    this.later(BOX.create, () => {
+    this.timers.later(BOX.create, () => {
       const box = this.platform.maps.createInfoBox(content, [0, 0]);
       this.box = box;
       this.unsubscribe.push(marker.marker.onClick(() => box.open(map, marker.marker)));
     });
-    this.later(BOX.open, () => this.box?.open(map, marker.marker));
-    this.later(BOX.measure, () => {
+    this.timers.later(BOX.open, () => this.box?.open(map, marker.marker));
+    this.timers.later(BOX.measure, () => {
       if (!this.box) return;
       const { width, height } = this.box.size();
       this.box.setOffset(-width / 2, -height - BOX.gap);
@@ -199,14 +200,13 @@ export class Stop {
 
   destroy(): void {
     if (this.destroyed) return;
-    this.destroyed = true;
+    this.timers.destroy();
     this.pending = undefined;
     this.takeDownMap();
     this.scope.destroy();
   }
 
   private takeDownMap(): void {
-    for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
     for (const off of this.unsubscribe.splice(0)) off();
     this.box?.close();
@@ -221,15 +221,34 @@ export class Stop {
     map.destroy();
   }
 
-  private later(ms: number, step: () => void): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      step();
-    }, ms);
-    this.timers.add(timer);
+  private get destroyed(): boolean {
+    return this.timers.destroyed;
   }
 }
 
 function isStopMarker(stop: Partial<StopMarker>): stop is StopMarker {
   return stop.marker !== undefined;
+}
+
+type PickKind = 'date' | 'time';
+
+/**
+ * Opens the picker of that kind. Resolves with the pick as DD/MM/YYYY or HH:mm,
+ * or undefined when it was cancelled or failed; a failure is only logged.
+ */
+async function pickText(p: Pick<PlatformBundle, 'pickers' | 'log'>, kind: PickKind): Promise<string | undefined> {
+  let picked: Date | undefined;
+  try {
+    picked = await (kind === 'date' ? p.pickers.pickDate() : p.pickers.pickTime());
+  } catch (error) {
+    p.log.error('error : ', error);
+    return undefined;
+  }
+  p.log.info('success : ', picked);
+  if (!(picked instanceof Date)) return undefined;
+  if (Number.isNaN(picked.getTime())) {
+    p.log.error('error : ', new Error('the picker gave an invalid date'));
+    return undefined;
+  }
+  return kind === 'date' ? formatDate(picked) : formatTime(picked);
 }

@@ -1,5 +1,6 @@
 /** `Tutorial`: the four slides of the first run, then the hand-over to the near-me screen for good. */
 import { isTablet } from '../core/dpi';
+import { Timers } from '../core/timers';
 import type { PlatformBundle } from '../platform/ports';
 
 /** Number of slides. */
@@ -21,7 +22,7 @@ export class Tutorial {
   index = 0;
   /** The close and next icons; added once the slide box has been built. */
   icons = false;
-  private iconTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly timers: Timers;
   private started = false;
 
   /**
@@ -33,12 +34,10 @@ export class Tutorial {
     observe: <T extends object>(o: T) => T = (o) => o,
   ) {
     const self = observe(this);
+    this.timers = new Timers((message, error) => platform.log.error(message, error), 'A delayed step of the tutorial failed');
     this.dpi = platform.dpi();
     this.tablet = isTablet(this.dpi);
-    this.iconTimer = setTimeout(() => {
-      self.iconTimer = undefined;
-      self.icons = true;
-    }, 0);
+    this.timers.later(0, () => (self.icons = true));
     if (platform.small.getItem(TUTORIAL_FLAG) === 'true') self.startApp();
   }
 
@@ -76,7 +75,6 @@ export class Tutorial {
 
   /** Ends the icon timer; the hand-over, once started, still completes. */
   destroy(): void {
-    if (this.iconTimer !== undefined) clearTimeout(this.iconTimer);
-    this.iconTimer = undefined;
+    this.timers.destroy();
   }
 }

@@ -3,13 +3,23 @@
  * region that the authority's line list does not hold), and the one lookup
  * that every drawing of a line goes through.
  */
-import { shared, type ColourEntry } from '../app/shared';
-import type { Log, ReferenceStore } from '../platform/ports';
-import type { Requests } from '../services/requests';
+import type { Log, ReferenceStore, RequestCatalogue } from '../platform/ports';
 
 export const COLOURS_WARNING = 'An unknown error occured while retrieving colors data...';
 
 export const COLOURS_KEY = 'colors';
+
+/** A row of the colour file. */
+export interface ColourEntry {
+  code: string;
+  color: string;
+}
+
+/** What a line's colour is looked up in: the authority's line list, then the colour file's table (either unset until loaded). */
+export interface ColourTables {
+  readonly lines?: readonly { code: string; color: string }[];
+  readonly colors?: readonly ColourEntry[];
+}
 
 /** A row: the code, a semicolon, six hexadecimal digits. */
 const ROW = /^([^;]+);([0-9a-fA-F]{6})$/;
@@ -27,33 +37,33 @@ export function parseColours(text: string): ColourEntry[] {
 
 export interface ColourDeps {
   store: ReferenceStore;
-  requests: Pick<Requests, 'colours'>;
+  requests: Pick<RequestCatalogue, 'colours'>;
   log: Log;
 }
 
-/** Reads the colour file, stores the table, then makes it the run's table. Never throws. */
-export async function loadColours(deps: ColourDeps): Promise<void> {
+/** Reads the colour file and stores its table; resolves to the table once stored, or to nothing. Never throws. */
+export async function loadColours(deps: ColourDeps): Promise<ColourEntry[] | undefined> {
   const response = await deps.requests.colours();
   if (!response) {
     deps.log.warn(COLOURS_WARNING, 'no answer');
-    return;
+    return undefined;
   }
   if (typeof response.data !== 'string') {
     deps.log.warn(COLOURS_WARNING, 'the colour file is not text');
-    return;
+    return undefined;
   }
   const table = parseColours(response.data);
   if (table.length === 0) {
     deps.log.warn(COLOURS_WARNING, 'the colour file holds no colour');
-    return;
+    return undefined;
   }
   try {
     await deps.store.set(COLOURS_KEY, table);
   } catch (error) {
     deps.log.warn(COLOURS_WARNING, error);
-    return;
+    return undefined;
   }
-  shared.colors = table;
+  return table;
 }
 
 /**
@@ -61,10 +71,15 @@ export async function loadColours(deps: ColourDeps): Promise<void> {
  * table, then the caller's default (with `warn` told "no line " and the code).
  * Codes are compared exactly, case and spaces included.
  */
-export function lineColour(code: string, fallback: string, warn?: (message: string) => void): string {
-  const line = shared.lines?.find((record) => record.code === code);
+export function lineColour(
+  tables: ColourTables,
+  code: string,
+  fallback: string,
+  warn?: (message: string) => void,
+): string {
+  const line = tables.lines?.find((record) => record.code === code);
   if (line) return line.color;
-  const entry = shared.colors?.find((row) => row.code === code);
+  const entry = tables.colors?.find((row) => row.code === code);
   if (entry) return entry.color;
   warn?.('no line ' + code);
   return fallback;

@@ -10,7 +10,7 @@ import {
   text,
   vehicleStops,
 } from './documents';
-import { itineraryDocument, journey, section, typicalSections } from '../controllers/testing/journeyDocuments';
+import { itineraryDocument, journey, section, typicalSections } from './testing/journeyDocuments';
 
 describe('itinerary outcome', () => {
   it.each([

@@ -1,7 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { resetShared, shared } from '../app/shared';
 import { fakePlatform, type FakeBundle } from '../platform/fake';
-import { requestsFor } from '../services/requests';
 import type { LineRecord, StopRecord } from './records';
 import { LINES_WARNING, STOPS_WARNING, enrich, loadReference } from './reference';
 
@@ -30,12 +28,22 @@ const stopDoc = (): { stop: StopRecord[] } => ({
 const storedStops = (): StopRecord[] => enrich(stopDoc().stop, LINES);
 
 let p: FakeBundle;
+/** The stop lists the load handed over, in order. */
 let handed: StopRecord[][];
+/** The last line list the load handed over (the run's lines). */
+let runLines: LineRecord[] | undefined;
 
 async function load(): Promise<void> {
   await loadReference(
-    { store: p.store, requests: requestsFor(p, ''), log: p.log, now: () => NOW },
-    (stops) => handed.push(stops),
+    { store: p.store, requests: p.requests, log: p.log, now: () => NOW },
+    {
+      lines: (list) => {
+        // The stops are enriched from these lines: the run must know them first.
+        expect(handed).toEqual([]);
+        runLines = list;
+      },
+      stops: (stops) => handed.push(stops),
+    },
   );
 }
 
@@ -51,9 +59,9 @@ function store(values: { stops?: unknown; lines?: unknown; last_updated?: unknow
 }
 
 beforeEach(() => {
-  resetShared();
   p = fakePlatform();
   handed = [];
+  runLines = undefined;
 });
 
 describe('freshness of the stored lists', () => {
@@ -72,7 +80,7 @@ describe('freshness of the stored lists', () => {
     await load();
     expect(listRequests()).toHaveLength(refreshes ? 2 : 0);
     expect(handed).toEqual(refreshes ? [[]] : [storedStops()]);
-    expect(shared.lines).toEqual(refreshes ? [line('402_A', '0')] : LINES);
+    expect(runLines).toEqual(refreshes ? [line('402_A', '0')] : LINES);
   });
 
   it('refreshes when no stop list is stored, whatever the time stamp', async () => {
@@ -100,7 +108,7 @@ describe('refresh', () => {
     expect(p.store.data.get('stops')).toEqual(storedStops());
     expect(p.store.data.get('last_updated')).toBe('2025-07-15T08:00:00.000Z');
     expect(handed).toEqual([storedStops()]);
-    expect(shared.lines).toEqual(LINES);
+    expect(runLines).toEqual(LINES);
   });
 
   it('goes on from memory when the store refuses the lines, storing nothing else', async () => {
@@ -109,7 +117,7 @@ describe('refresh', () => {
     await load();
     expect(p.store.writes).toEqual([]);
     expect(handed).toEqual([storedStops()]);
-    expect(shared.lines).toEqual(LINES);
+    expect(runLines).toEqual(LINES);
   });
 });
 
@@ -176,7 +184,7 @@ describe('failures', () => {
     expect(p.store.writes).toEqual([]);
     expect(listRequests()).toEqual(['/data/lines.json']);
     expect(handed).toEqual([]);
-    expect(shared.lines).toBeUndefined();
+    expect(runLines).toBeUndefined();
   });
 
   it.each(badLines)('line list that %s, older lists stored: those are used', async (_case, setUp) => {
@@ -187,7 +195,7 @@ describe('failures', () => {
     expect(p.log.warnings).toEqual([[LINES_WARNING, expect.any(String)]]);
     expect(p.store.writes).toEqual([]);
     expect(handed).toEqual([storedStops()]);
-    expect(shared.lines).toEqual(LINES);
+    expect(runLines).toEqual(LINES);
   });
 
   const badStops: [string, unknown][] = [
@@ -204,7 +212,7 @@ describe('failures', () => {
     await load();
     expect(p.log.warnings).toEqual([[STOPS_WARNING, expect.any(String)]]);
     expect(p.store.writes).toEqual(['lines']);
-    expect(shared.lines).toEqual(newLines);
+    expect(runLines).toEqual(newLines);
     expect(handed).toEqual([]);
   });
 
@@ -216,7 +224,7 @@ describe('failures', () => {
     await load();
     expect(p.log.warnings).toEqual([[STOPS_WARNING, expect.any(String)]]);
     expect(handed).toEqual([storedStops()]);
-    expect(shared.lines).toEqual(LINES);
+    expect(runLines).toEqual(LINES);
     expect(p.store.data.get('last_updated')).toBe(old);
   });
 

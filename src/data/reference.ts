@@ -2,9 +2,7 @@
  * The line and stop lists: kept in the store for an hour, fetched and enriched
  * again when older. Nothing here throws; failures go to the developer log.
  */
-import { shared } from '../app/shared';
-import type { Log, ReferenceStore } from '../platform/ports';
-import type { Requests } from '../services/requests';
+import type { Log, ReferenceStore, RequestCatalogue } from '../platform/ports';
 import { DISPLAY_MODE, type LineRecord, type StopLine, type StopRecord } from './records';
 import { lineAnswer, lineListProblem, stopAnswer, stopListProblem } from './shapes';
 
@@ -19,20 +17,26 @@ export const MAX_AGE_MINUTES = 59;
 
 export interface ReferenceDeps {
   store: ReferenceStore;
-  requests: Pick<Requests, 'lines' | 'stops'>;
+  requests: Pick<RequestCatalogue, 'lines' | 'stops'>;
   log: Log;
   /** The current time in ms since the epoch. */
   now?: () => number;
 }
 
-/** Called once the stop list is available, with that list. */
-export type StopsReceiver = (stops: StopRecord[]) => void;
+/**
+ * Where the load hands its lists, each at most once: the line list as soon as it is known (before
+ * the stops, which are enriched from it), then the stop list.
+ */
+export interface ReferenceReceivers {
+  lines(lines: LineRecord[]): void;
+  stops(stops: StopRecord[]): void;
+}
 
 /**
  * The whole load: decides from the stored stop list and its time stamp, then
- * uses the stored lists or refreshes them. `onStops` is called at most once.
+ * uses the stored lists or refreshes them.
  */
-export async function loadReference(deps: ReferenceDeps, onStops: StopsReceiver): Promise<void> {
+export async function loadReference(deps: ReferenceDeps, to: ReferenceReceivers): Promise<void> {
   const now = deps.now ?? Date.now;
   const stops = await readStops(deps);
   const at = now();
@@ -41,32 +45,32 @@ export async function loadReference(deps: ReferenceDeps, onStops: StopsReceiver)
   // A stop list without a time stamp has no known age, and one stamped later than now (the clock was
   // set ahead, then back) none either: both are fetched again.
   if (stops === undefined || updated === undefined || updated > at || age === undefined || age > MAX_AGE_MINUTES) {
-    await refresh(deps, now, onStops);
+    await refresh(deps, now, to);
     return;
   }
-  if (!(await useStored(deps, stops, onStops))) await refresh(deps, now, onStops);
+  if (!(await useStored(deps, stops, to))) await refresh(deps, now, to);
 }
 
-async function refresh(deps: ReferenceDeps, now: () => number, onStops: StopsReceiver): Promise<void> {
+async function refresh(deps: ReferenceDeps, now: () => number, to: ReferenceReceivers): Promise<void> {
   const { store, requests, log } = deps;
 
   const lineResponse = await requests.lines();
   const lineResult = lineResponse ? lineAnswer(lineResponse.data) : { problem: 'no answer' };
   if ('problem' in lineResult) {
     log.warn(LINES_WARNING, lineResult.problem);
-    await fallBack(deps, onStops, true);
+    await fallBack(deps, to, true);
     return;
   }
   // A store that refuses the lines must not end up holding stops enriched from
   // other lines: this run goes on from memory and the next start fetches again.
   const linesStored = await write(deps, KEYS.lines, lineResult.lines);
-  shared.lines = lineResult.lines;
+  to.lines(lineResult.lines);
 
   const stopResponse = await requests.stops();
   const stopResult = stopResponse ? stopAnswer(stopResponse.data) : { problem: 'no answer' };
   if ('problem' in stopResult) {
     log.warn(STOPS_WARNING, stopResult.problem);
-    await fallBack(deps, onStops, false);
+    await fallBack(deps, to, false);
     return;
   }
   // The lines are read back from the store, as later starts will read them.
@@ -77,7 +81,7 @@ async function refresh(deps: ReferenceDeps, now: () => number, onStops: StopsRec
       log.warn('The reference data time stamp could not be stored', error);
     });
   }
-  onStops(enriched);
+  to.stops(enriched);
 }
 
 /**
@@ -85,30 +89,30 @@ async function refresh(deps: ReferenceDeps, now: () => number, onStops: StopsRec
  * still holds them, rather than a map without stops. `needLines` when the line
  * list of this refresh did not arrive either.
  */
-async function fallBack(deps: ReferenceDeps, onStops: StopsReceiver, needLines: boolean): Promise<void> {
+async function fallBack(deps: ReferenceDeps, to: ReferenceReceivers, needLines: boolean): Promise<void> {
   if (needLines) {
     const lines = await readLines(deps);
     if (lines === undefined) return;
     const stops = await readStops(deps);
     if (stops === undefined) return;
-    shared.lines = lines;
-    onStops(stops);
+    to.lines(lines);
+    to.stops(stops);
     return;
   }
   const stops = await readStops(deps);
-  if (stops !== undefined) onStops(stops);
+  if (stops !== undefined) to.stops(stops);
 }
 
 /**
- * Fresh stored lists: lines into memory, then the stops. False when the lines
+ * Fresh stored lists: the lines, then the stops. False when the lines
  * are missing or damaged. The stops are those just read to decide: nothing has
  * written them since, and reading the largest value twice would cost a start.
  */
-async function useStored(deps: ReferenceDeps, stops: StopRecord[], onStops: StopsReceiver): Promise<boolean> {
+async function useStored(deps: ReferenceDeps, stops: StopRecord[], to: ReferenceReceivers): Promise<boolean> {
   const lines = await readLines(deps);
   if (lines === undefined) return false;
-  shared.lines = lines;
-  onStops(stops);
+  to.lines(lines);
+  to.stops(stops);
   return true;
 }
 

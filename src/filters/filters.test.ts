@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { hour } from './hour';
 import { minute } from './minute';
 import { tramway } from './tramway';
 
@@ -33,5 +34,18 @@ describe('minute', () => {
     ['-1', undefined],
   ])('%j seconds show as %j minutes', (seconds, shown) => {
     expect(minute(seconds)).toBe(shown);
+  });
+});
+
+describe('hour', () => {
+  it.each([
+    [0, 0],
+    [59, 59],
+    [60, '> 1'],
+    [119, '> 1'],
+    [120, '> 2'],
+    [1425, '> 23'],
+  ])('%d minutes show as %j', (minutes, shown) => {
+    expect(hour(minutes)).toBe(shown);
   });
 });

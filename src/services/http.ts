@@ -1,15 +1,9 @@
 /** `get` of `http`: the one place that touches the network. It never throws. */
-import type { Log } from '../platform/ports';
+import type { HttpResponse, Log } from '../platform/ports';
+
+export type { HttpResponse };
 
 export type Params = Record<string, string | number | boolean>;
-
-/** What a successful request hands over: the decoded body under `data`. */
-export interface HttpResponse {
-  data: unknown;
-  status: number;
-  /** The answer's headers that the caller asked for, by lower-case name (null: not in the answer). */
-  headers?: Readonly<Record<string, string | null>>;
-}
 
 export const FAILURE_LOG = 'XHR failed for your http request : ';
 

@@ -25,13 +25,13 @@ describe('request catalogue', () => {
     ],
   ])('%s', async (_name, send, address) => {
     const p = fakePlatform();
-    await send(requestsFor(p, 'http://s/'));
+    await send(requestsFor(p.fetch, p.log, 'http://s/'));
     expect(p.fake.requests).toEqual([address]);
   });
 
   it('sends every journey search parameter, mobile as "true"', async () => {
     const p = fakePlatform();
-    await requestsFor(p, 'http://s').itinerary({
+    await requestsFor(p.fetch, p.log, 'http://s').itinerary({
       sx: 1.5, sy: 2, ex: 3, ey: 4, date: '05/03/2016', time: '07:09', criteria: '2', when: '-1',
     });
     const query = new URL(p.fake.requests[0]).searchParams;

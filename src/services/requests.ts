@@ -1,12 +1,11 @@
 /** The request catalogue: one typed function per request of the data server. */
-import { settings } from '../app/config';
-import type { PlatformBundle } from '../platform/ports';
-import { formatNumber, Http, type HttpResponse } from './http';
+import type { HttpResponse, ItineraryQuery, Log, RequestCatalogue } from '../platform/ports';
+import { formatNumber, Http } from './http';
 
 /** The departures answer's header that says which of its times are real-time predictions ("1,1,0"). */
 export const REALTIME_HEADER = 'x-realtime';
 
-export class Requests {
+export class Requests implements RequestCatalogue {
   constructor(
     private readonly http: Http,
     private readonly base: string,
@@ -35,16 +34,7 @@ export class Requests {
     return this.http.get(`${this.base}/data/services/departures.php`, { stop, line, date, time }, [REALTIME_HEADER]);
   }
 
-  itinerary(query: {
-    sx: number;
-    sy: number;
-    ex: number;
-    ey: number;
-    date: string;
-    time: string;
-    criteria: string;
-    when: string;
-  }): Promise<HttpResponse | undefined> {
+  itinerary(query: ItineraryQuery): Promise<HttpResponse | undefined> {
     return this.http.get(`${this.base}/data/services/itinerary.php`, { ...query, mobile: true });
   }
 
@@ -64,7 +54,10 @@ export class Requests {
   }
 }
 
-/** The catalogue over the platform's HTTP client and the configured data server. */
-export function requestsFor(platform: Pick<PlatformBundle, 'fetch' | 'log'>, base = settings.dataServer): Requests {
-  return new Requests(new Http(platform.fetch, platform.log, settings.requestTimeout), base.replace(/\/+$/, ''));
+/**
+ * The catalogue over the platform's fetch and a data server's base address (empty: the app's
+ * own origin), each request given up after `timeoutMs`.
+ */
+export function requestsFor(fetcher: typeof fetch, log: Log, base: string, timeoutMs?: number): Requests {
+  return new Requests(new Http(fetcher, log, timeoutMs), base.replace(/\/+$/, ''));
 }

@@ -6,11 +6,11 @@ import { PLATFORM } from '../app/context';
 import { root } from '../app/notifications';
 import { resetShared, shared } from '../app/shared';
 import { Itinerary } from '../controllers/Itinerary';
-import type { NearmeLayout, PanelLayout } from '../controllers/layout';
+import type { NearmeLayout, PanelLayout } from '../platform/ports';
 import { fakePlatform } from '../platform/fake';
 import ItineraryForm from './ItineraryForm.vue';
 
-vi.mock('../controllers/endMarkers', () => ({ placeMarker: () => {} }));
+vi.mock('../controllers/nearme/endMarkers', () => ({ placeMarker: () => {} }));
 
 vi.mock('@ionic/vue', async () => {
   const { defineComponent, h } = await import('vue');

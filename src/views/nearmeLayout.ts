@@ -1,7 +1,7 @@
 /** The near-me screen's layout over its page: the map area, the scrolling content and the card list. */
 import { ref } from 'vue';
-import { TOOLBAR } from '../controllers/cardLayout';
-import type { NearmeLayout } from '../controllers/layout';
+import { TOOLBAR } from '../core/cardLayout';
+import type { NearmeLayout } from '../platform/ports';
 import { headerTransform, setHeaderTransform } from '../widgets/shrink';
 
 const TRANSITION = 'all 250ms ease-in-out';

@@ -1,5 +1,5 @@
 /** The content of the stop lines box: built as elements, every outside text set as text. */
-import type { LineRow } from '../controllers/stopLines';
+import type { LineRow } from '../data/stopLines';
 
 /** A route that matched no line has no colour: its badge stays readable on slate. */
 const NO_COLOUR = '#2f3b45';

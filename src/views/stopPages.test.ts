@@ -5,7 +5,7 @@ import { mount } from '@vue/test-utils';
 import { PLATFORM } from '../app/context';
 import { root } from '../app/notifications';
 import { resetShared, shared } from '../app/shared';
-import { groupLines } from '../controllers/stopLines';
+import { groupLines } from '../data/stopLines';
 import type { StopMarker } from '../data/records';
 import { fakePlatform, type FakeBundle, type FakeMarker } from '../platform/fake';
 import { buildStopLinesBox } from './stopLinesBox';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
-import type { LineCard } from '../controllers/lineCards';
+import type { LineCard } from '../data/lineCards';
 import LineCardList from './LineCardList.vue';
 
 const cards: LineCard[] = Array.from({ length: 100 }, (_, i) => ({

@@ -1,25 +1,51 @@
 import { describe, expect, it } from 'vitest';
 import { lineBadge } from './lineBadge';
 
-describe('badges', () => {
+describe('line badges', () => {
+  it('a tram line reads without its T: its number, white with the line colour, round, with the tram pictogram', () => {
+    expect(lineBadge('T7', 'Tramway', '#abcdef')).toEqual({
+      text: '7',
+      mode: 'tramway',
+      condensed: false,
+      outlined: true,
+      round: true,
+      color: '#abcdef',
+      pictogram: 'img/mode/tram.svg',
+    });
+  });
+
+  it('a bus is a filled square badge, an RER line a white round one, whatever case the mode is written in', () => {
+    const bus = lineBadge('401', 'Bus', '#bab1d7');
+    const rer = lineBadge('D', 'RER', '#00ab67');
+    expect([bus.mode, bus.outlined, bus.round, bus.pictogram]).toEqual(['bus', false, false, 'img/mode/bus.svg']);
+    expect([rer.mode, rer.outlined, rer.round, rer.pictogram]).toEqual(['rer', true, true, 'img/mode/rer.svg']);
+  });
+
   it.each([
-    // code, mode, text, style, condensed, outlined, round
-    ['T7', 'tramway', '7', 'tramway', false, true, true],
-    ['D', 'rer', 'D', 'rer', false, true, true],
-    ['14', 'metro', '14', 'metro', false, false, true],
-    ['401', 'bus', '401', 'bus', false, false, false],
-    ['N131', 'noctilien', 'N131', 'noctilien', true, false, false],
-    ['Tzen1', 'tzen', 'Tzen1', 'tzen', true, false, false],
-    ['P', 'train', 'P', 'train', false, true, false],
-    ['FUN', 'funiculaire', 'FUN', undefined, false, false, false],
-  ])('%s (%s)', (code, mode, text, style, condensed, outlined, round) => {
-    const badge = lineBadge(code, mode, '#abcdef');
-    expect([badge.text, badge.mode, badge.condensed, badge.outlined, badge.round]).toEqual([
-      text,
-      style,
-      condensed,
-      outlined,
-      round,
-    ]);
+    ['401', 'bus', false],
+    ['Tzen1', 'tzen', true],
+    ['N131', 'noctilien', true],
+    ['ORLYVAL', undefined, true],
+  ])('%s: condensed %s, by its length alone', (code, mode, condensed) => {
+    expect(lineBadge(code, mode, '#aaa').condensed).toBe(condensed);
+  });
+
+  it.each([
+    ['a mode the app has no style for', 'Funiculaire'],
+    ['an empty mode', ''],
+  ])('%s: the code as given on a plain badge in the line colour, without pictogram', (_case, mode) => {
+    expect(lineBadge('FUN', mode, '#006db8')).toEqual({
+      text: 'FUN',
+      mode: undefined,
+      condensed: false,
+      outlined: false,
+      round: false,
+      color: '#006db8',
+      pictogram: undefined,
+    });
+  });
+
+  it('without a mode, no text at all', () => {
+    expect(lineBadge('401', undefined, '#aaa').text).toBe('');
   });
 });

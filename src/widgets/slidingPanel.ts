@@ -5,7 +5,7 @@
  * time at the latest, so that a panel never stays half-way.
  */
 import { ref, type Ref } from 'vue';
-import type { PanelLayout, PanelView } from '../controllers/layout';
+import type { PanelLayout, PanelView } from '../platform/ports';
 
 export type PanelState = 'hidden' | 'showing' | 'shown' | 'hiding';
 

@@ -1,7 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { resetShared, shared } from '../app/shared';
+import { describe, expect, it } from 'vitest';
 import { journeySteps, type Step } from './steps';
-import { clock, coord, P, place, section, stopPoint, typicalSections } from '../controllers/testing/journeyDocuments';
+import { clock, coord, P, place, section, stopPoint, typicalSections } from '../data/testing/journeyDocuments';
 
 /** What the passenger reads on each row, line by line, and the room each column takes. */
 const read = (steps: Step[]) =>
@@ -22,12 +21,11 @@ const room = (steps: Step[]) => ({
   rows: steps.reduce((sum, s) => sum + (s.row ? s.row.height - s.row.raise - s.row.pullNext : 0), 0),
 });
 
-beforeEach(() => resetShared());
-
 describe('step list', () => {
   it('a typical journey: start, ride, transfer with its wait folded in, ride, last walk, end', () => {
-    shared.colors = [{ code: 'D', color: '#00ab67' }];
-    const steps = journeySteps(typicalSections(), '1 rue de la Gare', 'Mairie de Quartier');
+    const steps = journeySteps(typicalSections(), '1 rue de la Gare', 'Mairie de Quartier', {
+      colors: [{ code: 'D', color: '#00ab67' }],
+    });
     expect(read(steps)).toEqual([
       'Départ : 8H02 | 1 rue de la Gare | Marcher 5 minutes',
       'Mairie | 8H07 | [401] Gare RER | 15 minutes',
@@ -58,7 +56,7 @@ describe('step list', () => {
 
   it('a journey that starts with a ride has no start row and no start text; the end row is there', () => {
     const [, ride, link, wait, ride2, walk] = typicalSections();
-    const steps = journeySteps([ride, link, wait, ride2, walk], 'Chez moi', 'Bureau');
+    const steps = journeySteps([ride, link, wait, ride2, walk], 'Chez moi', 'Bureau', {});
     const texts = read(steps);
     expect(texts.some((t) => t?.includes('Départ : '))).toBe(false);
     expect(texts.some((t) => t?.includes('Chez moi'))).toBe(false);
@@ -73,14 +71,14 @@ describe('step list', () => {
       seconds: '0',
     });
     const [, ride] = typicalSections();
-    expect(read(journeySteps([ride, middle, ride], '', ''))[1]).toBe('Parking | 8H30 | Marcher 0 minutes');
+    expect(read(journeySteps([ride, middle, ride], '', '', {}))[1]).toBe('Parking | 8H30 | Marcher 0 minutes');
     const lone = section({
       type: 'Undefined',
       from: { ...coord(...P.home), ...stopPoint('S1', 'Mairie'), ...clock('8', '00') },
       to: clock('8', '10'),
       seconds: '600',
     });
-    expect(read(journeySteps([lone], 'A', 'B'))).toEqual([
+    expect(read(journeySteps([lone], 'A', 'B', {}))).toEqual([
       'Départ : 8H00 | Mairie | A | Marcher 10 minutes',
       'Arrivée : 8H10 | B',
     ]);
@@ -89,7 +87,7 @@ describe('step list', () => {
   it('waits: first in the journey, and after a ride, each with their stop and a 50 px connector', () => {
     const wait = section({ type: 'StopPointConnection', from: stopPoint('S1', 'Mairie'), seconds: '120' });
     const [, ride] = typicalSections();
-    const steps = journeySteps([wait, ride, wait], '', '');
+    const steps = journeySteps([wait, ride, wait], '', '', {});
     expect(read(steps).slice(0, 3)).toEqual([
       'Mairie | Attendre 2 minutes',
       'Mairie | 8H07 | [401] Gare RER | 15 minutes',
@@ -104,7 +102,7 @@ describe('step list', () => {
     (type) => {
       const [walk, ride] = typicalSections();
       const odd = section({ type, from: stopPoint('S1', 'Mairie'), seconds: '60' });
-      const steps = journeySteps([walk, odd, ride], '', '');
+      const steps = journeySteps([walk, odd, ride], '', '', {});
       expect(steps[1].connector).toMatchObject({ line: 'solid', height: 111 });
       expect(steps[1].row?.height).toBe(111);
       expect(room(steps).rows).toBe(room(steps).connectors);
@@ -122,7 +120,7 @@ describe('step list', () => {
       from: stopPoint('S', 'S'),
       ride: { run: 'R', line: 'N131', mode: 'Noctilien', towards: 'Gare' },
     });
-    const [t, n] = journeySteps([tram, noct], '', '');
+    const [t, n] = journeySteps([tram, noct], '', '', {});
     expect(t.row?.ride?.badge).toMatchObject({ text: '3a', condensed: false, pictogram: 'img/mode/tram.svg' });
     expect(n.row?.ride?.badge).toMatchObject({ text: 'N131', condensed: true, pictogram: 'img/mode/noct.svg' });
   });
@@ -137,7 +135,7 @@ describe('step list', () => {
       ride: { run: 'R', line: '401', mode: 'Bus', towards: 'Gare RER' },
       seconds: '-60',
     });
-    expect(read(journeySteps([walk, wait, ride], 'A', 'B'))).toEqual([
+    expect(read(journeySteps([walk, wait, ride], 'A', 'B', {}))).toEqual([
       'Départ : -- | A | Marcher',
       'Mairie | Attendre',
       'Gare | -- | [401] Gare RER',
@@ -146,7 +144,7 @@ describe('step list', () => {
   });
 
   it('an empty or unreadable section list gives no rows', () => {
-    expect(journeySteps([], '', '')).toEqual([]);
-    expect(journeySteps('x' as never, '', '')).toEqual([]);
+    expect(journeySteps([], '', '', {})).toEqual([]);
+    expect(journeySteps('x' as never, '', '', {})).toEqual([]);
   });
 });

@@ -4,7 +4,7 @@
  * level with the title of its row; a wait after a transfer folds into the
  * transfer's row and takes no room at all.
  */
-import { lineColour } from '../data/colours';
+import { lineColour, type ColourTables } from '../data/colours';
 import { clockText, readSection, type SectionView } from '../data/documents';
 import { minute } from '../filters/minute';
 import { lineBadge, type LineBadge } from './lineBadge';
@@ -61,33 +61,41 @@ const doing = (verb: string, s: SectionView): string => {
   return m === undefined ? verb : `${verb} ${m}`;
 };
 
-function colourOf(s: SectionView): string {
-  return s.vehicle ? lineColour(s.vehicle.lineCode ?? '', STEP_FALLBACK) : CONNECTOR_GREY;
+function colourOf(s: SectionView, colours: ColourTables): string {
+  return s.vehicle ? lineColour(colours, s.vehicle.lineCode ?? '', STEP_FALLBACK) : CONNECTOR_GREY;
 }
 
 function row(kind: RowKind, height: number, fields: Partial<StepRow>): StepRow {
   return { kind, height, raise: 0, pullNext: 0, titles: [], ...fields };
 }
 
-function connector(line: ConnectorLine, height: number, s: SectionView, walk = false): Connector {
-  return { line, height, color: colourOf(s), walk };
+function connector(line: ConnectorLine, height: number, color: string, walk = false): Connector {
+  return { line, height, color, walk };
 }
 
-function rideRow(s: SectionView, height: number): StepRow {
+function rideRow(s: SectionView, height: number, color: string): StepRow {
   const v = s.vehicle;
   const code = v?.lineCode ?? '';
   return row('ride', height, {
     titles: [s.departure.stopPointName ?? ''],
     time: clockText(s.departure.time),
     ride: {
-      badge: lineBadge(code, v?.mode, v ? lineColour(code, STEP_FALLBACK) : STEP_FALLBACK),
+      badge: lineBadge(code, v?.mode, v ? color : STEP_FALLBACK),
       direction: v?.destination ?? '',
     },
     duration: minutes(s),
   });
 }
 
-function step(s: SectionView, i: number, n: number, previous: SectionView | undefined, start: string): Step {
+function step(
+  s: SectionView,
+  i: number,
+  n: number,
+  previous: SectionView | undefined,
+  start: string,
+  colours: ColourTables,
+): Step {
+  const colour = colourOf(s, colours);
   switch (s.type) {
     case 'Undefined': {
       const titles: string[] = [];
@@ -99,7 +107,7 @@ function step(s: SectionView, i: number, n: number, previous: SectionView | unde
         time = clockText(s.departure.time);
       }
       return {
-        connector: connector('dotted', HEIGHT.walk, s, true),
+        connector: connector('dotted', HEIGHT.walk, colour, true),
         row: row('walk', HEIGHT.walk, {
           titles,
           time,
@@ -110,7 +118,7 @@ function step(s: SectionView, i: number, n: number, previous: SectionView | unde
     }
     case 'LinkConnection':
       return {
-        connector: connector('dotted', HEIGHT.transfer, s),
+        connector: connector('dotted', HEIGHT.transfer, colour),
         row: row('transfer', HEIGHT.transfer, {
           titles: [s.departure.stopPointName ?? ''],
           duration: doing('Marcher', s),
@@ -123,20 +131,20 @@ function step(s: SectionView, i: number, n: number, previous: SectionView | unde
       }
       // A first wait gets the same 50 px as any other, so its node meets its title.
       return {
-        connector: connector('dotted', HEIGHT.wait, s),
+        connector: connector('dotted', HEIGHT.wait, colour),
         row: row('wait', HEIGHT.wait, { titles: [s.departure.stopPointName ?? ''], duration: wait }),
       };
     }
     case 'VehicleJourneyConnection':
-      return { connector: connector('solid', HEIGHT.ride, s), row: rideRow(s, HEIGHT.ride) };
+      return { connector: connector('solid', HEIGHT.ride, colour), row: rideRow(s, HEIGHT.ride, colour) };
     case 'ODTConnection':
       // On-demand transport reads like a ride, beside its 111 px connector.
-      return { connector: connector('solid', HEIGHT.ride, s), row: rideRow(s, HEIGHT.ride) };
+      return { connector: connector('solid', HEIGHT.ride, colour), row: rideRow(s, HEIGHT.ride, colour) };
     default:
       // Other walking kinds and unknown kinds: a row as tall as their connector,
       // naming where they start, so the columns stay level.
       return {
-        connector: connector('solid', HEIGHT.ride, s),
+        connector: connector('solid', HEIGHT.ride, colour),
         row: row('other', HEIGHT.ride, {
           titles: [s.departure.stopPointName ?? s.departure.undefinedName ?? ''],
           duration:
@@ -146,11 +154,14 @@ function step(s: SectionView, i: number, n: number, previous: SectionView | unde
   }
 }
 
-/** The steps of a journey's sections, then the end; `start` and `end` are the form's field texts. */
-export function journeySteps(sections: readonly unknown[], start: string, end: string): Step[] {
+/**
+ * The steps of a journey's sections, then the end; `start` and `end` are the form's field texts,
+ * `colours` the tables the lines' colours are looked up in.
+ */
+export function journeySteps(sections: readonly unknown[], start: string, end: string, colours: ColourTables): Step[] {
   const views = Array.isArray(sections) ? sections.map(readSection) : [];
   const n = views.length;
-  const steps = views.map((s, i) => step(s, i, n, views[i - 1], start));
+  const steps = views.map((s, i) => step(s, i, n, views[i - 1], start, colours));
   if (n > 0) {
     const last = views[n - 1];
     steps.push({

@@ -80,6 +80,23 @@ export async function atRest(element: Locator, pager?: string): Promise<Box> {
   return box!;
 }
 
+/**
+ * Puts the mouse on `element` at (x, y) and waits until the page sees it there, as a passenger's
+ * finger lands on what is shown. Right after the screen has scrolled, under load, Chromium can
+ * hit-test a first move against the scroller behind the element, and a press at that same point
+ * then goes to the scroller too.
+ */
+export async function pointAt(page: Page, element: Locator, x: number, y: number): Promise<void> {
+  let moves = 0;
+  await expect
+    .poll(async () => {
+      // A new position each time: at the same one the last hit test would be reused.
+      await page.mouse.move(x - (moves++ % 2), y);
+      return element.evaluate((el) => el.matches(':hover'));
+    })
+    .toBe(true);
+}
+
 export const test = base;
 export { expect };
 

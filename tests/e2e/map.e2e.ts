@@ -1,6 +1,6 @@
 /** The near-me map in the real Chromium against the real server; map tiles have no connection here. */
 import type { Page } from '@playwright/test';
-import { expect, linesMissed, openApp, referenceStored, test } from './fixtures';
+import { expect, linesMissed, openApp, pointAt, referenceStored, test } from './fixtures';
 
 const area = (page: Page) => page.locator('.velune-nearme .velune-map-area');
 const stopMarkers = (page: Page) => area(page).locator('img.leaflet-marker-icon[src$="img/marker.svg"]');
@@ -62,7 +62,7 @@ test.describe('near-me map', () => {
     await expect(page.locator('ion-loading')).toHaveCount(0);
     const box = (await area(page).boundingBox())!;
     // Start and end on the map's plain surface, away from the buttons.
-    await page.mouse.move(box.x + 40, box.y + 60);
+    await pointAt(page, area(page), box.x + 40, box.y + 60);
     await page.mouse.down();
     await page.mouse.move(box.x + 120, box.y + 140, { steps: 8 });
     await page.mouse.up();

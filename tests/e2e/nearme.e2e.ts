@@ -4,10 +4,10 @@
  * tapping a card, a data server that is down, the journey panel and links.
  */
 import type { Page } from '@playwright/test';
-import { minutesLeft, NO_MORE_DEPARTURES, readDepartures } from '../../src/controllers/departures';
+import { minutesLeft, NO_MORE_DEPARTURES, readDepartures } from '../../src/core/departures';
 import { NetworkClock } from '../../src/core/networkClock';
 import { slotText } from '../../src/widgets/lineCardText';
-import { atRest, expect, linesMissed, openApp, referenceStored, serverUrl, test } from './fixtures';
+import { atRest, expect, linesMissed, openApp, pointAt, referenceStored, serverUrl, test } from './fixtures';
 
 /** The sample network's clock, which the app counts minutes on whatever the phone's zone. */
 const clock = new NetworkClock('Europe/Paris');
@@ -76,7 +76,7 @@ test.describe('near-me screen', () => {
   test('zooming out to 14 shows the toast and no card', async ({ page }) => {
     await openWithCards(page);
     const box = (await mapArea(page).boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
+    await pointAt(page, mapArea(page), box.x + box.width / 2, box.y + box.height / 3);
     await page.mouse.wheel(0, 60);
     await expect(page.locator('ion-toast').first()).toContainText(ZOOM_IN);
     await expect(cards(page)).toHaveCount(0);
@@ -90,7 +90,7 @@ test.describe('near-me screen', () => {
     const shown = () => card.locator('.page.active .dir').textContent();
     const box = await atRest(card, '.pages');
     const before = await shown();
-    await page.mouse.move(box.x + box.width - 30, box.y + box.height / 2);
+    await pointAt(page, card, box.x + box.width - 30, box.y + box.height / 2);
     await page.mouse.down();
     await page.mouse.move(box.x + 30, box.y + box.height / 2, { steps: 10 });
     await page.mouse.up();
@@ -114,7 +114,7 @@ test.describe('near-me screen', () => {
     const shown = () => card.locator('.page.active .dir').textContent();
     const box = await atRest(card, '.pages');
     const first = await shown();
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await pointAt(page, card, box.x + box.width / 2, box.y + box.height / 2);
     // Less than half a page springs back; more goes on to the next page.
     await page.mouse.wheel(100, 0);
     await expect.poll(() => card.locator('.pages').evaluate((el) => el.scrollLeft)).toBe(0);

@@ -1,5 +1,5 @@
 import type { ConsoleMessage, Page } from '@playwright/test';
-import { atRest, expect, openApp, test } from './fixtures';
+import { atRest, expect, openApp, pointAt, test } from './fixtures';
 
 /** Console lines that tell of a blocked resource or script. */
 function watchPolicy(page: Page): string[] {
@@ -59,7 +59,7 @@ test.describe('first-run tutorial', () => {
     const tutorial = page.locator('.velune-tutorial');
     await expect(tutorial.locator('.swiper-slide-active .caption')).toHaveText('Découvrez la nouvelle application');
     const box = await atRest(tutorial.locator('.swiper'));
-    await page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2);
+    await pointAt(page, tutorial.locator('.swiper'), box.x + box.width * 0.8, box.y + box.height / 2);
     await page.mouse.down();
     await page.mouse.move(box.x + box.width * 0.2, box.y + box.height / 2, { steps: 8 });
     await page.mouse.up();

@@ -7,14 +7,12 @@
  * the page can be zoomed, and minutes follow the network's clock on a phone set
  * to another zone.
  */
-import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
-import { minutesLeft, NO_MORE_DEPARTURES, readDepartures } from '../../src/controllers/departures';
+import { minutesLeft, NO_MORE_DEPARTURES, readDepartures } from '../../src/core/departures';
 import { NetworkClock } from '../../src/core/networkClock';
 import { slotText } from '../../src/widgets/lineCardText';
-import { atRest, choosePlace, expect, openApp, serverUrl, test } from './fixtures';
-
-const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+import { axeFaults } from './axe';
+import { atRest, choosePlace, expect, openApp, pointAt, serverUrl, test } from './fixtures';
 
 // axe is injected as an inline script, which the app's content security policy would refuse.
 test.use({ bypassCSP: true });
@@ -27,38 +25,6 @@ const WEEKDAY_MORNING = new Date('2026-03-10T10:00:00+01:00');
 const cards = (page: Page) => page.locator('.velune-nearme .velune-line-card');
 /** A card's page now shown (native pages, or the slides of an older pager). */
 const ACTIVE = '.page.active, .swiper-slide-active';
-
-/**
- * Serious and critical violations of axe-core's rules on the page as it is,
- * apart from contrast of text set on the network's line colours (the cards and
- * badges), whose colours are fixed by the network.
- */
-async function axeFaults(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
-  return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<AxeResults> } }).axe;
-    type AxeResults = { violations: { id: string; impact: string | null; nodes: { target: string[]; html: string; failureSummary?: string }[] }[] };
-    const results = await axe.run(document, { resultTypes: ['violations'] });
-    const LINE_COLOURED = '.velune-line-card, .velune-badge, .velune-schedules-badge, .velune-stop-box';
-    const faults: string[] = [];
-    for (const violation of results.violations) {
-      if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
-      const nodes = violation.nodes.filter((node) => {
-        const element = document.querySelector(node.target.join(' '));
-        if (violation.id === 'color-contrast') return !element?.closest(LINE_COLOURED);
-        // A card's row of pages scrolls sideways, and the card around it (one Tab stop) turns them with
-        // its arrow keys: axe cannot see that keys of the parent scroll it.
-        if (violation.id === 'scrollable-region-focusable') {
-          const card = element?.closest('.velune-line-card');
-          return !(card && card.getAttribute('tabindex') === '0');
-        }
-        return true;
-      });
-      for (const node of nodes) faults.push(`${violation.id} (${violation.impact}): ${node.html.slice(0, 160)} ${node.failureSummary ?? ''}`);
-    }
-    return faults;
-  });
-}
 
 /** No overlay on screen (a loading element made but never presented may stay in the page, hidden). */
 const overlayGone = (page: Page) =>
@@ -143,7 +109,7 @@ test.describe('passenger faults', () => {
     const box = await atRest(card, '.pages');
     const active = card.locator(ACTIVE);
     const first = await active.getAttribute('data-line');
-    await page.mouse.move(box.x + box.width - 30, box.y + box.height / 2);
+    await pointAt(page, card, box.x + box.width - 30, box.y + box.height / 2);
     await page.mouse.down();
     await page.mouse.move(box.x + 30, box.y + box.height / 2, { steps: 10 });
     await page.mouse.up();

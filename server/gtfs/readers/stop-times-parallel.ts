@@ -9,10 +9,11 @@
 import { closeSync, openSync, readSync } from 'node:fs';
 import os from 'node:os';
 import { Worker } from 'node:worker_threads';
-import type { Lookup, LookupParts } from '../csv';
+import type { Lookup, LookupParts } from '../lookup';
 import { FeedError } from '../errors';
 import type { FeedSource } from '../source';
-import { type BuilderRows, type SharedPart, type SharedRows, sharedRows, StopTimesBuilder } from '../stop-times';
+import { type BuilderRows, type SharedPart, type SharedRows, sharedRows } from '../stop-time-rows';
+import { StopTimesBuilder } from '../stop-times';
 import type { FeedWarnings } from '../warnings';
 import type { RowCount } from './stop-times';
 

@@ -1,7 +1,8 @@
 /** A worker thread reading one part of stop_times.txt (see stop-times-parallel.ts). */
 import { createReadStream } from 'node:fs';
 import { parentPort, workerData } from 'node:worker_threads';
-import { Lookup, readRows } from '../csv';
+import { readRows } from '../csv';
+import { Lookup } from '../lookup';
 import { FeedError } from '../errors';
 import type { FeedSource } from '../source';
 import { StopTimesBuilder } from '../stop-times';

@@ -4,12 +4,15 @@
  * is cut at line ends into parts read by worker threads at the same time
  * (stop-times-parallel.ts); each part goes through the same row reader.
  */
-import { type Header, Lookup, readRows, type Row, type RowVisitor } from '../csv';
+import { type Header, readRows, type RowVisitor } from '../csv';
+import { Lookup } from '../lookup';
+import type { Row } from '../rows';
 import { FeedError } from '../errors';
 import { fail, Fields } from '../fields';
 import type { StopTimes } from '../model';
 import type { FeedSource } from '../source';
-import { NO_TIME, StopTimesBuilder } from '../stop-times';
+import { StopTimesBuilder } from '../stop-times';
+import { NO_TIME } from '../trip-times';
 import type { FeedWarnings } from '../warnings';
 import { type PartsOptions, readInParts } from './stop-times-parallel';
 

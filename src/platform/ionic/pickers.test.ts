@@ -18,6 +18,7 @@ vi.mock('@ionic/vue', () => ({
 }));
 
 const { IonicPickers, readPicked } = await import('./pickers');
+const { clockOf, DEFAULT_TIME_ZONE } = await import('../../core/networkClock');
 
 describe('Ionic pickers', () => {
   beforeEach(() => {
@@ -30,7 +31,7 @@ describe('Ionic pickers', () => {
 
   it('open as a date or a time picker at the present moment, every time', async () => {
     vi.setSystemTime(Date.parse('2024-06-20T18:45:12+02:00'));
-    const pickers = new IonicPickers();
+    const pickers = new IonicPickers(clockOf(DEFAULT_TIME_ZONE));
     modal.dismissals = [{ role: 'confirm', data: '2016-03-05T18:45' }, { role: 'cancel' }];
     await expect(pickers.pickDate()).resolves.toEqual(new Date(2016, 2, 5));
     // The network's clock (Paris, summer time), whatever the phone's zone.
@@ -51,7 +52,7 @@ describe('Ionic pickers', () => {
     ['a tap beside the picker', 'time', { role: 'backdrop' }, undefined],
   ] as const)('resolve %s', async (_case, kind, dismissal, expected) => {
     modal.dismissals = [dismissal];
-    const pickers = new IonicPickers();
+    const pickers = new IonicPickers(clockOf(DEFAULT_TIME_ZONE));
     await expect(kind === 'date' ? pickers.pickDate() : pickers.pickTime()).resolves.toEqual(expected);
   });
 
@@ -60,7 +61,7 @@ describe('Ionic pickers', () => {
     ['the value is unreadable', { role: 'confirm', data: 'soon' }],
   ])('reject when %s', async (_case, dismissal) => {
     modal.dismissals = [dismissal];
-    await expect(new IonicPickers().pickDate()).rejects.toThrow();
+    await expect(new IonicPickers(clockOf(DEFAULT_TIME_ZONE)).pickDate()).rejects.toThrow();
   });
 
   it('reads the value forms of the datetime', () => {

@@ -4,7 +4,7 @@
  * styles) is fetched the first time one opens.
  */
 import { modalController } from '@ionic/vue';
-import { networkClock } from '../../app/config';
+import type { NetworkClock } from '../../core/networkClock';
 import type { Pickers } from '../ports';
 
 export type Presentation = 'date' | 'time';
@@ -30,6 +30,9 @@ export function readPicked(value: string, presentation: Presentation, opened: Da
 }
 
 export class IonicPickers implements Pickers {
+  /** `clock`: the network's clock, the one the requests are read on. */
+  constructor(private readonly clock: NetworkClock) {}
+
   pickDate(): Promise<Date | undefined> {
     return this.open('date');
   }
@@ -47,7 +50,7 @@ export class IonicPickers implements Pickers {
       componentProps: {
         presentation,
         // The present moment on the network's clock, the one the requests are read on.
-        value: networkClock.iso(now.getTime()),
+        value: this.clock.iso(now.getTime()),
         min: `${year - YEARS_AROUND}-01-01`,
         max: `${year + YEARS_AROUND}-12-31`,
       },

@@ -5,16 +5,18 @@ import type { InfoBox, MapMarker, MapOptions, MapPath, MapService, MapView, Mark
 import { LeafletInfoBox } from './infoBox';
 import { LeafletMarker } from './marker';
 import { LeafletPath } from './path';
-import { LeafletMapView } from './view';
+import { LeafletMapView, type TileUrls } from './view';
 
 export class LeafletMaps implements MapService {
+  constructor(private readonly tiles: TileUrls) {}
+
   /** Leaflet is bundled with the app: it is loaded as soon as the app is. */
   loaded(): Promise<void> {
     return Promise.resolve();
   }
 
   createMap(area: HTMLElement, options: MapOptions): MapView {
-    return new LeafletMapView(area, options);
+    return new LeafletMapView(area, options, this.tiles);
   }
 
   createMarker(options: MarkerOptions): MapMarker {

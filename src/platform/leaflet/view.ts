@@ -1,11 +1,13 @@
 /** A map view over a Leaflet map: road and satellite tiles, events, paths' layers, floating buttons. */
 import * as L from 'leaflet';
-import { settings } from '../../app/config';
 import type { Bounds, LatLng } from '../../core/geometry';
 import type { MapButton, MapButtonOptions, MapEvent, MapOptions, MapTypeId, MapView, ReleaseInfo } from '../ports';
 import { LeafletButton } from './button';
 
 type Handler = (info?: ReleaseInfo) => void;
+
+/** The tile URL templates of the two map types (settings). */
+export type TileUrls = Record<MapTypeId, string>;
 
 /**
  * What a finger lifted over one of these is not on the plain surface of the
@@ -35,6 +37,7 @@ export class LeafletMapView implements MapView {
   constructor(
     private readonly area: HTMLElement,
     options: MapOptions,
+    tiles: TileUrls,
   ) {
     this.leaflet = L.map(area, {
       center: [options.center.lat, options.center.lng],
@@ -47,8 +50,8 @@ export class LeafletMapView implements MapView {
       keyboard: false,
     });
     this.tiles = {
-      road: this.tileLayer(settings.roadTiles, options),
-      satellite: this.tileLayer(settings.satelliteTiles, options),
+      road: this.tileLayer(tiles.road, options),
+      satellite: this.tileLayer(tiles.satellite, options),
     };
     this.tiles.road.addTo(this.leaflet);
 

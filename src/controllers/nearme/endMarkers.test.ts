@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { resetShared, shared } from '../app/shared';
-import { fakePlatform, type FakeBundle, type FakeMapView, type FakeMarker } from '../platform/fake';
+import { resetShared, shared } from '../../app/shared';
+import { fakePlatform, type FakeBundle, type FakeMapView, type FakeMarker } from '../../platform/fake';
 import { placeMarker } from './endMarkers';
 
 describe('the placement rule of the journey end markers', () => {

@@ -5,7 +5,7 @@
  * one character per byte where they do not (%E9 is é too); any other percent
  * sign, and every plus sign, stays as it is.
  */
-import type { LatLng } from '../core/geometry';
+import type { LatLng } from './geometry';
 
 const HEX2 = /^[0-9a-fA-F]{2}$/;
 const HEX4 = /^[0-9a-fA-F]{4}$/;
@@ -100,4 +100,25 @@ export function linkParts(link: string): string[] {
   const at = link.indexOf(scheme);
   const rest = at < 0 ? link : link.slice(0, at) + link.slice(at + scheme.length);
   return rest.split('/');
+}
+
+/** One end of an itinerary link: whether the link gives it at all, and its position when readable. */
+export interface LinkEnd {
+  slot: 'start' | 'end';
+  given: boolean;
+  position: LatLng | undefined;
+}
+
+/** The two ends of an itinerary link's parts: text, latitude and longitude from parts 1 and 4. */
+export function linkEnds(parts: readonly string[]): LinkEnd[] {
+  return (
+    [
+      ['start', 1],
+      ['end', 4],
+    ] as const
+  ).map(([slot, at]) => ({
+    slot,
+    given: parts[at] !== undefined || parts[at + 1] !== undefined || parts[at + 2] !== undefined,
+    position: linkPosition(parts[at + 1], parts[at + 2]),
+  }));
 }

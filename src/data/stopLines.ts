@@ -1,5 +1,5 @@
 /** The rows of the stop lines box: a stop's routes grouped by mode, in the order of first entries. */
-import type { DisplayMode, StopLine } from '../data/records';
+import type { DisplayMode, StopLine } from './records';
 
 export type ModeGroup = 'rer' | 'tzen' | 'bus' | 'noctilien' | 'other';
 

@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hour } from '../filters/hour';
-import { cardLayout } from './cardLayout';
-import { NetworkClock } from '../core/networkClock';
+import { NetworkClock } from './networkClock';
 import { clockReading, minutesLeft, readDepartures } from './departures';
 
 const clock = new NetworkClock('Europe/Paris');
@@ -80,36 +78,5 @@ describe('minutes to the departures of an answer', () => {
     if (reading.noschedule) throw new Error('times expected');
     expect(minutesLeft(reading.departures, now + 4 * 60_000)).toEqual([4]);
     expect(minutesLeft(reading.departures, now + 9 * 60_000)).toEqual([]);
-  });
-});
-
-describe('hour', () => {
-  it.each([
-    [0, 0],
-    [59, 59],
-    [60, '> 1'],
-    [119, '> 1'],
-    [120, '> 2'],
-    [1425, '> 23'],
-  ])('%d minutes show as %j', (minutes, shown) => {
-    expect(hour(minutes)).toBe(shown);
-  });
-});
-
-describe('the height shared between map and cards, H = 640', () => {
-  it.each([
-    [0, 0, 584],
-    [1, 96, 488],
-    [2, 192, 392],
-    [3, 288, 416],
-    [7, 672, 416],
-  ])('%d cards: list %d px, map %d px', (n, list, map) => {
-    expect(cardLayout(n, 640)).toEqual({ list, map });
-  });
-
-  it('a list exactly 35% of the window high scrolls under a 65% map', () => {
-    // Two cards in a window whose 35% is exactly 192 px.
-    const h = (2 * 96) / 0.35;
-    expect(cardLayout(2, h).map).toBeCloseTo(0.65 * h);
   });
 });

@@ -13,7 +13,7 @@
  * Cards keep the moments, not the minutes: when a refresh fails they keep
  * counting down, and a bus that has left drops out.
  */
-import { NetworkClock } from '../core/networkClock';
+import { NetworkClock } from './networkClock';
 
 export const NO_MORE_DEPARTURES = 'Plus de passage à ce jour';
 

@@ -2,10 +2,10 @@
  * The journey end markers `start` and `end`: one marker per slot at most, on
  * the near-me map, never destroyed, only moved, swapped, put on and taken off.
  */
-import { shared } from '../app/shared';
-import { boundsOf, type LatLng } from '../core/geometry';
-import type { MarkerIcon, PlatformBundle } from '../platform/ports';
-import { END_ICON, START_ICON } from './journeyIcons';
+import { shared } from '../../app/shared';
+import { boundsOf, type LatLng } from '../../core/geometry';
+import type { MarkerIcon, PlatformBundle } from '../../platform/ports';
+import { END_ICON, START_ICON } from '../../data/journeyIcons';
 
 export type EndSlot = 'start' | 'end';
 

@@ -2,7 +2,7 @@
  * What a line card shows, copied out of the shared route entries so that the
  * view never holds (or wraps) the map's own objects.
  */
-import type { DisplayMode, NearLine, StopLine } from '../data/records';
+import type { DisplayMode, NearLine, StopLine } from './records';
 
 export interface CardPage {
   /** The route's direction, shown after "Direction ". */

@@ -1,0 +1,187 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FETCHING } from './addressSearch';
+import { showListOverlay } from './listOverlay';
+import { nearmeWorld, START, type NearmeWorld } from './testing/world';
+
+describe('the near-me cards', () => {
+  let w: NearmeWorld;
+
+  beforeEach(() => {
+    w = nearmeWorld();
+  });
+
+  afterEach(() => w.end());
+
+  describe('a new list', () => {
+    it('shows its cards at once, asks every route at once, and lays the screen out 250 ms later', async () => {
+      w.a401.schedules = [7];
+      w.list();
+      expect(w.shown()).toEqual([
+        ['401', [['Gare de Corbeil', 'Gare <i>RER</i>', false, [7]], ['Évry Centre', 'Mairie', false, []]]],
+        ['402', [['Mairie', 'Gare <i>RER</i>', false, []]]],
+      ]);
+      expect(w.server.asked).toEqual([
+        '/data/services/departures.php?stop=S1&line=L-401_A',
+        '/data/services/departures.php?stop=S2&line=L-401_R',
+        '/data/services/departures.php?stop=S1&line=L-402_A',
+      ]);
+      expect(w.page).toEqual({ ...START, searchText: '' });
+      showListOverlay(w.p, FETCHING);
+      await vi.advanceTimersByTimeAsync(249);
+      expect(w.page).toEqual({ ...START, searchText: '' });
+      await vi.advanceTimersByTimeAsync(1);
+      expect(w.page).toEqual({ ...START, searchText: '', listHeight: 192, height: 392, pagesRefreshed: 1 });
+      expect(w.p.overlay.shown).toBe(false);
+    });
+
+    it('an empty list removes every card, gives the map the screen and sends nothing', async () => {
+      w.list();
+      w.list([]);
+      expect(w.nearme.view.cards).toEqual([]);
+      await vi.advanceTimersByTimeAsync(250);
+      expect([w.page.listHeight, w.page.height]).toEqual([0, 584]);
+      expect(w.server.asked).toHaveLength(3);
+    });
+
+    it('starts every card on its first page and forgets swipes', () => {
+      w.list();
+      const first = w.nearme.view.cards[0].key;
+      w.nearme.slide(w.cards[0], 1);
+      expect(w.nearme.pageOf(0)).toBe(1);
+      const again = w.cards.map((c) => ({ ...c, index: undefined }));
+      w.list(again);
+      expect(w.nearme.view.cards[0].key).not.toBe(first);
+      expect([w.nearme.lineAt(0), w.nearme.pageOf(0)]).toEqual([again[0], 0]);
+    });
+  });
+
+  describe('departures', () => {
+    it('writes each answer onto its route and its card, whatever the order', async () => {
+      let late!: (r: Response) => void;
+      w.server.answers.set('L-401_A', () => new Promise((resolve) => (late = resolve)));
+      w.server.answers.set('L-401_R', 'Plus de passage à ce jour');
+      w.server.answers.set('L-402_A', '09:58,10:04,10:75,xx:10');
+      w.list();
+      await w.flush();
+      expect([w.r401.noschedule, w.a402.schedules, w.a402.noschedule]).toEqual([true, [4, NaN, NaN], false]);
+      late(new Response('10:12'));
+      await w.flush();
+      expect(w.shown()).toEqual([
+        ['401', [['Gare de Corbeil', 'Gare <i>RER</i>', false, [12]], ['Évry Centre', 'Mairie', true, []]]],
+        ['402', [['Mairie', 'Gare <i>RER</i>', false, [4, NaN, NaN]]]],
+      ]);
+    });
+
+    it('marks a card live when its first time is a real-time prediction', async () => {
+      const withFlags = (body: string, flags: string) => async () => new Response(body, { headers: { 'X-Realtime': flags } });
+      w.server.answers.set('L-401_A', withFlags('10:12,10:40', '1,0'));
+      w.server.answers.set('L-401_R', withFlags('10:20,10:50', '0,1'));
+      // No header (a server without a real-time feed), or one that does not match the times: the timetable.
+      w.server.answers.set('L-402_A', '10:05');
+      w.list();
+      await w.flush();
+      const live = () => w.nearme.view.cards.map((c) => c.pages.map((pg) => pg.live));
+      expect(live()).toEqual([[true, false], [false]]);
+      w.server.answers.set('L-401_A', withFlags('10:12,10:40', '1'));
+      await vi.advanceTimersByTimeAsync(30000);
+      expect(live()).toEqual([[false, false], [false]]);
+      // Counting down without answers: when the predicted bus has left, the next time is the first.
+      w.server.answers.set('L-401_A', withFlags('10:32,10:40', '1,0'));
+      await vi.advanceTimersByTimeAsync(30000);
+      expect(live()).toEqual([[true, false], [false]]);
+      w.server.answers.clear();
+      await vi.advanceTimersByTimeAsync(32 * 60_000);
+      // 10:32 (predicted) and 10:20 have left: 10:40 (timetable) and 10:50 (predicted) come first.
+      expect(live()).toEqual([[false, true], [false]]);
+    });
+
+    it('counts down from the last times when a refresh fails: a bus that left drops out, then none is left', async () => {
+      w.server.answers.set('L-402_A', '10:03,10:08,10:20');
+      w.list([w.cards[1]]);
+      await w.flush();
+      expect(w.shown()).toEqual([['402', [['Mairie', 'Gare <i>RER</i>', false, [3, 8, 20]]]]]);
+      w.server.answers.delete('L-402_A');
+      await vi.advanceTimersByTimeAsync(4 * 60_000);
+      expect(w.shown()).toEqual([['402', [['Mairie', 'Gare <i>RER</i>', false, [4, 16]]]]]);
+      await vi.advanceTimersByTimeAsync(17 * 60_000);
+      expect(w.shown()).toEqual([['402', [['Mairie', 'Gare <i>RER</i>', false, []]]]]);
+    });
+
+    it('a route shown again after a while comes back with its minutes counted down', async () => {
+      w.server.answers.set('L-402_A', '10:03,10:08');
+      w.list([w.cards[1]]);
+      await w.flush();
+      // No refresh meanwhile (the journey panel stops it), then the next list.
+      w.nearme.openItinerary();
+      await w.panels.itinerary.finish();
+      w.server.answers.delete('L-402_A');
+      await vi.advanceTimersByTimeAsync(5 * 60_000);
+      w.list([w.cards[1]]);
+      expect(w.shown()).toEqual([['402', [['Mairie', 'Gare <i>RER</i>', false, [3]]]]]);
+    });
+
+    it('keeps what a route showed when its request fails, and clears the no-more mark with the next times', async () => {
+      w.r401.schedules = [3];
+      w.server.answers.set('L-401_R', 'Plus de passage à ce jour');
+      w.list();
+      await w.flush();
+      expect([w.a401.schedules, w.r401.schedules, w.r401.noschedule]).toEqual([undefined, [3], true]);
+      w.server.answers.set('L-401_R', '10:31');
+      await vi.advanceTimersByTimeAsync(30000);
+      expect([w.r401.schedules, w.r401.noschedule]).toEqual([[31], false]);
+      expect(w.p.log.errors.length).toBeGreaterThan(0);
+    });
+
+    it('refreshes every 30 s the list then shown, with one timer replaced at every new list', async () => {
+      w.list();
+      await vi.advanceTimersByTimeAsync(20000);
+      w.list([w.cards[1]]);
+      w.server.asked.length = 0;
+      await vi.advanceTimersByTimeAsync(10000);
+      expect(w.server.asked).toEqual([]);
+      await vi.advanceTimersByTimeAsync(20000);
+      expect(w.server.asked).toEqual(['/data/services/departures.php?stop=S1&line=L-402_A']);
+      await vi.advanceTimersByTimeAsync(30000);
+      expect(w.server.asked).toHaveLength(2);
+      w.list([]);
+      await vi.advanceTimersByTimeAsync(90000);
+      expect(w.server.asked).toHaveLength(2);
+      w.list([w.cards[1]]);
+      w.nearme.destroy();
+      await vi.advanceTimersByTimeAsync(90000);
+      expect(w.server.asked).toHaveLength(3);
+    });
+  });
+
+  describe('card actions', () => {
+    it.each([
+      ['never swiped: the first route', undefined, 0, 'Gare <i>RER</i>', 'velune.stop'],
+      ['swiped back to the first page', 0, 1, 'Gare <i>RER</i>', 'velune.schedules'],
+      ['swiped to the second page: its stop', 1, 0, 'Mairie', 'velune.stop'],
+      ['swiped to the second page, timetable', 1, 1, 'Mairie', 'velune.schedules'],
+    ] as const)('%s', async (_case, swiped, button, title, posted) => {
+      const got: unknown[][] = [];
+      w.app.on('velune.stop', (s) => got.push(['velune.stop', s.title]));
+      w.app.on('velune.schedules', (s, code, routeCode) => got.push(['velune.schedules', s.title, code, routeCode]));
+      w.list();
+      if (swiped !== undefined) w.nearme.slide(w.cards[0], swiped);
+      w.p.dialogs.sheetAnswers.push(button);
+      await w.nearme.infos(w.cards[0], 0);
+      expect(w.p.dialogs.sheets).toEqual([
+        { title, buttons: ["Localiser l'arrêt", 'Voir les autres horaires'], cancel: 'Annuler' },
+      ]);
+      expect(w.p.router.current()).toBe(button === 0 ? 'stop' : 'schedules');
+      await vi.advanceTimersByTimeAsync(249);
+      expect(got).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(got).toEqual([posted === 'velune.stop' ? [posted, title] : [posted, title, '401', swiped === 1 ? '401_R' : '401_A']]);
+    });
+
+    it('cancel does nothing', async () => {
+      w.p.router.go('nearme');
+      await w.nearme.infos(w.cards[1], 1);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(w.p.router.stack).toEqual(['nearme']);
+    });
+  });
+});

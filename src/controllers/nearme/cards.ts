@@ -1,0 +1,157 @@
+/**
+ * The near-me screen's line cards: every list of lines the near-me map hands
+ * up becomes the cards, each route's departures are asked at once and again
+ * every 30 s, and a tap on a card offers the stop's location or its timetable.
+ */
+import { networkClock } from '../../app/config';
+import { WAIT } from '../../app/notifications';
+import { cardLayout } from '../../core/cardLayout';
+import { minutesLeft, readDepartures } from '../../core/departures';
+import { predictedLeft, readRealtime } from '../../core/realtime';
+import type { Cancel } from '../../core/timers';
+import { cardPage, lineCard } from '../../data/lineCards';
+import type { NearLine, StopLine } from '../../data/records';
+import type { HttpResponse } from '../../services/http';
+import type { RequestCatalogue } from '../../platform/ports';
+import { REALTIME_HEADER } from '../../services/requests';
+import { hideListOverlay } from './listOverlay';
+import type { NearmeScreen } from './screen';
+
+export const REFRESH_MS = 30000;
+export const LAYOUT_DELAY = 250;
+export const LOCATE_STOP = "Localiser l'arrêt";
+export const OTHER_TIMES = 'Voir les autres horaires';
+export const CANCEL = 'Annuler';
+
+export class NearmeCards {
+  /** The cards' lines now shown; undefined until the first list. */
+  private lines: NearLine[] | undefined;
+  private lists = 0;
+  /** The departures refresh of the list shown. */
+  private refreshing: Cancel | undefined;
+
+  private readonly requests: RequestCatalogue;
+
+  constructor(private readonly screen: NearmeScreen) {
+    this.requests = screen.platform.requests;
+  }
+
+  /** The line of the card at `index` of the list shown. */
+  lineAt(index: number): NearLine | undefined {
+    return this.lines?.[index];
+  }
+
+  /** A new list of lines: its cards at once, the screen laid out for them 250 ms later, their departures asked. */
+  show(list: NearLine[]): void {
+    const { view, layout, platform, timers } = this.screen;
+    this.lines = list;
+    const at = ++this.lists;
+    // Routes shown before come back with their minutes counted down to now, not as they were then.
+    this.countDown(list, false);
+    view.cards = list.map((item, i) => lineCard(item, `${at}:${i}:${item.code}`));
+    timers.later(LAYOUT_DELAY, () => {
+      const { list: listHeight, map } = cardLayout(list.length, platform.innerHeight());
+      layout.setListHeight(listHeight);
+      layout.setMapHeight(map);
+      layout.refreshPages();
+      hideListOverlay(platform);
+    });
+    this.retrieveSchedules(list);
+    this.stopRefresh();
+    this.refreshing = timers.every(REFRESH_MS, () => this.retrieveSchedules(this.lines ?? []));
+  }
+
+  /** No more departures refresh until the next list (the journey panel is shown). */
+  stopRefresh(): void {
+    this.refreshing?.();
+    this.refreshing = undefined;
+  }
+
+  /**
+   * One departures request per route, all at once; each answer writes onto its
+   * route. Until then the minutes count down from the last answer's times, so a
+   * refresh that fails never leaves a bus that has left on a card.
+   */
+  retrieveSchedules(list: NearLine[]): void {
+    this.countDown(list);
+    for (const item of list) {
+      for (const route of item.routes) {
+        const stop = route.stop;
+        if (!stop) continue;
+        void this.requests.departures(stop.ext, route.ext).then((response) => this.answered(route, response));
+      }
+    }
+  }
+
+  /** The card was swiped to page `index`. */
+  slide(item: NearLine, index: number): void {
+    item.index = index;
+  }
+
+  /** A tap on a card: the stop's location or its timetable, for the route of the page shown. */
+  async infos(item: NearLine): Promise<void> {
+    const { platform, scope, timers } = this.screen;
+    const route = (item.index ? item.routes[item.index] : undefined) ?? item.routes[0];
+    const stop = route?.stop;
+    if (!stop) return;
+    let choice: number | undefined;
+    try {
+      choice = await platform.dialogs.actionSheet(stop.title, [LOCATE_STOP, OTHER_TIMES], CANCEL);
+    } catch (error) {
+      platform.log.error('The card actions could not be shown', error);
+      return;
+    }
+    if (this.screen.destroyed) return;
+    if (choice === 0) {
+      platform.router.go('stop');
+      timers.later(WAIT.stop, () => scope.all('velune.stop', stop));
+    } else if (choice === 1) {
+      platform.router.go('schedules');
+      timers.later(WAIT.schedules, () => scope.all('velune.schedules', stop, item.code, route.code));
+    }
+  }
+
+  private answered(route: StopLine, response: HttpResponse | undefined): void {
+    const data = response?.data;
+    // A failed request leaves the route as it was.
+    if (data === undefined || this.screen.destroyed) return;
+    if (typeof data !== 'string') {
+      this.screen.platform.log.warn('A departures answer that is not text was ignored', route.ext);
+      return;
+    }
+    const now = Date.now();
+    const reading = readDepartures(data, now, networkClock);
+    if (reading.noschedule) {
+      route.noschedule = true;
+    } else {
+      route.departures = reading.departures;
+      route.realtime = readRealtime(response?.headers?.[REALTIME_HEADER], reading.departures.length);
+      route.schedules = minutesLeft(reading.departures, now);
+      route.predicted = predictedLeft(reading.departures, route.realtime, now);
+      route.noschedule = false;
+    }
+    this.showRoute(route);
+  }
+
+  /** The minutes of every route of the list from its last answer's times, as of now. */
+  private countDown(list: NearLine[], show = true): void {
+    const now = Date.now();
+    for (const item of list) {
+      for (const route of item.routes) {
+        if (!route.departures) continue;
+        route.schedules = minutesLeft(route.departures, now);
+        route.predicted = predictedLeft(route.departures, route.realtime ?? [], now);
+        if (show) this.showRoute(route);
+      }
+    }
+  }
+
+  private showRoute(route: StopLine): void {
+    const cards = this.screen.view.cards;
+    (this.lines ?? []).forEach((item, i) => {
+      const page = item.routes.indexOf(route);
+      const card = cards[i];
+      if (page >= 0 && card) card.pages[page] = cardPage(route);
+    });
+  }
+}

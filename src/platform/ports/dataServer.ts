@@ -1,0 +1,42 @@
+/** The data server as the screens see it: one typed request each, over `get` of `http`. */
+
+/** What a successful request hands over: the decoded body under `data`. */
+export interface HttpResponse {
+  data: unknown;
+  status: number;
+  /** The answer's headers that the caller asked for, by lower-case name (null: not in the answer). */
+  headers?: Readonly<Record<string, string | null>>;
+}
+
+/** A journey search as the data server reads it: end points in the projected plane, date, time, criteria. */
+export interface ItineraryQuery {
+  sx: number;
+  sy: number;
+  ex: number;
+  ey: number;
+  date: string;
+  time: string;
+  criteria: string;
+  /** Whether `date` and `time` are the departure or the arrival. */
+  when: string;
+}
+
+/** The request catalogue. Every request resolves to the answer, or to undefined once its failure is logged. */
+export interface RequestCatalogue {
+  /** The app's own colour file. */
+  colours(): Promise<HttpResponse | undefined>;
+  /** The authority's line list. */
+  lines(): Promise<HttpResponse | undefined>;
+  /** The stop list. */
+  stops(): Promise<HttpResponse | undefined>;
+  /** Next departures of a route at a stop, from now, with the real-time flags when the server gives them. */
+  departures(stop: string, line: string): Promise<HttpResponse | undefined>;
+  /** Departures of a line at a stop from a date (YYYY|MM|DD) and time (HH|MM), with the real-time flags. */
+  timetable(stop: string, line: string, date: string, time: string): Promise<HttpResponse | undefined>;
+  /** Journeys between two points. */
+  itinerary(query: ItineraryQuery): Promise<HttpResponse | undefined>;
+  /** Street path of a walk. */
+  streetNetwork(dx: number, dy: number, ex: number, ey: number): Promise<HttpResponse | undefined>;
+  /** Stops of a vehicle run. */
+  vehicleJourney(code: string): Promise<HttpResponse | undefined>;
+}
