@@ -82,6 +82,16 @@ export function chainBound(
     }
     return byRides[rides];
   };
+  /** A plain search forwards from `from` as the chains run it. */
+  const forwardFrom = (from: number): EarliestQuery => ({
+    sources: f.sources,
+    targets: f.targets,
+    start: from,
+    days: f.searchDays,
+    maxRides: s.maxRides,
+    horizon: Math.min(end + s.maxTravel, f.latestArrival),
+    toTarget: f.toTarget,
+  });
   for (let rides = order === 2 ? 1 : s.maxRides; rides <= s.maxRides; rides++) {
     let from = f.start;
     let arrival = Infinity;
@@ -97,11 +107,12 @@ export function chainBound(
      * that no other beats.
      */
     let exhausted = false;
+    /** Whether the chain stopped on a journey leaving after the window. */
+    let late = false;
     while (keys.length < wanted) {
-      const horizon = Math.min(end + s.maxTravel, f.latestArrival);
       // The next journey of the chain mostly arrives soon after the one before.
       const guess = arrival === Infinity ? Infinity : arrival + NEXT_ARRIVAL_GUESS;
-      arrival = soonest(ahead, aheadFrom, `${from}`, { sources: f.sources, targets: f.targets, start: from, days: f.searchDays, maxRides: rides, horizon, toTarget: f.toTarget }, rides, guess);
+      arrival = soonest(ahead, aheadFrom, `${from}`, { ...forwardFrom(from), maxRides: rides }, rides, guess);
       if (arrival === Infinity) exhausted = f.latestArrival === Infinity;
       // Least walking: nothing leaving from here on arrives soon enough.
       if (arrival === Infinity || arrival > f.latestArrival) {
@@ -124,7 +135,10 @@ export function chainBound(
         },
         rides,
       );
-      if (latest > end || latest < from) break;
+      if (latest > end || latest < from) {
+        late = latest > end;
+        break;
+      }
       keys.push([back.bestWalk, arrival]);
       departures.push(latest);
       arrivals.push(arrival);
@@ -135,6 +149,11 @@ export function chainBound(
     }
     const open = exhausted ? Infinity : from;
     if (open < Infinity) opened.push({ from: open, rides });
+    // One short, stopped by a journey leaving after the window: any journey leaving within the
+    // window from `open` on stands for one to propose arriving no later (the latest leaving of
+    // those arriving by then that leave from `open` on), so the soonest of them is the bound.
+    const last = late && keys.length === count - 1 && order !== 3 ? ahead.earliestArrival({ ...forwardFrom(from), maxRides: rides, lastDeparture: end }) : Infinity;
+    if (last < Infinity) return order === 1 ? { first: 0, arrival: last, departures, arrivals, departuresFrom: open } : { first: rides - 1, arrival: last, ...pins(pinned, opened) };
     // Fewer than `count` journeys nothing beats on times: those, and any leaving from `open` on.
     if (order === 1) return { first: 0, arrival: Infinity, departures, arrivals, departuresFrom: open };
     if (order === 3 && keys.length >= count) {
