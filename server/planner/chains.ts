@@ -29,8 +29,10 @@ function pins(pinned: Map<number, number>, opened: { from: number; rides: number
  * so the shortlist's journeys leave when they do, each arriving when the chain's does; with
  * fewer than `count`, when those do or from where the chain stopped, unless it ran out of
  * journeys. For fewest changes likewise with the chains of every number of vehicles up to the
- * bound's. For least walking with too few for a bound, a journey to propose leaving before
- * where the chain stopped walks no more than the most walking of the chain's.
+ * bound's. A chain one short, stopped by a journey leaving after the window, takes for its last
+ * the soonest arrival of a search that must leave by the window's end. For least walking with
+ * too few for a bound, a journey to propose leaving before where the chain stopped walks no more
+ * than the most walking of the chain's.
  */
 export function chainBound(
   count: number,
