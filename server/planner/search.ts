@@ -33,7 +33,6 @@ export interface SearchResult {
 
 const NONE = 0x7fffffff;
 
-
 /** The most vehicles of a chain that stopped early at or before a moment: journeys with more leave only at the chains' departures. */
 function openRides(q: SearchQuery, moment: number): number {
   const opened = q.shortlistBound?.opened;
