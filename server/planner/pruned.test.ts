@@ -42,7 +42,7 @@ const key = (o: Outcome) => `${o.departure}/${o.arrival}/${o.rides}/${o.walk}`;
 
 describe('the first few journeys of each criterion', () => {
   it.each([
-    ["the sample network", async () => loadFeed(sample), 1, 80],
+    ["the sample network", async () => loadFeed(sample), 11, 400],
     ['the sample network copied twice on the same ground', async () => (writeSyntheticFeed(sample, synthetic, 2), loadFeed(synthetic)), 2, 40],
   ])('are those of the search with no bound, on %s', async (_, feed, seed, perKind) => {
     const planner = new Planner(await feed(), { timeBudgetMs: Infinity });
