@@ -1,4 +1,6 @@
 /** Boots the app: configuration, the platform's adapters, the first screen, then `Run`. */
+// First: the stored lists are read while the rest of the app is evaluated and set up.
+import { referenceStore, small } from './earlyStore';
 import { createApp } from 'vue';
 import { IonicVue, createAnimation } from '@ionic/vue';
 import '@ionic/vue/css/core.css';
@@ -17,7 +19,6 @@ import type { PlatformBundle } from './platform/ports';
 import { requestsFor } from './services/requests';
 import { MatomoAnalytics } from './platform/browser/analytics';
 import { NominatimPlaces } from './platform/browser/places';
-import { IndexedDbStore, LocalSmallStore } from './platform/browser/stores';
 import { registerShellWorker } from './platform/browser/serviceWorker';
 import { connectHardwareBack } from './platform/capacitor/backButton';
 import {
@@ -43,7 +44,6 @@ declare global {
   }
 }
 
-const small = new LocalSmallStore();
 const router = configure(small);
 const platform = new CapacitorPlatform();
 const dataServer = settings.dataServer.replace(/\/+$/, '');
@@ -53,7 +53,7 @@ const bundle: PlatformBundle = {
   dialogs: new IonicDialogs(),
   overlay: new IonicOverlay(),
   pickers: new IonicPickers(networkClock),
-  store: new IndexedDbStore(),
+  store: referenceStore,
   small,
   geolocation: new CapacitorGeolocation(),
   network: new CapacitorNetwork(),
@@ -75,7 +75,6 @@ const bundle: PlatformBundle = {
 window.handleOpenURL = handleOpenURL;
 bundle.links.onLink(handleOpenURL);
 connectHardwareBack(bundle.router as IonicRouter, () => platform.exitApp());
-void registerShellWorker();
 
 // Screen changes are animated on iOS only, with the platform's default transition.
 const noTransition = (base: Element) => createAnimation().addElement(base).duration(0);
@@ -87,9 +86,13 @@ const app = createApp(App)
   .use(router)
   .provide(PLATFORM, bundle);
 
-void router.isReady().then(() => app.mount('#app'));
-// The overlays and the picker are fetched with the other screens.
+// Mounted in a task of its own, after the one that evaluated the code: a phone then answers a touch
+// between the two, and no one long task holds the page.
+void router.isReady().then(() => setTimeout(() => app.mount('#app'), 0));
+// The overlays and the picker are fetched with the other screens; and the offline shell is installed
+// then, its worker's download of every file of the app no longer slowing the first cards.
 fetchWithScreens(allOverlays);
+fetchWithScreens(registerShellWorker);
 fetchWithScreens(() => import('./platform/ionic/PickerModal.vue'));
 // Every screen change but a link's follows a touch or a key: the other screens are fetched by then.
 for (const type of ['pointerdown', 'keydown']) {

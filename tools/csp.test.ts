@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { contentSecurityPolicy, contentSecurityPolicyPlugin, policySettings, sourceOf } from './csp';
+import { contentSecurityPolicy, contentSecurityPolicyPlugin, inlineScripts, policySettings, sourceOf } from './csp';
 
 const directives = (policy: string) =>
   Object.fromEntries(policy.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]));
@@ -71,5 +71,31 @@ describe('content security policy', () => {
     expect(meta).toBeGreaterThan(out.indexOf('charset'));
     expect(meta).toBeLessThan(out.indexOf('<script'));
     expect(out).toContain("connect-src 'self' https://data.example");
+  });
+
+  it("allows the page's own inline scripts by their digests, and no other", async () => {
+    const plugin = contentSecurityPolicyPlugin();
+    (plugin.configResolved as (c: { env: Record<string, string> }) => void)({ env: {} });
+    const script = "\n      (function () { indexedDB.open('velune'); })();\n    ";
+    const html = `<html><head>\n<meta charset="utf-8" />\n<script>${script}</script>\n<script type="module" src="./a.js"></script></head></html>`;
+    const out = (plugin.transformIndexHtml as { handler: (h: string) => string }).handler(html);
+    const { createHash } = await import('node:crypto');
+    const digest = createHash('sha256').update(script).digest('base64');
+    expect(out).toContain(`script-src 'self' 'sha256-${digest}';`);
+    expect(inlineScripts(out)).toEqual([script]);
+    expect(contentSecurityPolicy(policySettings({}))).toContain("script-src 'self';");
+  });
+
+  it.each([
+    ['the own origin by default', {}, '""'],
+    ['the configured data server, without its trailing slash', { VITE_DATA_SERVER: 'https://data.example/' }, '"https://data.example"'],
+  ])("writes the data server's address into the inline script before taking its digest: %s", async (_, env, written) => {
+    const plugin = contentSecurityPolicyPlugin();
+    (plugin.configResolved as (c: { env: Record<string, string> }) => void)({ env });
+    const html = '<html><head><meta charset="utf-8" /><script>var base = __VELUNE_DATA_SERVER__;</script></head></html>';
+    const out = (plugin.transformIndexHtml as { handler: (h: string) => string }).handler(html);
+    expect(inlineScripts(out)).toEqual([`var base = ${written};`]);
+    const { createHash } = await import('node:crypto');
+    expect(out).toContain(`'sha256-${createHash('sha256').update(`var base = ${written};`).digest('base64')}'`);
   });
 });

@@ -2,9 +2,11 @@
  * The app's content security policy, written into index.html at build time
  * from the same `VITE_…` settings the app reads, so that the page may talk to
  * its own origin and to the configured data server, place search, tracker and
- * tile hosts, and to nothing else. No inline script may run; inline styles are
- * allowed because Ionic and Leaflet position their elements with them.
+ * tile hosts, and to nothing else. No inline script may run but the page's own,
+ * each allowed by its digest; inline styles are allowed because Ionic and
+ * Leaflet position their elements with them.
  */
+import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
 import { settings as defaults } from '../src/app/config';
 
@@ -55,8 +57,18 @@ export function sourceOf(name: string, address: string): string | undefined {
 
 const unique = (sources: (string | undefined)[]) => [...new Set(sources.filter((s): s is string => s !== undefined))];
 
-/** The policy text for the given addresses. */
-export function contentSecurityPolicy(s: PolicySettings): string {
+/** The policy source that allows exactly this inline script text. */
+export function scriptDigest(text: string): string {
+  return `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+}
+
+/** The texts of the page's inline scripts (those without a `src`). */
+export function inlineScripts(html: string): string[] {
+  return [...html.matchAll(/<script\b(?![^>]*\bsrc\s*=)[^>]*>([\s\S]*?)<\/script>/gi)].map((m) => m[1]);
+}
+
+/** The policy text for the given addresses, and the page's own inline scripts. */
+export function contentSecurityPolicy(s: PolicySettings, scripts: readonly string[] = []): string {
   const tiles = unique([sourceOf('VITE_ROAD_TILES', s.roadTiles), sourceOf('VITE_SATELLITE_TILES', s.satelliteTiles)]);
   const servers = unique([
     sourceOf('VITE_DATA_SERVER', s.dataServer),
@@ -65,7 +77,7 @@ export function contentSecurityPolicy(s: PolicySettings): string {
   ]);
   const directives: [string, string[]][] = [
     ['default-src', ["'self'"]],
-    ['script-src', ["'self'"]],
+    ['script-src', ["'self'", ...unique(scripts.map(scriptDigest))]],
     ['style-src', ["'self'", "'unsafe-inline'"]],
     ['img-src', ["'self'", 'data:', 'blob:', ...tiles]],
     ['font-src', ["'self'", 'data:']],
@@ -77,7 +89,14 @@ export function contentSecurityPolicy(s: PolicySettings): string {
   return directives.map(([name, sources]) => `${name} ${sources.join(' ')}`).join('; ');
 }
 
-/** Vite plugin: puts the policy meta tag at the top of the page's head (after the charset), before any script. */
+/** What the page's inline script reads as the data server's base address, written in by the build. */
+export const DATA_SERVER_PLACEHOLDER = '__VELUNE_DATA_SERVER__';
+
+/**
+ * Vite plugin: writes the data server's base address into the page's inline
+ * script (as the app's requests use it), then puts the policy meta tag at the
+ * top of the page's head (after the charset), before any script.
+ */
 export function contentSecurityPolicyPlugin(): Plugin {
   let env: Env = {};
   return {
@@ -87,8 +106,10 @@ export function contentSecurityPolicyPlugin(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(html) {
-        const policy = contentSecurityPolicy(policySettings(env)).replace(/"/g, '&quot;');
+      handler(page) {
+        const base = policySettings(env).dataServer.replace(/\/+$/, '');
+        const html = page.split(DATA_SERVER_PLACEHOLDER).join(JSON.stringify(base).replace(/</g, '\\u003c'));
+        const policy = contentSecurityPolicy(policySettings(env), inlineScripts(html)).replace(/"/g, '&quot;');
         const tag = `<meta http-equiv="Content-Security-Policy" content="${policy}" />`;
         const charset = /<meta\s+charset=[^>]*>/i;
         if (charset.test(html)) return html.replace(charset, (meta) => `${meta}\n    ${tag}`);

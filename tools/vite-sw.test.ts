@@ -51,8 +51,10 @@ const FILES = ['assets/index-a1.js', 'assets/index-b2.css', 'img/marker.svg', 'i
 
 class FakeCache {
   readonly entries = new Map<string, string>();
-  async addAll(requests: Request[]) {
-    for (const r of requests) this.entries.set(r.url, `stored ${new URL(r.url).pathname}`);
+  readonly headers = new Map<string, Headers>();
+  async put(url: string, answer: Response) {
+    this.entries.set(url, await answer.text());
+    this.headers.set(url, answer.headers);
   }
   async match(url: string) {
     const body = this.entries.get(url);
@@ -60,16 +62,19 @@ class FakeCache {
   }
 }
 
-function startWorker(version = 'v2', existing: string[] = []) {
+function startWorker(version = 'v2', existing: string[] = [], missing = new Set<string>()) {
   const listeners = new Map<string, (event: unknown) => void>();
   const caches = new Map<string, FakeCache>(existing.map((name) => [name, new FakeCache()]));
   const fetched: string[] = [];
   let claimed = false;
+  let installing = false;
   const context = vm.createContext({
     URL,
     Request,
     Response,
+    Headers,
     Promise,
+    TypeError,
     self: {
       registration: { scope: SCOPE },
       location: { origin: new URL(SCOPE).origin },
@@ -83,15 +88,25 @@ function startWorker(version = 'v2', existing: string[] = []) {
     },
     fetch: async (request: { url: string }) => {
       fetched.push(request.url);
-      return new Response(`network ${request.url}`);
+      // The server's answers vary with the request's origin and encodings; the install's are stored.
+      if (missing.has(new URL(request.url).pathname.slice(1))) return new Response('missing', { status: 404 });
+      const stored = `stored ${new URL(request.url).pathname}`;
+      return new Response(installing ? stored : `network ${request.url}`, {
+        headers: { 'Content-Type': 'text/plain', Vary: 'Origin, Accept-Encoding' },
+      });
     },
   });
   vm.runInContext(workerSource(FILES, version), context);
 
-  async function lifecycle(name: 'install' | 'activate') {
-    let done: Promise<unknown> = Promise.resolve();
-    listeners.get(name)!({ waitUntil: (p: Promise<unknown>) => (done = p) });
-    await done;
+  async function lifecycle(name: 'install' | 'activate', extra: Record<string, unknown> = {}) {
+    const waits: Promise<unknown>[] = [];
+    installing = name === 'install';
+    listeners.get(name)!({ waitUntil: (p: Promise<unknown>) => waits.push(p), ...extra });
+    try {
+      await Promise.all(waits);
+    } finally {
+      installing = false;
+    }
   }
 
   /** The worker's answer's text, or undefined when it lets the browser go to the network. */
@@ -109,11 +124,34 @@ function startWorker(version = 'v2', existing: string[] = []) {
 }
 
 describe('the shell worker', () => {
-  it('stores the whole shell of its build on install', async () => {
+  it('stores the whole shell of its build on install, the page also under the app address, answering any request', async () => {
     const w = startWorker('v2');
     await w.lifecycle('install');
     expect([...w.caches.keys()]).toEqual(['velune-shell-v2']);
-    expect([...w.caches.get('velune-shell-v2')!.entries.keys()]).toEqual(FILES.map((f) => SCOPE + f));
+    const cache = w.caches.get('velune-shell-v2')!;
+    expect([...cache.entries.keys()].sort()).toEqual([SCOPE, ...FILES.map((f) => SCOPE + f)].sort());
+    expect(cache.entries.get(SCOPE)).toBe('stored /index.html');
+    expect(w.fetched).toHaveLength(FILES.length);
+    for (const headers of cache.headers.values()) {
+      expect(headers.get('Vary')).toBeNull();
+      expect(headers.get('Content-Type')).toBe('text/plain');
+    }
+  });
+
+  it('fails its install when a file of the shell cannot be fetched', async () => {
+    const w = startWorker('v2', [], new Set(['lines.txt']));
+    await expect(w.lifecycle('install')).rejects.toThrow(/lines.txt/);
+  });
+
+  it('has the browser answer the shell from its cache, and the rest from the network, without starting it', async () => {
+    const w = startWorker('v3');
+    let routes: unknown;
+    await w.lifecycle('install', { addRoutes: async (rules: unknown) => void (routes = rules) });
+    const paths = ['/', ...FILES.map((f) => `/${f}`)];
+    expect(routes).toEqual([
+      { condition: { or: paths.map((pathname) => ({ urlPattern: { pathname } })) }, source: { cacheName: 'velune-shell-v3' } },
+      { condition: { runningStatus: 'not-running' }, source: 'network' },
+    ]);
   });
 
   it.each([
@@ -124,6 +162,7 @@ describe('the shell worker', () => {
   ])('answers from its cache: %s', async (_, url, mode, expected) => {
     const w = startWorker();
     await w.lifecycle('install');
+    w.fetched.length = 0;
     expect(await w.request(url, { mode })).toBe(expected);
     expect(w.fetched).toEqual([]);
   });

@@ -42,10 +42,10 @@ const searchOptions = (): PlaceSearchOptions => ({ bounds: { ...SearchBounds }, 
 export class Itinerary {
   /** The options area is shown. */
   open = false;
-  /** Shown and sent as `date` (DD/MM/YYYY); set once, when the form is made. */
-  date: string;
-  /** Shown and sent as `time` (HH:mm). */
-  time: string;
+  /** The moment the form was made, whose date and time it shows until others are picked. */
+  private readonly madeAt = Date.now();
+  private pickedDate: string | undefined;
+  private pickedTime: string | undefined;
   when: When = '1';
   criteria: Criteria = '1';
   /** Search settings of both place fields; the near-me search's values until `velune.maps-ready`. */
@@ -60,6 +60,26 @@ export class Itinerary {
   /** What receivers write through: the reactive wrapper the form shows, once handed over. */
   private view: Itinerary = this;
 
+  /**
+   * Shown and sent as `date` (DD/MM/YYYY): the day the form was made, on the network's clock, as the
+   * server reads the request. Read on the clock when first shown: the clock's first reading is one of
+   * the costliest steps of a start, and the form is made with the near-me screen.
+   */
+  get date(): string {
+    return this.pickedDate ?? networkClock.date(this.madeAt);
+  }
+  set date(value: string) {
+    this.pickedDate = value;
+  }
+
+  /** Shown and sent as `time` (HH:mm): the time the form was made, until another is picked. */
+  get time(): string {
+    return this.pickedTime ?? networkClock.time(this.madeAt);
+  }
+  set time(value: string) {
+    this.pickedTime = value;
+  }
+
   constructor(
     private readonly scope: NotificationScope,
     private readonly platform: PlatformBundle,
@@ -67,10 +87,6 @@ export class Itinerary {
     private readonly nearme: NearmeForForm,
   ) {
     this.timers = new Timers((message, error) => platform.log.error(message, error), 'A delayed step of the journey form failed');
-    // Today and now on the network's clock, as the server reads the request.
-    const now = Date.now();
-    this.date = networkClock.date(now);
-    this.time = networkClock.time(now);
     scope.on('velune.maps-ready', () => (this.view.options = searchOptions()));
     scope.on('velune.maps-place', (model, type) => {
       if (type === 'locstart') this.view.locstart = model;

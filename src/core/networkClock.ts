@@ -22,22 +22,26 @@ export interface Wall {
 const two = (n: number): string => String(n).padStart(2, '0');
 
 export class NetworkClock {
-  private readonly format: Intl.DateTimeFormat;
+  private formatter: Intl.DateTimeFormat | undefined;
+  private zoneName: string;
   /** Offsets by quarter hour of UTC: clocks change on quarter hours at most. */
   private readonly offsets = new Map<number, number>();
 
-  /** Throws a RangeError for a zone the platform does not know. */
-  constructor(readonly zone: string) {
-    this.format = new Intl.DateTimeFormat('en-US', {
-      timeZone: zone,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: 'numeric',
-      day: 'numeric',
-      hour: 'numeric',
-      minute: 'numeric',
-      second: 'numeric',
-    });
+  /**
+   * Throws a RangeError for a zone the platform does not know. With `unknownZone`
+   * the zone's data is read only when the clock is first read (reading it is one
+   * of the costliest steps of a phone's start), and an unknown zone then falls
+   * back to the default after calling it.
+   */
+  constructor(zone: string, private readonly unknownZone?: (zone: string) => void) {
+    this.zoneName = zone;
+    if (!unknownZone) this.formatter = formatFor(zone);
+  }
+
+  /** The zone whose clock this is. */
+  get zone(): string {
+    this.format();
+    return this.zoneName;
   }
 
   /** The network's clock minus UTC at an instant, in ms. */
@@ -110,9 +114,22 @@ export class NetworkClock {
     return { year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate() };
   }
 
+  private format(): Intl.DateTimeFormat {
+    if (this.formatter) return this.formatter;
+    try {
+      this.formatter = formatFor(this.zoneName);
+    } catch (error) {
+      if (!this.unknownZone) throw error;
+      this.unknownZone(this.zoneName);
+      this.zoneName = DEFAULT_TIME_ZONE;
+      this.formatter = formatFor(DEFAULT_TIME_ZONE);
+    }
+    return this.formatter;
+  }
+
   private parts(instant: number): Record<'year' | 'month' | 'day' | 'hour' | 'minute' | 'second', number> {
     const p: Record<string, number> = {};
-    for (const part of this.format.formatToParts(new Date(instant))) {
+    for (const part of this.format().formatToParts(new Date(instant))) {
       if (part.type !== 'literal') p[part.type] = Number(part.value);
     }
     return p as Record<'year' | 'month' | 'day' | 'hour' | 'minute' | 'second', number>;
@@ -121,12 +138,23 @@ export class NetworkClock {
 
 export const DEFAULT_TIME_ZONE = 'Europe/Paris';
 
-/** The clock of a zone setting; an unknown zone falls back to the default, with a warning. */
+function formatFor(zone: string): Intl.DateTimeFormat {
+  return new Intl.DateTimeFormat('en-US', {
+    timeZone: zone,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: 'numeric',
+    second: 'numeric',
+  });
+}
+
+/**
+ * The clock of a zone setting, its zone data read on first use; an unknown zone
+ * falls back to the default then, with a warning.
+ */
 export function clockOf(zone: string, warn: (message: string, zone: string) => void = console.warn): NetworkClock {
-  try {
-    return new NetworkClock(zone);
-  } catch {
-    warn('Unknown network time zone, using the default instead', zone);
-    return new NetworkClock(DEFAULT_TIME_ZONE);
-  }
+  return new NetworkClock(zone, (unknown) => warn('Unknown network time zone, using the default instead', unknown));
 }

@@ -182,7 +182,8 @@ describe('failures', () => {
     await load();
     expect(p.log.warnings).toEqual([[LINES_WARNING, expect.any(String)]]);
     expect(p.store.writes).toEqual([]);
-    expect(listRequests()).toEqual(['/data/lines.json']);
+    // The stop list was asked for with the line list; its answer is left unread.
+    expect(listRequests()).toEqual(['/data/lines.json', '/data/stops.json']);
     expect(handed).toEqual([]);
     expect(runLines).toBeUndefined();
   });

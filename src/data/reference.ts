@@ -54,7 +54,11 @@ export async function loadReference(deps: ReferenceDeps, to: ReferenceReceivers)
 async function refresh(deps: ReferenceDeps, now: () => number, to: ReferenceReceivers): Promise<void> {
   const { store, requests, log } = deps;
 
-  const lineResponse = await requests.lines();
+  // Both lists are asked for at once, sparing a round trip; the stops answer is read only once the
+  // line list is in, and not at all when it failed.
+  const lineRequest = requests.lines();
+  const stopRequest = requests.stops();
+  const lineResponse = await lineRequest;
   const lineResult = lineResponse ? lineAnswer(lineResponse.data) : { problem: 'no answer' };
   if ('problem' in lineResult) {
     log.warn(LINES_WARNING, lineResult.problem);
@@ -66,7 +70,7 @@ async function refresh(deps: ReferenceDeps, now: () => number, to: ReferenceRece
   const linesStored = await write(deps, KEYS.lines, lineResult.lines);
   to.lines(lineResult.lines);
 
-  const stopResponse = await requests.stops();
+  const stopResponse = await stopRequest;
   const stopResult = stopResponse ? stopAnswer(stopResponse.data) : { problem: 'no answer' };
   if ('problem' in stopResult) {
     log.warn(STOPS_WARNING, stopResult.problem);

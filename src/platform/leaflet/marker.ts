@@ -24,10 +24,16 @@ class OrderedMarker extends L.Marker {
   }
 }
 
+/** Leaflet icons by image, size and anchor: the network's stops all share one. */
+const icons = new Map<string, L.Icon>();
+
 /** The Leaflet icon of a marker image; no image gives an empty, invisible icon. */
 function leafletIcon(icon: MarkerIcon | null): L.Icon | L.DivIcon {
   if (!icon) return L.divIcon({ className: 'velune-no-icon', html: '', iconSize: [0, 0] });
-  return L.icon({ iconUrl: icon.url, iconSize: icon.size, iconAnchor: icon.anchor });
+  const key = `${icon.url} ${icon.size.join(',')} ${icon.anchor.join(',')}`;
+  let shared = icons.get(key);
+  if (!shared) icons.set(key, (shared = L.icon({ iconUrl: icon.url, iconSize: icon.size, iconAnchor: icon.anchor })));
+  return shared;
 }
 
 export class LeafletMarker implements MapMarker {
@@ -56,6 +62,7 @@ export class LeafletMarker implements MapMarker {
 
   setPosition(position: LatLng): void {
     this.leaflet.setLatLng([position.lat, position.lng]);
+    if (this.map && !this.map.destroyed) this.map.moved(this.leaflet);
   }
 
   setIcon(icon: MarkerIcon | null): void {
@@ -71,9 +78,9 @@ export class LeafletMarker implements MapMarker {
   setMap(map: MapView | null): void {
     const target = map as LeafletMapView | null;
     if (target === this.map) return;
-    if (this.map) this.leaflet.remove();
+    if (this.map) this.map.unplace(this.leaflet);
     this.map = target;
-    if (target) this.leaflet.addTo(target.leaflet);
+    target?.place(this.leaflet);
   }
 
   getMap(): MapView | null {

@@ -21,6 +21,12 @@ const TOUCH_MOUSE_ECHO_MS = 800;
 /** Space kept between fitted bounds and the map's edges, in px. */
 const FIT_PADDING = 24;
 
+/**
+ * Markers are drawn once they come within this many view sizes of the view,
+ * so that a drag or a zoom out of a level never uncovers a marker not drawn.
+ */
+const DRAW_MARGIN = 1;
+
 export class LeafletMapView implements MapView {
   readonly leaflet: L.Map;
   destroyed = false;
@@ -33,6 +39,11 @@ export class LeafletMapView implements MapView {
   private lastTouchEnd = -Infinity;
   private readonly observer: ResizeObserver | undefined;
   private readonly detach: (() => void)[] = [];
+  /** Markers placed on this map but far from its view: drawn when the view comes near them. */
+  private readonly waiting = new Set<L.Marker>();
+  private drawQueued = false;
+  /** The area within which markers are drawn, for the view as it stands; unset when it moved. */
+  private drawArea: L.LatLngBounds | undefined;
 
   constructor(
     private readonly area: HTMLElement,
@@ -61,6 +72,14 @@ export class LeafletMapView implements MapView {
       if (!this.resizing) this.dispatch('idle');
     });
     this.leaflet.on('zoomend', () => this.dispatch('zoom'));
+    this.leaflet.on('move', () => {
+      this.drawArea = undefined;
+      this.queueDrawing();
+    });
+    this.leaflet.on('moveend zoomend viewreset resize', () => {
+      this.drawArea = undefined;
+      this.drawWaiting();
+    });
     this.leaflet.on('dragstart', () => this.dispatch('dragstart'));
     this.listenForRelease();
 
@@ -162,6 +181,31 @@ export class LeafletMapView implements MapView {
     }
   }
 
+  /**
+   * Puts a marker on this map. A start puts every stop of the network on the
+   * near-me map, a few of them in view: those far from the view are drawn only
+   * when it comes near them (drawing them all cost a start 30-80 ms at CPU 4x).
+   */
+  place(marker: L.Marker): void {
+    if (this.destroyed) return;
+    if (this.nearView(marker.getLatLng())) marker.addTo(this.leaflet);
+    else this.waiting.add(marker);
+  }
+
+  /** Takes a marker off this map, drawn or not. */
+  unplace(marker: L.Marker): void {
+    this.waiting.delete(marker);
+    marker.remove();
+  }
+
+  /** A placed marker moved: drawn now if it came near the view. */
+  moved(marker: L.Marker): void {
+    if (this.waiting.has(marker) && this.nearView(marker.getLatLng())) {
+      this.waiting.delete(marker);
+      marker.addTo(this.leaflet);
+    }
+  }
+
   addButton(options: MapButtonOptions): MapButton {
     const button = new LeafletButton(this.area, options);
     this.buttons.push(button);
@@ -175,6 +219,7 @@ export class LeafletMapView implements MapView {
     for (const off of this.detach) off();
     for (const button of this.buttons) button.element.remove();
     this.handlers.clear();
+    this.waiting.clear();
     this.leaflet.remove();
   }
 
@@ -191,6 +236,30 @@ export class LeafletMapView implements MapView {
       this.renderers.set(z, renderer);
     }
     return renderer;
+  }
+
+  private nearView(position: L.LatLng): boolean {
+    this.drawArea ??= this.leaflet.getBounds().pad(DRAW_MARGIN);
+    return this.drawArea.contains(position);
+  }
+
+  /** While the map moves, the waiting markers are looked at once a frame at most. */
+  private queueDrawing(): void {
+    if (this.drawQueued || this.waiting.size === 0) return;
+    this.drawQueued = true;
+    requestAnimationFrame(() => {
+      this.drawQueued = false;
+      this.drawWaiting();
+    });
+  }
+
+  private drawWaiting(): void {
+    if (this.destroyed || this.waiting.size === 0) return;
+    for (const marker of this.waiting) {
+      if (!this.nearView(marker.getLatLng())) continue;
+      this.waiting.delete(marker);
+      marker.addTo(this.leaflet);
+    }
   }
 
   private tileLayer(url: string, options: MapOptions): L.TileLayer {

@@ -1,0 +1,17 @@
+/**
+ * The first module the app evaluates: when the first screen is the near-me
+ * screen, it opens the reference store and reads the stored line and stop lists
+ * while the framework and the screen are still being set up, which on a phone
+ * takes about as long as opening and reading the database.
+ */
+import { KEYS } from './data/reference';
+import { IndexedDbStore, LocalSmallStore } from './platform/browser/stores';
+
+export const small = new LocalSmallStore();
+export const referenceStore = new IndexedDbStore();
+// The start's first screen is the near-me screen once the tutorial has been done (the routes' fallback).
+if (small.getItem('didTutorial') === 'true') {
+  // The page's own first script (index.html), when it ran before this, has read them already.
+  const early = (window as { veluneStoredLists?: { keys: string[]; values: Promise<unknown[]> } }).veluneStoredLists;
+  referenceStore.readAhead([KEYS.stops, KEYS.updated, KEYS.lines], early);
+}

@@ -1,0 +1,54 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest';
+import { LeafletMarker } from './marker';
+import { LeafletMapView } from './view';
+
+const CENTRE = { lat: 48.625742, lng: 2.428668 };
+const ICON = { url: 'img/marker.svg', size: [20, 20] as [number, number], anchor: [10, 10] as [number, number] };
+
+/** A near-me map of 360 x 400 px (the test page lays nothing out, so the sizes are given). */
+function mapView(): LeafletMapView {
+  const area = document.createElement('div');
+  Object.defineProperty(area, 'clientWidth', { value: 360 });
+  Object.defineProperty(area, 'clientHeight', { value: 400 });
+  document.body.append(area);
+  return new LeafletMapView(area, { center: CENTRE, zoom: 16, minZoom: 9, maxZoom: 18 }, { road: 'tiles/{z}/{x}/{y}.png', satellite: '' });
+}
+
+const drawn = (view: LeafletMapView) => view.leaflet.getPane('markerPane')!.querySelectorAll('img').length;
+
+let views: LeafletMapView[] = [];
+afterEach(() => {
+  for (const view of views) view.destroy();
+  views = [];
+  document.body.innerHTML = '';
+});
+
+describe('stop markers on the map', () => {
+  it('draws the markers near the view at once and the others when the view comes near them', () => {
+    const view = mapView();
+    views.push(view);
+    const near = new LeafletMarker({ position: { lat: CENTRE.lat + 0.001, lng: CENTRE.lng }, icon: ICON, map: view });
+    const far = new LeafletMarker({ position: { lat: CENTRE.lat + 0.2, lng: CENTRE.lng + 0.2 }, icon: ICON, map: view });
+    // Both are on the map, whether drawn or not.
+    expect(near.getMap()).toBe(view);
+    expect(far.getMap()).toBe(view);
+    expect(drawn(view)).toBe(1);
+
+    view.setCenter(far.getPosition());
+    expect(drawn(view)).toBe(2);
+  });
+
+  it('takes an undrawn marker off the map for good, and draws a moved one that came into view', () => {
+    const view = mapView();
+    views.push(view);
+    const leaving = new LeafletMarker({ position: { lat: CENTRE.lat + 0.2, lng: CENTRE.lng }, icon: ICON, map: view });
+    const moving = new LeafletMarker({ position: { lat: CENTRE.lat - 0.2, lng: CENTRE.lng }, icon: ICON, map: view });
+    leaving.setMap(null);
+    expect(leaving.getMap()).toBeNull();
+    moving.setPosition(CENTRE);
+    expect(drawn(view)).toBe(1);
+    view.setCenter(leaving.getPosition());
+    expect(drawn(view)).toBe(1);
+  });
+});
