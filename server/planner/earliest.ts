@@ -25,6 +25,12 @@ export interface EarliestQuery {
    * must be met: a stop that cannot lead there by the horizon is not ridden to.
    */
   toTarget?: Int32Array;
+  /**
+   * Only journeys leaving the origin by this moment (the first vehicle leaves by it plus the walk
+   * to it). The arrival is then that of such a journey, never sooner than the soonest of them,
+   * but maybe later: one way is kept at each stop, and a later way there might still board.
+   */
+  lastDeparture?: number;
 }
 
 export class EarliestSearch {
@@ -39,6 +45,8 @@ export class EarliestSearch {
   private readonly until: Int32Array;
   /** Walking seconds of the way that gives each of those times (one way of many, all real). */
   private readonly readyWalk: Int32Array;
+  /** The latest departure a vehicle boarded from the way at `ready` may have (the walk from the origin, with a last departure). */
+  private readonly boardBy: Float64Array;
   private readonly rodeWalk: Int32Array;
   private marked: number[] = [];
   private best = Infinity;
@@ -55,6 +63,7 @@ export class EarliestSearch {
     this.rode = new Float64Array(stopCount);
     this.readyWalk = new Int32Array(stopCount);
     this.rodeWalk = new Int32Array(stopCount);
+    this.boardBy = new Float64Array(stopCount).fill(Infinity);
     this.egress = new Int32Array(stopCount).fill(-1);
     this.isMarked = new Uint8Array(stopCount);
     this.hasArrived = new Uint8Array(stopCount);
@@ -90,6 +99,7 @@ export class EarliestSearch {
     if ((at < this.ready[stop] || (at === this.ready[stop] && walk < this.readyWalk[stop])) && at < this.best) {
       this.ready[stop] = at;
       this.readyWalk[stop] = walk;
+      this.boardBy[stop] = Infinity;
       this.mark(stop);
     }
   }
@@ -106,6 +116,7 @@ export class EarliestSearch {
       if (q.start + walk < ready[stop]) {
         ready[stop] = q.start + walk;
         this.readyWalk[stop] = walk;
+        this.boardBy[stop] = (q.lastDeparture ?? Infinity) + walk;
       }
       this.mark(stop);
     }
@@ -123,6 +134,7 @@ export class EarliestSearch {
     for (const stop of this.marked) this.isMarked[stop] = 0;
     this.marked = [];
     for (const t of q.targets) egress[t.stop] = -1;
+    for (const s of q.sources) this.boardBy[s.stop] = Infinity;
   }
 
   /** The patterns calling at the stops marked last round, each with the first and last marked position. */
@@ -147,7 +159,7 @@ export class EarliestSearch {
   /** Rides every touched pattern on every service day; returns the stops newly got off at. */
   private scanRoutes(touched: number[], q: EarliestQuery): number[] {
     const { stops, stopStart, tripStart, timeStart, arrival, departure, service, board, alight, firstTime, lastTime } = this.view.patterns;
-    const { ready, rode, egress, hasArrived, from, until, readyWalk, rodeWalk } = this;
+    const { ready, rode, egress, hasArrived, from, until, readyWalk, rodeWalk, boardBy } = this;
     const toTarget = q.toTarget;
     const arrived: number[] = [];
     for (const r of touched) {
@@ -169,6 +181,11 @@ export class EarliestSearch {
           // Past the last stop marked this round, boarding finds only what earlier rounds already rode.
           if (trip < 0 && i > last) break;
           const stop = stops[s0 + i];
+          // Times only grow down a trip: once it arrives no sooner than the best or past the horizon, it makes nothing further down.
+          if (trip >= 0) {
+            const time = arrival[base + trip * n + i] + off;
+            if (time >= this.best || time > q.horizon) trip = -1;
+          }
           if (trip >= 0 && alight[s0 + i]) {
             const time = arrival[base + trip * n + i] + off;
             const left = toTarget ? toTarget[stop] : 0;
@@ -190,7 +207,7 @@ export class EarliestSearch {
           // Times reached with fewer vehicles: `ready` only changes after the round's scans.
           const at = ready[stop];
           if (at === Infinity || (trip >= 0 && at > departure[base + i * m + trip] + off)) continue;
-          if (trip >= 0 && readyWalk[stop] < tripWalk) tripWalk = readyWalk[stop];
+          if (trip >= 0 && readyWalk[stop] < tripWalk && departure[base + i * m + trip] + off <= boardBy[stop]) tripWalk = readyWalk[stop];
           // The first running trip leaving here at or after `at`, if it is sooner than the one ridden.
           let lo = 0;
           let hi = trip >= 0 ? trip : m;
@@ -202,7 +219,7 @@ export class EarliestSearch {
           }
           const limit = trip >= 0 ? trip : m;
           while (lo < limit && !day.running[service[t0 + lo]]) lo++;
-          if (lo < limit) {
+          if (lo < limit && departure[b + lo] + off <= boardBy[stop]) {
             trip = lo;
             tripWalk = readyWalk[stop];
           }

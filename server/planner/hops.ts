@@ -4,7 +4,7 @@
  * on the time left (bounds.ts) run over it.
  */
 import type { TransferTable } from './transfers';
-import type { Patterns } from './timetable';
+import type { Patterns } from './patterns';
 import { shared } from './shared';
 
 /** Edges into each stop s, at `start[s] .. start[s + 1])`: origin stops and seconds. */

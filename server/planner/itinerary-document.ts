@@ -9,7 +9,8 @@ import { modeExternalCode } from '../network/modes';
 import { zoneNamed } from '../calendar/zone';
 import type { Feed, Route } from '../gtfs/model';
 import type { Journey, Leg, Place, Planner } from './planner';
-import { callCount, feedTripAt, stopAt, type Timetable } from './timetable';
+import { callCount, feedTripAt, stopAt } from './patterns';
+import type { Timetable } from './timetable';
 
 type Json = { [key: string]: Json } | Json[] | string;
 

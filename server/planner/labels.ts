@@ -140,6 +140,27 @@ export class Bags {
     return false;
   }
 
+  /**
+   * Whether some label of the bag makes one with these counts (or worse) not worth proposing
+   * in an order (1 earliest arrival, 2 fewest changes, 3 least walking): at least as good on
+   * what the order weighs and better on one of them, or at least as good on every count. The
+   * bag's labels leave no sooner, so they win ties on the departure.
+   */
+  outweighs(place: number, time: number, walk: number, rides: number, order: 1 | 2 | 3): boolean {
+    const c = this.cells[place];
+    const end = this.sizes[place] * 4;
+    for (let i = 0; i < end; i += 4) {
+      const t = c[i];
+      const w = c[i + 1];
+      const r = c[i + 2];
+      if (t > time) continue;
+      if (w <= walk && r <= rides) return true;
+      // Rides of 1 or more: fewer rides is fewer changes.
+      if (order === 1 ? t < time : order === 2 ? r <= rides && (t < time || r < rides) : w <= walk && (t < time || w < walk)) return true;
+    }
+    return false;
+  }
+
   /** Adds a label that `beats` let through, pushing out (and marking dead) the ones it beats. */
   add(place: number, label: number, labels: Labels): void {
     const time = labels.time[label];

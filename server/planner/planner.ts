@@ -10,59 +10,20 @@ import { zoneNamed } from '../calendar/zone';
 import { secondsToTarget } from './bounds';
 import { EarliestSearch } from './earliest';
 import { RangeSearch } from './search';
-import { type Criteria, type Outcome, choose, pareto } from './select';
+import { choose, pareto } from './select';
 import { type PlannerSettings, defaultSettings, walkSeconds } from './settings';
-import { buildTimetable, stopAt, type Timetable, type TimetableView } from './timetable';
+import { buildTimetable, type Timetable, type TimetableView } from './timetable';
 import { type Trail, trailOf } from './trail';
-import type { SearchQuery, ServiceDay, ShortlistBound, StopWalk } from './types';
+import { chainBound } from './chains';
+import { type Journey, type Plan, type PlanQuery, type Point, directWalk, journeyOf } from './journeys';
+import type { SearchQuery, ServiceDay, StopWalk } from './types';
+
+export type { Journey, Leg, Place, Plan, PlanQuery, Point } from './journeys';
 
 /** The searches of one direction of time, each keeping its arrays from one query to the next. */
 interface Engines {
   range: RangeSearch;
   earliest: EarliestSearch;
-}
-
-export interface Point {
-  x: number;
-  y: number;
-}
-
-export interface PlanQuery {
-  /** Lambert II extended metres. */
-  from: Point;
-  to: Point;
-  /** Calendar date and wall-clock time (seconds after midnight) in the feed's time zone. */
-  date: { year: number; month: number; day: number };
-  time: number;
-  arriveBy: boolean;
-  criteria: Criteria;
-  /**
-   * When the answer is due, in epoch milliseconds (`Date.now()`'s clock, the same in every
-   * thread): a query that waited in a queue brings its own. Without it the search has the
-   * time budget from `plan`'s start.
-   */
-  deadline?: number;
-}
-
-/** Where a leg starts or ends: a stop, or one of the query's two points. */
-export type Place = { stop: number } | { point: Point; end: 'origin' | 'destination' };
-
-/** A leg with its times as instants (seconds since the epoch). */
-export type Leg =
-  | { kind: 'walk'; from: Place; to: Place; start: number; end: number }
-  | { kind: 'ride'; pattern: number; trip: number; board: number; alight: number; start: number; end: number }
-  | { kind: 'wait'; stop: number; start: number; end: number };
-
-export interface Journey extends Outcome {
-  legs: Leg[];
-}
-
-export interface Plan {
-  journeys: Journey[];
-  /** False when the time budget ran out and the journeys may not be the best there are. */
-  complete: boolean;
-  /** Why nothing was found, when nothing was. */
-  reason?: 'no-stop-near-origin' | 'no-stop-near-destination' | 'no-journey';
 }
 
 const DAY_RANGE = [-1, 0, 1];
@@ -147,8 +108,8 @@ export class Planner {
     const shortlist = { count: s.maxJourneys, order: query.criteria };
     const deadline = query.deadline === undefined ? startedAt + s.timeBudgetMs : performance.now() + (query.deadline - Date.now());
     const found = this.trails(origin, destination, days, asked, query.arriveBy, deadline, shortlist);
-    const candidates: Journey[] = found.trails.map((trail) => this.journeyOf(trail, base, query));
-    const direct = this.directWalk(query, asked, base);
+    const candidates: Journey[] = found.trails.map((trail) => journeyOf(trail, base, query, this.timetable, s.minShownWait));
+    const direct = directWalk(query, asked, base, s);
     if (direct) candidates.push(direct);
     const journeys = choose(pareto(candidates), query.criteria, query.arriveBy, s.maxJourneys);
     return journeys.length > 0
@@ -200,22 +161,28 @@ export class Planner {
     const latestArrival = shortlist?.order === 3 ? soonest + s.leastWalkingSlack : Infinity;
     const shortlistBound =
       shortlist && toSource
-        ? this.shortlistBound(shortlist.count, shortlist.order, { view, opposite, sources, targets, searchDays, oppositeDays, start, toTarget, toSource, soonestByRides, latestArrival })
+        ? chainBound(shortlist.count, shortlist.order, s, this.enginesOf(view).earliest, this.enginesOf(opposite).earliest, { sources, targets, searchDays, oppositeDays, start, toTarget, toSource, soonestByRides, latestArrival })
         : undefined;
     // Then where, and until when, one can still be to arrive by the bound: backwards from the target.
-    let reach: SearchQuery['reach'];
-    if (shortlistBound && shortlistBound.arrival < Infinity) {
+    const reachBy = (arrival: number) => {
       const latest = this.enginesOf(opposite).earliest.soonestEverywhere({
         sources: targets,
-        start: -shortlistBound.arrival,
+        start: -arrival,
         days: oppositeDays,
         maxRides: s.maxRides,
         horizon: -start,
         // Nowhere is worth reaching later than the origin could be left at the start and still get there.
         toTarget: toSource,
       });
-      reach = { board: latest.rode.map((t) => -t), alight: latest.ready.map((t) => -t) };
-    }
+      return { board: latest.rode.map((t) => -t), alight: latest.ready.map((t) => -t) };
+    };
+    const reach = shortlistBound && shortlistBound.arrival < Infinity ? { ...reachBy(shortlistBound.arrival), first: shortlistBound.first } : undefined;
+    // Where one can still be to arrive soon enough to be proposed at all: for least walking by its
+    // latest arrival; with every departure pinned, by the latest arrival of a journey leaving then.
+    const pinned = shortlistBound?.arrivals?.length && (shortlistBound.departuresFrom ?? Infinity) === Infinity ? Math.max(...shortlistBound.arrivals) : Infinity;
+    const latest = Math.min(latestArrival, pinned);
+    const known = reach && reach.first <= 0 && shortlistBound!.arrival <= latest;
+    const tooLate = latest < Infinity && !known ? reachBy(latest) : undefined;
     const result = this.enginesOf(view).range.run({
       sources,
       targets,
@@ -228,6 +195,7 @@ export class Planner {
       shortlist,
       shortlistBound,
       reach,
+      tooLate,
       toTarget,
       latestArrival,
     });
@@ -235,139 +203,5 @@ export class Planner {
     return { trails, complete: result.complete };
   }
 
-  /**
-   * An order key that the last of the first `count` journeys cannot exceed, found with plain
-   * searches before the full one: the soonest arrival leaving at the start, then the latest
-   * departure that still arrives then, and again from just after it. Each round gives one more
-   * journey that nothing beats on times, arriving later than the one before; `count` of them
-   * within the window bound the shortlist. For fewest changes, the same with one vehicle, then
-   * two, …. For least walking, each of them stands for a journey to propose with the same times
-   * that walks no more than the one the plain search found (their times differ, so they stand
-   * for different journeys): the bound is the `count`-th smallest of their (walking, arrival).
-   * For earliest arrival, the chain's journeys are the first `count` that nothing beats on times,
-   * so the shortlist's journeys leave when they do; with fewer than `count`, when those do or
-   * from where the chain stopped, unless it ran out of journeys.
-   */
-  private shortlistBound(
-    count: number,
-    order: 1 | 2 | 3,
-    f: {
-      view: TimetableView;
-      opposite: TimetableView;
-      sources: StopWalk[];
-      targets: StopWalk[];
-      searchDays: ServiceDay[];
-      oppositeDays: ServiceDay[];
-      start: number;
-      toTarget: Int32Array;
-      toSource: Int32Array;
-      /** The soonest arrival leaving at the start or later, with at most k vehicles at k. */
-      soonestByRides: readonly number[];
-      latestArrival: number;
-    },
-  ): ShortlistBound | undefined {
-    const s = this.settings;
-    const toSource = f.toSource;
-    const ahead = this.enginesOf(f.view).earliest;
-    const back = this.enginesOf(f.opposite).earliest;
-    const end = f.start + s.window;
-    // Least walking looks further along the chain: the more journeys, the smaller the walks among them.
-    const wanted = order === 3 ? 2 * count : count;
-    for (let rides = order === 2 ? 1 : s.maxRides; rides <= s.maxRides; rides++) {
-      let from = f.start;
-      let arrival = Infinity;
-      /** (walking, arrival) of each journey of the chain, for least walking. */
-      const keys: [number, number][] = [];
-      const departures: number[] = [];
-      /**
-       * Whether the chain ran out of journeys (none left leaving in the window): then it holds
-       * every journey of the window nothing beats on times. Otherwise journeys leaving from `from`
-       * on are not pinned down: one leaving after the window may beat journeys of the window
-       * that no other beats.
-       */
-      let exhausted = false;
-      while (keys.length < wanted) {
-        arrival =
-          from === f.start
-            ? f.soonestByRides[rides]
-            : ahead.earliestArrival({
-                sources: f.sources,
-                targets: f.targets,
-                start: from,
-                days: f.searchDays,
-                maxRides: rides,
-                horizon: Math.min(end + s.maxTravel, f.latestArrival),
-                toTarget: f.toTarget,
-              });
-        if (arrival === Infinity) exhausted = f.latestArrival === Infinity;
-        if (arrival === Infinity || arrival > f.latestArrival) break;
-        const latest = -back.earliestArrival({
-          sources: f.targets,
-          targets: f.sources,
-          start: -arrival,
-          days: f.oppositeDays,
-          maxRides: rides,
-          // Leaving before `from` would be no news: the search goes back no further.
-          horizon: Math.min(-arrival + s.maxTravel, -from),
-          toTarget: toSource,
-        });
-        if (latest > end || latest < from) break;
-        keys.push([back.bestWalk, arrival]);
-        departures.push(latest);
-        if (order === 1 && keys.length === count) return { first: 0, arrival, departures };
-        if (order === 2 && keys.length === count) return { first: rides - 1, arrival };
-        from = latest + 1;
-      }
-      const open = exhausted ? Infinity : from;
-      // Fewer than `count` journeys nothing beats on times: those, and any leaving from `open` on.
-      if (order === 1) return { first: 0, arrival: Infinity, departures, departuresFrom: open };
-      if (order === 3 && keys.length >= count) {
-        const [first, last] = keys.sort((a, b) => a[0] - b[0] || a[1] - b[1])[count - 1];
-        return { first, arrival: last };
-      }
-    }
-    return undefined;
-  }
 
-  /** Walking all the way, when the two points are within walking reach of each other. */
-  private directWalk(query: PlanQuery, asked: number, base: number): Journey | undefined {
-    const distance = Math.hypot(query.to.x - query.from.x, query.to.y - query.from.y);
-    if (distance > this.settings.walkRadius) return undefined;
-    const walk = walkSeconds(distance, this.settings);
-    const start = base + (query.arriveBy ? asked - walk : asked);
-    const from: Place = { point: query.from, end: 'origin' };
-    const to: Place = { point: query.to, end: 'destination' };
-    return {
-      departure: start,
-      arrival: start + walk,
-      rides: 0,
-      walk,
-      legs: [{ kind: 'walk', from, to, start, end: start + walk }],
-    };
-  }
-
-  /** Lays a trail out as legs on the clock, with waits where the passenger stands at a stop. */
-  private journeyOf(trail: Trail, base: number, query: PlanQuery): Journey {
-    const legs: Leg[] = [];
-    const minWait = this.settings.minShownWait;
-    // Leave on a whole minute: the passenger has a few seconds in hand rather than a schedule to the second.
-    const leave = Math.floor((base + trail.departure) / 60) * 60;
-    legs.push({ kind: 'walk', from: { point: query.from, end: 'origin' }, to: { stop: trail.accessStop }, start: leave, end: leave + trail.accessWalk });
-    let at = leave + trail.accessWalk;
-    trail.vehicles.forEach((ride, i) => {
-      const boardStop = stopAt(this.timetable.forward.patterns, ride.pattern, ride.board);
-      const depart = base + ride.departure;
-      if (depart - at >= minWait && i > 0) legs.push({ kind: 'wait', stop: boardStop, start: at, end: depart });
-      legs.push({ kind: 'ride', pattern: ride.pattern, trip: ride.trip, board: ride.board, alight: ride.alight, start: depart, end: base + ride.arrival });
-      at = base + ride.arrival;
-      const change = trail.changes[i];
-      if (change && change.from !== change.to) {
-        legs.push({ kind: 'walk', from: { stop: change.from }, to: { stop: change.to }, start: at, end: at + change.walk });
-        at += change.walk;
-      }
-    });
-    legs.push({ kind: 'walk', from: { stop: trail.egressStop }, to: { point: query.to, end: 'destination' }, start: at, end: at + trail.egressWalk });
-    // Compared on the exact departure; only the legs are laid out on whole minutes.
-    return { departure: base + trail.departure, arrival: at + trail.egressWalk, rides: trail.rides, walk: trail.walk, legs };
-  }
 }

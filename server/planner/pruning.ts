@@ -21,11 +21,19 @@ export class Pruning {
   leastEgress = Infinity;
   /** Nothing arriving later than this is searched: the current departure plus the longest journey. */
   horizon = 0;
+  /** Nor anything walking more than this (from the current departure). */
+  walkCap = Infinity;
+  /** Nor anything taking more than `openRides` vehicles and arriving after `pinned`. */
+  openRides = Infinity;
+  pinned = Infinity;
   shortlist: Shortlist | undefined;
   private reach: SearchQuery['reach'];
+  private tooLate: SearchQuery['tooLate'];
   /** The reach prunes only labels whose first order key (changes or walking) is at least the bound's. */
   private reachOrder: 1 | 2 | 3 = 1;
   private reachFirst = 0;
+  /** The shortlist's order, 0 for a search of the whole Pareto set. */
+  private order: 0 | 1 | 2 | 3 = 0;
   private targets: StopWalk[] = [];
   /** For each stop, the least (change time + time left) and the least walk over its walks to other stops; -1 until needed. */
   private readonly viaLeft: Int32Array;
@@ -57,8 +65,10 @@ export class Pruning {
     this.horizon = 0;
     this.shortlist = q.shortlist ? new Shortlist(q.shortlist.count, q.shortlist.order, q.shortlistBound) : undefined;
     this.reach = q.reach;
+    this.tooLate = q.tooLate;
     this.reachOrder = q.shortlist?.order ?? 1;
-    this.reachFirst = q.shortlistBound?.first ?? 0;
+    this.order = q.shortlist?.order ?? 0;
+    this.reachFirst = q.reach?.first ?? 0;
   }
 
   /**
@@ -72,13 +82,25 @@ export class Pruning {
     const more = boarding || this.egress[stop] < 0 ? 1 : 0;
     if (soonest > this.horizon) return true;
     const fewest = walk + this.leastEgress;
+    const late = this.tooLate;
+    if (late && time > (boarding ? late.board[stop] : late.alight[stop])) return true;
     const reach = this.reach;
     if (reach && time > (boarding ? reach.board[stop] : reach.alight[stop])) {
       const first = this.reachOrder === 2 ? Math.max(rides + more - 1, 0) : this.reachOrder === 3 ? fewest : 0;
       if (first >= this.reachFirst) return true;
     }
     if (this.shortlist && this.shortlist.after(soonest, fewest, rides + more)) return true;
-    return this.target.beats(0, soonest, fewest, rides + more);
+    return this.beaten(soonest, fewest, rides + more);
+  }
+
+  /**
+   * Whether a journey found so far makes anything arriving at `time` at the soonest, walking and
+   * riding at least this much, not worth proposing: with a shortlist, under its order alone
+   * (a journey of the full Pareto set may still be one the order never proposes).
+   */
+  beaten(time: number, walk: number, rides: number): boolean {
+    if (walk > this.walkCap || (rides > this.openRides && time > this.pinned)) return true;
+    return this.order === 0 ? this.target.beats(0, time, walk, rides) : this.target.outweighs(0, time, walk, rides, this.order);
   }
 
   /**
@@ -90,7 +112,7 @@ export class Pruning {
     if (time > this.horizon) return true;
     const fewest = walk + this.leastEgress;
     if (this.shortlist && this.shortlist.after(time, fewest, rides)) return true;
-    return this.target.beats(0, time, fewest, rides);
+    return this.beaten(time, fewest, rides);
   }
 
   /**
@@ -120,6 +142,6 @@ export class Pruning {
     const walk = labels.walk[l] + this.viaWalk[stop] + this.leastEgress;
     const rides = labels.rides[l] + 1;
     if (this.shortlist && this.shortlist.after(soonest, walk, rides)) return true;
-    return this.target.beats(0, soonest, walk, rides);
+    return this.beaten(soonest, walk, rides);
   }
 }

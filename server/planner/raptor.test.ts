@@ -156,6 +156,22 @@ describe('the router against a search of every journey', () => {
           }),
         ).toBe(soonest);
 
+        // Leaving by a last departure: the arrival of a journey leaving within the window.
+        if (!q.arriveBy) {
+          const byLast = new EarliestSearch(view, timetable.stopIds.length).earliestArrival({
+            sources: toWalks(origin),
+            targets: toWalks(destination),
+            start: time,
+            days,
+            maxRides,
+            horizon: time + n.maxTravel,
+            lastDeparture: time + window,
+          });
+          const leaving = expected.filter((o) => o.arrival <= time + n.maxTravel).map((o) => o.arrival);
+          // One way kept a stop may hide a later one that could still board: never sooner than the soonest, and a real one.
+          expect(byLast).toBeGreaterThanOrEqual(Math.min(Infinity, ...leaving));
+        }
+
         const key = (o: Outcome) => `${o.departure}/${o.arrival}/${o.rides}/${o.walk}`;
         expect(trails.map(key).sort()).toEqual(expected.map(key).sort());
 

@@ -21,6 +21,7 @@ import { Pruning } from './pruning';
 import { RouteBag } from './route-bag';
 import type { TimetableView } from './timetable';
 import type { SearchQuery } from './types';
+import { departureMoments, firstTripFrom } from './moments';
 
 export interface SearchResult {
   /** The search's labels, and those that reached the target while among the best; Pareto filtering happens later. */
@@ -32,16 +33,13 @@ export interface SearchResult {
 
 const NONE = 0x7fffffff;
 
-/** First trip (in time order) leaving from the departures at `base .. base + m)` at or after `time`, running or not. */
-function firstTripFrom(departure: Int32Array, base: number, m: number, time: number): number {
-  let lo = 0;
-  let hi = m;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if (departure[base + mid] < time) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
+/** The most vehicles of a chain that stopped early at or before a moment: journeys with more leave only at the chains' departures. */
+function openRides(q: SearchQuery, moment: number): number {
+  const opened = q.shortlistBound?.opened;
+  if (!opened || moment < (q.shortlistBound?.departuresFrom ?? Infinity)) return Infinity;
+  let most = 0;
+  for (const o of opened) if (o.from <= moment && o.rides > most) most = o.rides;
+  return most;
 }
 
 export class RangeSearch {
@@ -81,12 +79,15 @@ export class RangeSearch {
 
   run(q: SearchQuery): SearchResult {
     this.reset(q);
-    const moments = this.departureMoments();
+    const moments = departureMoments(this.view, q);
     const end = q.start + q.window;
     let complete = true;
     for (let e = 0; e < moments.length && complete; ) {
       const moment = moments[e].time;
-      this.pruning.horizon = Math.min(moment + q.maxTravel, q.latestArrival ?? Infinity);
+      this.pruning.horizon = Math.min(moment + q.maxTravel, q.latestArrival ?? Infinity, moments[e].arrival);
+      this.pruning.walkCap = moment < (q.shortlistBound?.departuresFrom ?? Infinity) ? (q.shortlistBound?.walkCap ?? Infinity) : Infinity;
+      this.pruning.openRides = openRides(q, moment);
+      this.pruning.pinned = moments[e].pinned;
       // Only the stops where a vehicle leaves right as the passenger gets there start anything new:
       // from the others, the first vehicle is the one a later departure already caught.
       for (; e < moments.length && moments[e].time === moment; e++) this.walkFromOrigin(moments[e].stop, moment, end);
@@ -116,40 +117,6 @@ export class RangeSearch {
     for (const s of q.sources) if (this.access[s.stop] < 0 || s.walk < this.access[s.stop]) this.access[s.stop] = s.walk;
     const toTarget = q.toTarget ?? secondsToTarget(this.view.hops, q.targets, this.stopCount, this.toTarget);
     this.pruning.reset(q, toTarget);
-  }
-
-  /** Departure moments at the origin: when leaving then reaches some stop exactly as a vehicle leaves it, latest first. */
-  private departureMoments(): { time: number; stop: number }[] {
-    const q = this.q;
-    const { calls } = this.view;
-    const { stopStart, tripStart, timeStart, departure, service, board, firstTime, lastTime } = this.view.patterns;
-    const moments: { time: number; stop: number }[] = [];
-    const end = q.start + q.window;
-    const only = q.shortlistBound?.departures ? new Set(q.shortlistBound.departures) : undefined;
-    const openFrom = q.shortlistBound?.departuresFrom ?? Infinity;
-    for (const { stop, walk } of q.sources) {
-      for (let c = calls.start[stop]; c < calls.start[stop + 1]; c++) {
-        const r = calls.pattern[c];
-        const i = calls.position[c];
-        const s0 = stopStart[r];
-        if (i === stopStart[r + 1] - s0 - 1 || !board[s0 + i]) continue;
-        const t0 = tripStart[r];
-        const m = tripStart[r + 1] - t0;
-        const base = timeStart[r] + i * m;
-        for (const day of q.days) {
-          const lo = q.start + walk - day.offset;
-          const hi = end + walk - day.offset;
-          if (lastTime[r] < lo || firstTime[r] > hi) continue;
-          for (let t = firstTripFrom(departure, base, m, lo); t < m; t++) {
-            const dep = departure[base + t];
-            if (dep > hi) break;
-            const time = dep + day.offset - walk;
-            if (day.running[service[t0 + t]] && (!only || only.has(time) || time >= openFrom)) moments.push({ time, stop });
-          }
-        }
-      }
-    }
-    return moments.sort((a, b) => b.time - a.time);
   }
 
   /** Marks the walk from the origin to a stop where a vehicle leaves at the moment's arrival there. */
@@ -259,7 +226,7 @@ export class RangeSearch {
     const time = labels.time[at] + e;
     const walk = labels.walk[at] + e;
     const rides = labels.rides[at];
-    if (time > pruning.horizon || pruning.target.beats(0, time, walk, rides)) return;
+    if (time > pruning.horizon || pruning.beaten(time, walk, rides)) return;
     const label = labels.walked(Step.Egress, labels.stop[at], time, walk, rides, at, e);
     pruning.target.add(0, label, labels);
     this.arrivals.push(label);

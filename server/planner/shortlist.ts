@@ -30,6 +30,9 @@ export class Shortlist {
   }
 
   add(o: Outcome): void {
+    // Least walking settles nothing: random requests over the sample network showed its settled
+    // journeys' bound dropping a journey to propose (arrive by); it keeps only the bound known beforehand.
+    if (this.order === 3) return;
     if (this.settled.some((s) => beats(s, o))) return;
     const before = this.settled.length;
     const kept = this.settled.filter((s) => !beats(o, s));

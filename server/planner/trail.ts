@@ -5,7 +5,8 @@
  * frame (seconds from the start of the query's service day).
  */
 import { type Labels, NO_LABEL, Step } from './labels';
-import { type Timetable, arrivalAt, callCount, departureAt, tripCount } from './timetable';
+import { arrivalAt, callCount, departureAt, tripCount } from './patterns';
+import type { Timetable } from './timetable';
 import type { ServiceDay } from './types';
 
 export interface Ride {

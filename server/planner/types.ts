@@ -27,8 +27,20 @@ export interface ShortlistBound {
    * the shortlist's journeys can leave at (any other is beaten on times by one of them).
    */
   departures?: number[];
+  /**
+   * The arrival of the bound's journey at each of those departures: the soonest there is leaving
+   * then, so nothing leaving then and arriving later can be proposed.
+   */
+  arrivals?: number[];
   /** And any departure from this moment on (Infinity: none). */
   departuresFrom?: number;
+  /**
+   * For fewest changes: where each chain that stopped early stopped, and its number of vehicles.
+   * Journeys with more vehicles than any chain stopped by a moment leave only at the chains' departures.
+   */
+  opened?: { from: number; rides: number }[];
+  /** For least walking: the most walking of a journey to propose leaving before `departuresFrom`. */
+  walkCap?: number;
 }
 
 export interface SearchQuery {
@@ -53,8 +65,10 @@ export interface SearchQuery {
   shortlistBound?: ShortlistBound;
   /**
    * For each stop, the latest time to board there, and to get off a vehicle there, and still
-   * arrive by the bound's arrival: a label later than that and with a first order key (changes,
-   * walking) at least the bound's can only come after the shortlist.
+   * arrive by an arrival: a label later than that and with a first order key (changes,
+   * walking) at least `first` can only come after the shortlist (or arrive too late to be proposed).
    */
-  reach?: { board: Float64Array; alight: Float64Array };
+  reach?: { board: Float64Array; alight: Float64Array; first: number };
+  /** The same for `latestArrival`: a label later than that arrives too late to be proposed. */
+  tooLate?: { board: Float64Array; alight: Float64Array };
 }
