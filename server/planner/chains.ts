@@ -114,7 +114,7 @@ export function chainBound(
     while (keys.length < wanted) {
       // The next journey of the chain mostly arrives soon after the one before.
       const guess = arrival === Infinity ? Infinity : arrival + NEXT_ARRIVAL_GUESS;
-      arrival = soonest(ahead, aheadFrom, `${from}`, { ...forwardFrom(from), maxRides: rides }, rides, guess);
+      arrival = soonest(ahead, aheadFrom, `${from}`, forwardFrom(from), rides, guess);
       if (arrival === Infinity) exhausted = f.latestArrival === Infinity;
       // Least walking: nothing leaving from here on arrives soon enough.
       if (arrival === Infinity || arrival > f.latestArrival) {

@@ -30,7 +30,6 @@ export class Pruning {
   private reach: SearchQuery['reach'];
   private tooLate: SearchQuery['tooLate'];
   /** The reach prunes only labels whose first order key (changes or walking) is at least the bound's. */
-  private reachOrder: 1 | 2 | 3 = 1;
   private reachFirst = 0;
   /** The shortlist's order, 0 for a search of the whole Pareto set. */
   private order: 0 | 1 | 2 | 3 = 0;
@@ -66,7 +65,6 @@ export class Pruning {
     this.shortlist = q.shortlist ? new Shortlist(q.shortlist.count, q.shortlist.order, q.shortlistBound) : undefined;
     this.reach = q.reach;
     this.tooLate = q.tooLate;
-    this.reachOrder = q.shortlist?.order ?? 1;
     this.order = q.shortlist?.order ?? 0;
     this.reachFirst = q.reach?.first ?? 0;
   }
@@ -86,7 +84,7 @@ export class Pruning {
     if (late && time > (boarding ? late.board[stop] : late.alight[stop])) return true;
     const reach = this.reach;
     if (reach && time > (boarding ? reach.board[stop] : reach.alight[stop])) {
-      const first = this.reachOrder === 2 ? Math.max(rides + more - 1, 0) : this.reachOrder === 3 ? fewest : 0;
+      const first = this.order === 2 ? Math.max(rides + more - 1, 0) : this.order === 3 ? fewest : 0;
       if (first >= this.reachFirst) return true;
     }
     if (this.shortlist && this.shortlist.after(soonest, fewest, rides + more)) return true;

@@ -23,7 +23,7 @@ export interface ShortlistBound {
   first: number;
   arrival: number;
   /**
-   * For earliest arrival: the departures of the journeys the bound was found from, the only ones
+   * For earliest arrival and fewest changes: the departures of the journeys the bound was found from, the only ones
    * the shortlist's journeys can leave at (any other is beaten on times by one of them).
    */
   departures?: number[];

@@ -7,9 +7,9 @@
 import { dayNumber } from '../../calendar/days';
 import { zoneNamed } from '../../calendar/zone';
 import { EarliestSearch } from '../earliest';
+import { directWalk } from '../journeys';
 import type { Planner, PlanQuery } from '../planner';
 import { type Outcome, choose, pareto } from '../select';
-import { walkSeconds } from '../settings';
 
 export function unprunedJourneys(planner: Planner, q: PlanQuery): Outcome[] {
   const s = planner.settings;
@@ -35,11 +35,7 @@ export function unprunedJourneys(planner: Planner, q: PlanQuery): Outcome[] {
     const limit = soonest + s.leastWalkingSlack;
     outcomes = outcomes.filter((o) => (q.arriveBy ? base - o.departure : o.arrival - base) <= limit);
   }
-  const distance = Math.hypot(q.to.x - q.from.x, q.to.y - q.from.y);
-  if (distance <= s.walkRadius) {
-    const walk = walkSeconds(distance, s);
-    const departure = base + (q.arriveBy ? asked - walk : asked);
-    outcomes.push({ departure, arrival: departure + walk, rides: 0, walk });
-  }
+  const direct = directWalk(q, asked, base, s);
+  if (direct) outcomes.push({ departure: direct.departure, arrival: direct.arrival, rides: 0, walk: direct.walk });
   return choose(pareto(outcomes), q.criteria, q.arriveBy, s.maxJourneys);
 }
