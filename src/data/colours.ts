@@ -17,7 +17,7 @@ export interface ColourEntry {
 
 /** What a line's colour is looked up in: the authority's line list, then the colour file's table (either unset until loaded). */
 export interface ColourTables {
-  readonly lines?: readonly { code: string; color: string }[];
+  readonly lines?: readonly ColourEntry[];
   readonly colors?: readonly ColourEntry[];
 }
 

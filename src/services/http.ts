@@ -1,8 +1,6 @@
 /** `get` of `http`: the one place that touches the network. It never throws. */
 import type { HttpResponse, Log } from '../platform/ports';
 
-export type { HttpResponse };
-
 export type Params = Record<string, string | number | boolean>;
 
 export const FAILURE_LOG = 'XHR failed for your http request : ';

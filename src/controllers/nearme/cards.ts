@@ -11,7 +11,7 @@ import { predictedLeft, readRealtime } from '../../core/realtime';
 import type { Cancel } from '../../core/timers';
 import { cardPage, lineCard } from '../../data/lineCards';
 import type { NearLine, StopLine } from '../../data/records';
-import type { HttpResponse } from '../../services/http';
+import type { HttpResponse } from '../../platform/ports';
 import type { RequestCatalogue } from '../../platform/ports';
 import { REALTIME_HEADER } from '../../services/requests';
 import { hideListOverlay } from './listOverlay';
