@@ -1,8 +1,8 @@
 /**
  * The first module the app evaluates: when the first screen is the near-me
- * screen, it opens the reference store and reads the stored line and stop lists
- * while the framework and the screen are still being set up, which on a phone
- * takes about as long as opening and reading the database.
+ * screen, it hands the reference store the stored line and stop lists that the
+ * page's first script (index.html) is reading, or reads them itself when that
+ * script did not run, while the framework and the screen are still being set up.
  */
 import { KEYS } from './data/reference';
 import { IndexedDbStore, LocalSmallStore } from './platform/browser/stores';

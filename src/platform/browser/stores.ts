@@ -2,6 +2,10 @@
 import { createStore, get, getMany, set, type UseStore } from 'idb-keyval';
 import type { ReferenceStore, SmallStore } from '../ports';
 
+/** The database and object store of the reference lists (index.html's first script opens them too). */
+export const REFERENCE_DATABASE = 'velune';
+export const REFERENCE_OBJECTS = 'reference';
+
 export class IndexedDbStore implements ReferenceStore {
   private store: UseStore | undefined;
   /** Values asked for ahead, each handed to the first `get` of its key unless written since. */
@@ -10,7 +14,7 @@ export class IndexedDbStore implements ReferenceStore {
   /** Opens the database (at once: the first read waits for it). */
   open(): Promise<void> {
     try {
-      this.store ??= createStore('velune', 'reference');
+      this.store ??= createStore(REFERENCE_DATABASE, REFERENCE_OBJECTS);
       return Promise.resolve();
     } catch (error) {
       return Promise.reject(error instanceof Error ? error : new Error(String(error)));
