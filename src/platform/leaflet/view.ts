@@ -76,7 +76,8 @@ export class LeafletMapView implements MapView {
       this.drawArea = undefined;
       this.queueDrawing();
     });
-    this.leaflet.on('moveend zoomend viewreset resize', () => {
+    // Leaflet ends every zoom and every reset of the view with a moveend.
+    this.leaflet.on('moveend resize', () => {
       this.drawArea = undefined;
       this.drawWaiting();
     });
