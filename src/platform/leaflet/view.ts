@@ -3,20 +3,12 @@ import * as L from 'leaflet';
 import type { Bounds, LatLng } from '../../core/geometry';
 import type { MapButton, MapButtonOptions, MapEvent, MapOptions, MapTypeId, MapView, ReleaseInfo } from '../ports';
 import { LeafletButton } from './button';
+import { listenForRelease } from './release';
 
 type Handler = (info?: ReleaseInfo) => void;
 
 /** The tile URL templates of the two map types (settings). */
 export type TileUrls = Record<MapTypeId, string>;
-
-/**
- * What a finger lifted over one of these is not on the plain surface of the
- * map: floating buttons, tappable marker icons and paths, controls, info boxes.
- */
-const NOT_SURFACE = '.velune-map-button, .leaflet-interactive, .leaflet-control, .velune-infobox';
-
-/** Mouse events that follow a touch by this much are the browser's copies of it. */
-const TOUCH_MOUSE_ECHO_MS = 800;
 
 /** Space kept between fitted bounds and the map's edges, in px. */
 const FIT_PADDING = 24;
@@ -36,7 +28,6 @@ export class LeafletMapView implements MapView {
   private readonly renderers = new Map<number, L.Renderer>();
   private readonly buttons: LeafletButton[] = [];
   private resizing = false;
-  private lastTouchEnd = -Infinity;
   private readonly observer: ResizeObserver | undefined;
   private readonly detach: (() => void)[] = [];
   /** Markers placed on this map but far from its view: drawn when the view comes near them. */
@@ -82,7 +73,7 @@ export class LeafletMapView implements MapView {
       this.drawWaiting();
     });
     this.leaflet.on('dragstart', () => this.dispatch('dragstart'));
-    this.listenForRelease();
+    this.detach.push(listenForRelease(this.area, (onSurface) => this.dispatch('release', { onSurface })));
 
     if (typeof ResizeObserver !== 'undefined') {
       this.observer = new ResizeObserver(() => this.resize());
@@ -274,38 +265,5 @@ export class LeafletMapView implements MapView {
 
   private dispatch(event: MapEvent, info?: ReleaseInfo): void {
     for (const handler of [...(this.handlers.get(event) ?? [])]) handler(info);
-  }
-
-  private listenForRelease(): void {
-    const listen = (name: string, handler: (event: Event) => void) => {
-      // Capture: controls that stop the event's way up must not hide a release from the map.
-      this.area.addEventListener(name, handler, true);
-      this.detach.push(() => this.area.removeEventListener(name, handler, true));
-    };
-    if (typeof PointerEvent !== 'undefined') {
-      listen('pointerup', (event) => {
-        const e = event as PointerEvent;
-        this.release(e.clientX, e.clientY, e.target);
-      });
-      return;
-    }
-    listen('touchend', (event) => {
-      const touch = (event as TouchEvent).changedTouches[0];
-      this.lastTouchEnd = Date.now();
-      this.release(touch?.clientX, touch?.clientY, event.target);
-    });
-    listen('mouseup', (event) => {
-      if (Date.now() - this.lastTouchEnd < TOUCH_MOUSE_ECHO_MS) return;
-      const e = event as MouseEvent;
-      this.release(e.clientX, e.clientY, e.target);
-    });
-  }
-
-  /** The element under the finger decides: the event's own target is where the touch began. */
-  private release(x: number | undefined, y: number | undefined, target: EventTarget | null): void {
-    const under = x === undefined || y === undefined ? null : document.elementFromPoint(x, y);
-    const element = under ?? (target instanceof Element ? target : null);
-    const onSurface = !element?.closest(NOT_SURFACE);
-    this.dispatch('release', { onSurface });
   }
 }
