@@ -5,6 +5,7 @@ import { deploymentCheck } from './tools/vite-deploy-check';
 import { serviceWorker } from './tools/vite-sw';
 import { compressedCopiesPlugin } from './tools/vite-compress';
 import { unusedIonicElementsLeftOut } from './tools/vite-ionic-elements';
+import { compileHintPlugin } from './tools/vite-compile-hints';
 
 // Relative base: the same build runs from the data server, from a static host
 // and from the Capacitor web view, whose origin is not an http path root.
@@ -20,6 +21,7 @@ export default defineConfig(({ mode }) => ({
       },
     }),
     unusedIonicElementsLeftOut(),
+    compileHintPlugin(),
     contentSecurityPolicyPlugin(),
     deploymentCheck(),
     serviceWorker(),
