@@ -5,13 +5,13 @@
  * script did not run, while the framework and the screen are still being set up.
  */
 import { KEYS } from './data/reference';
-import { IndexedDbStore, LocalSmallStore } from './platform/browser/stores';
+import { IndexedDbStore, LocalSmallStore, type EarlyLists } from './platform/browser/stores';
 
 export const small = new LocalSmallStore();
 export const referenceStore = new IndexedDbStore();
 // The start's first screen is the near-me screen once the tutorial has been done (the routes' fallback).
 if (small.getItem('didTutorial') === 'true') {
   // The page's own first script (index.html), when it ran before this, has read them already.
-  const early = (window as { veluneStoredLists?: { keys: string[]; values: Promise<unknown[]> } }).veluneStoredLists;
+  const early = (window as { veluneStoredLists?: EarlyLists }).veluneStoredLists;
   referenceStore.readAhead([KEYS.stops, KEYS.updated, KEYS.lines], early);
 }

@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
-import { describe, expect, it } from 'vitest';
-import { IndexedDbStore } from './stores';
+import { describe, expect, it, vi } from 'vitest';
+import { IndexedDbStore, REFERENCE_DATABASE, REFERENCE_OBJECTS } from './stores';
 
 // One database for the whole file, as in a browser profile: each case writes its own keys.
 describe('the reference store read ahead', () => {
@@ -40,5 +40,46 @@ describe('the reference store read ahead', () => {
     // Another list of keys is not the one asked for: read from the database.
     store.readAhead(['a3'], { keys: ['b3'], values: Promise.resolve(['other']) });
     expect(await store.get('a3')).toBe('in the database');
+  });
+});
+
+describe("the reference store on the page's connection", () => {
+  const opened = () =>
+    new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open(REFERENCE_DATABASE);
+      request.onupgradeneeded = () => request.result.createObjectStore(REFERENCE_OBJECTS);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+  const early = (database: Promise<IDBDatabase>) => ({ keys: ['c1'], values: Promise.resolve([undefined]), database });
+
+  it('reads and writes on the connection it is given, opening none of its own', async () => {
+    const database = await opened();
+    const transactions = vi.spyOn(database, 'transaction');
+    const open = vi.spyOn(indexedDB, 'open');
+    const store = new IndexedDbStore();
+    store.readAhead(['c1'], early(Promise.resolve(database)));
+    await store.set('c2', { kept: true });
+    expect(await store.get('c2')).toEqual({ kept: true });
+    expect(transactions).toHaveBeenCalledTimes(2);
+    expect(open).not.toHaveBeenCalled();
+    open.mockRestore();
+    database.close();
+  });
+
+  it.each([
+    ['was closed (for a newer version of the database)', async () => {
+      const database = await opened();
+      database.close();
+      return database;
+    }],
+    ['could not be opened', () => Promise.reject(new Error('storage refused'))],
+  ])('opens its own when that connection %s, and keeps what was stored', async (_, connection) => {
+    await new IndexedDbStore().set('c3', 'stored before');
+    const store = new IndexedDbStore();
+    store.readAhead(['c1'], early(connection()));
+    expect(await store.get('c3')).toBe('stored before');
+    await store.set('c3', 'stored after');
+    expect(await new IndexedDbStore().get('c3')).toBe('stored after');
   });
 });

@@ -6,6 +6,40 @@ import type { ReferenceStore, SmallStore } from '../ports';
 export const REFERENCE_DATABASE = 'velune';
 export const REFERENCE_OBJECTS = 'reference';
 
+/** What the page's first script (index.html) leaves for the store: the keys it reads, their values and its connection. */
+export interface EarlyLists {
+  keys: readonly string[];
+  values: Promise<unknown[]>;
+  database?: Promise<IDBDatabase>;
+}
+
+/**
+ * Transactions on a connection opened elsewhere; on a connection of its own
+ * when that one failed or was closed (it closes for a newer version of the
+ * database), as it would have been from the start.
+ */
+export function onConnection(connection: Promise<IDBDatabase>): UseStore {
+  let own: UseStore | undefined;
+  const ownStore = () => (own ??= createStore(REFERENCE_DATABASE, REFERENCE_OBJECTS));
+  const given = connection.then(
+    (database) => database,
+    () => undefined,
+  );
+  return async (mode, callback) => {
+    const database = own ? undefined : await given;
+    if (database) {
+      let objects: IDBObjectStore | undefined;
+      try {
+        objects = database.transaction(REFERENCE_OBJECTS, mode).objectStore(REFERENCE_OBJECTS);
+      } catch (error) {
+        if (!(error instanceof DOMException && error.name === 'InvalidStateError')) throw error;
+      }
+      if (objects) return callback(objects);
+    }
+    return ownStore()(mode, callback);
+  };
+}
+
 export class IndexedDbStore implements ReferenceStore {
   private store: UseStore | undefined;
   /** Values asked for ahead, each handed to the first `get` of its key unless written since. */
@@ -26,7 +60,9 @@ export class IndexedDbStore implements ReferenceStore {
    * opening and reading the database take about as long as the app's own start.
    * `early`: the same keys read by the page before the app was evaluated.
    */
-  readAhead(keys: readonly string[], early?: { keys: readonly string[]; values: Promise<unknown[]> }): void {
+  readAhead(keys: readonly string[], early?: EarlyLists): void {
+    // The page's first script's connection, open long before the app could open its own.
+    if (early?.database && !this.store) this.store = onConnection(early.database);
     // Values the page's first script read already, when it read these keys.
     const same = early !== undefined && early.keys.length === keys.length && early.keys.every((key, i) => key === keys[i]);
     const values = same ? early.values : this.open().then(() => getMany([...keys], this.store));
