@@ -24,7 +24,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { crc32, deflateSync } from 'node:zlib';
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type CDPSession } from 'playwright-core';
 import { buildServer } from '../server/app';
 import { chromiumPath } from '../tests/e2e/chromium';
 
@@ -51,23 +51,50 @@ interface Start {
 /**
  * Runs in the page from its first script: records when a line card is first
  * inside the window and painted (the task after the next animation frame).
+ * `painted` and `shown` settle at the first contentful paint and at that
+ * card: the benchmark waits on them with one evaluation each, rather than by
+ * polling, which would load the driver's own page script into the start it
+ * measures (about 25 ms of the page's thread at CPU 4x).
  */
 const RECORDER = `
   window.__start = { card: NaN };
-  const painted = (record) => requestAnimationFrame(() => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => record(performance.now());
-    channel.port2.postMessage(0);
+  window.__start.painted = new Promise((resolve) => {
+    new PerformanceObserver((list, observer) => {
+      if (list.getEntriesByName('first-contentful-paint').length === 0) return;
+      observer.disconnect();
+      resolve();
+    }).observe({ type: 'paint', buffered: true });
   });
-  const look = () => {
-    const card = document.querySelector('.velune-nearme .velune-line-card');
-    const box = card && card.getBoundingClientRect();
-    if (box && box.height > 0 && box.top < innerHeight && box.bottom > 0) painted((at) => (window.__start.card = at));
-    else requestAnimationFrame(look);
-  };
-  requestAnimationFrame(look);
+  window.__start.shown = new Promise((resolve) => {
+    const painted = (record) => requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => record(performance.now());
+      channel.port2.postMessage(0);
+    });
+    const look = () => {
+      const card = document.querySelector('.velune-nearme .velune-line-card');
+      const box = card && card.getBoundingClientRect();
+      if (box && box.height > 0 && box.top < innerHeight && box.bottom > 0) painted((at) => resolve((window.__start.card = at)));
+      else requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
   try { localStorage.setItem('didTutorial', 'true'); } catch {}
 `;
+
+/** Waits, without polling, for one of the recorder's promises to settle. */
+async function settled(cdp: CDPSession, promise: 'painted' | 'shown'): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`the page was not ${promise} within 60 s`)), 60000);
+  });
+  try {
+    const answer = await Promise.race([cdp.send('Runtime.evaluate', { expression: `window.__start.${promise}`, awaitPromise: true }), timeout]);
+    if (answer.exceptionDetails) throw new Error(`the page's recorder failed: ${answer.exceptionDetails.text}`);
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 /**
  * Map tiles from the benchmark's own server (one small image for all), so that
@@ -115,8 +142,8 @@ async function start(context: BrowserContext, url: string, rate: number, appDir:
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   await page.goto(url, { waitUntil: 'load' });
-  await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, null, { timeout: 60000 });
-  if (app) await page.waitForFunction(() => !Number.isNaN((window as never as { __start: { card: number } }).__start.card), null, { timeout: 60000 });
+  await settled(cdp, 'painted');
+  if (app) await settled(cdp, 'shown');
   const figures = await page.evaluate(() => {
     const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
     const card = (window as never as { __start: { card: number } }).__start.card;
