@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { networkClock } from '../app/config';
 import { run } from '../app/run';
 import { FETCHING } from './nearme/addressSearch';
 import { nearmeWorld, START, type NearmeWorld } from './nearme/testing/world';
@@ -78,6 +79,15 @@ describe('Nearme', () => {
     slide(w.cards[0], 1);
     expect(w.events).toEqual(['journey.show', 'map.suspend', 'journey.hide', 'close()', 'information.show', 'information.hide']);
     expect(w.nearme.pageOf(0)).toBe(1);
+  });
+
+  it("has the departures' clock read its zone data once the stops are in, after the map's own handling", async () => {
+    const ready = vi.spyOn(networkClock, 'ready');
+    w.app.all('velune.stops.loaded');
+    expect(ready).not.toHaveBeenCalled();
+    await w.flush();
+    expect(ready).toHaveBeenCalledTimes(1);
+    ready.mockRestore();
   });
 
   it('destroy ends its notifications and timers', async () => {

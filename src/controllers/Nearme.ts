@@ -75,6 +75,9 @@ export class Nearme {
     this.links = new NearmeLinks(this.screen, () => this.openItinerary());
     reportView(platform, SCREEN_VIEW);
     scope.on('velune.maps-ready', () => (this.view.options = searchOptions()));
+    // The map waits 350 ms for its first rest once the stops are in: the departures' clock reads its
+    // zone data then, rather than when the first answers come in, on the way to the first cards.
+    scope.on('velune.stops.loaded', () => timers.later(0, () => this.cards.readyClock()));
     scope.on('velune.map.idle', (list) => this.newList(list));
     scope.on('velune.map.zoom', () => this.journey.zoomedOut());
     scope.on('velune.itinerary.stop', (stop) => this.journey.fromStop(stop));

@@ -44,6 +44,11 @@ export class NetworkClock {
     return this.zoneName;
   }
 
+  /** Reads the zone's data now, if not done yet, rather than at the clock's first reading. */
+  ready(): void {
+    this.format();
+  }
+
   /** The network's clock minus UTC at an instant, in ms. */
   offset(instant: number): number {
     const quarter = Math.floor(instant / 900_000);

@@ -36,6 +36,11 @@ export class NearmeCards {
     this.requests = screen.platform.requests;
   }
 
+  /** Has the clock of the departures read its zone data, one of the costliest steps of a phone's start. */
+  readyClock(): void {
+    networkClock.ready();
+  }
+
   /** The line of the card at `index` of the list shown. */
   lineAt(index: number): NearLine | undefined {
     return this.lines?.[index];
