@@ -90,7 +90,8 @@ async function settled(cdp: CDPSession, promise: 'painted' | 'shown'): Promise<v
   });
   try {
     const answer = await Promise.race([cdp.send('Runtime.evaluate', { expression: `window.__start.${promise}`, awaitPromise: true }), timeout]);
-    if (answer.exceptionDetails) throw new Error(`the page's recorder failed: ${answer.exceptionDetails.text}`);
+    const failure = answer.exceptionDetails;
+    if (failure) throw new Error(`the page's recorder failed: ${failure.exception?.description ?? failure.text}`);
   } finally {
     clearTimeout(timer);
   }

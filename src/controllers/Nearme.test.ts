@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { networkClock } from '../app/config';
 import { run } from '../app/run';
 import { FETCHING } from './nearme/addressSearch';
@@ -81,13 +81,13 @@ describe('Nearme', () => {
     expect(w.nearme.pageOf(0)).toBe(1);
   });
 
-  it("has the departures' clock read its zone data once the stops are in, after the map's own handling", async () => {
+  it("has the departures' clock read its zone data in a timer of its own once the stops are in", async () => {
     const ready = vi.spyOn(networkClock, 'ready');
+    onTestFinished(() => ready.mockRestore());
     w.app.all('velune.stops.loaded');
     expect(ready).not.toHaveBeenCalled();
     await w.flush();
     expect(ready).toHaveBeenCalledTimes(1);
-    ready.mockRestore();
   });
 
   it('destroy ends its notifications and timers', async () => {

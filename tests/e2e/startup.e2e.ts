@@ -3,6 +3,7 @@
  * long-cached, the page with its security headers, and the first load asks for
  * the near-me screen alone; the other screens follow once the cards are shown.
  */
+import { COMPILE_HINT } from '../../tools/vite-compile-hints';
 import { expect, serverUrl, test } from './fixtures';
 
 const OTHER_SCREENS = /\/assets\/(TutorialPage|StopPage|SchedulesPage)-[\w-]+\.js$/;
@@ -51,6 +52,8 @@ test('a hashed file is cached for a year, an unknown one is a 404 and not the pa
   const answer = await request.get(`${serverUrl()}/${script}`, { headers: { 'accept-encoding': 'gzip, br' } });
   expect(answer.headers()['cache-control']).toBe('public, max-age=31536000, immutable');
   expect(answer.headers()['content-encoding']).toBe('br');
+  // The entry as built: its compile hint on its first line, above the bundler's own.
+  expect((await answer.text()).split('\n', 1)[0]).toBe(COMPILE_HINT);
   const stale = await request.get(`${serverUrl()}/assets/index-0ld0ld.js`, { headers: { accept: 'text/html' } });
   expect(stale.status()).toBe(404);
   expect(await stale.text()).not.toContain('<html');

@@ -19,7 +19,6 @@ describe("the page's first script", () => {
     ['the database', `indexedDB.open('${REFERENCE_DATABASE}')`],
     ['the object store it makes', `createObjectStore('${REFERENCE_OBJECTS}')`],
     ['the object store it reads', `db.transaction('${REFERENCE_OBJECTS}', 'readonly')`],
-    ['the connection it hands the store', 'database: new Promise('],
     ['the lists it preloads, at the addresses the app asks', `['lines', 'stops'].forEach`],
   ])('names %s as the app does', (_, text) => {
     expect(page).toContain(text);

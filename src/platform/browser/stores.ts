@@ -14,11 +14,11 @@ export interface EarlyLists {
 }
 
 /**
- * Transactions on a connection opened elsewhere; on a connection of its own
- * when that one failed or was closed (it closes for a newer version of the
- * database), as it would have been from the start.
+ * Transactions on a connection opened elsewhere; on the store's own connection,
+ * as when the page opened none, once that one failed or was closed (it closes
+ * for a newer version of the database).
  */
-export function onConnection(connection: Promise<IDBDatabase>): UseStore {
+function onConnection(connection: Promise<IDBDatabase>): UseStore {
   let own: UseStore | undefined;
   const ownStore = () => (own ??= createStore(REFERENCE_DATABASE, REFERENCE_OBJECTS));
   const given = connection.then(
