@@ -18,6 +18,7 @@ import type { RealtimeLog, RealtimeSettings } from './realtime/reader';
 import { startRealtime } from './realtime/start';
 import { appFileRoutes } from './web/appFiles';
 import { installSecurityHeaders } from './web/securityHeaders';
+import { FIRST_TOMORROW_HEADER } from '../src/core/passengerWire';
 
 /** The web views of the phone apps. */
 export const CAPACITOR_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
@@ -141,8 +142,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // The allowed origins are fixed at start: the server's own is its public address, never what a
   // request's Host header claims.
   const allowed = [...new Set([...(options.allowedOrigins ?? CAPACITOR_ORIGINS), ...(options.publicOrigin ? [options.publicOrigin] : [])])];
-  // Another origin's script reads only the answer headers named here: the web views read the real-time flags.
-  await app.register(fastifyCors, { origin: allowed, methods: ['GET', 'HEAD'], ...(realtime ? { exposedHeaders: ['X-Realtime'] } : {}) });
+  // Another origin's script reads only the answer headers named here: the web views read the real-time
+  // flags and tomorrow's first bus.
+  const exposedHeaders = [...(realtime ? ['X-Realtime'] : []), FIRST_TOMORROW_HEADER];
+  await app.register(fastifyCors, { origin: allowed, methods: ['GET', 'HEAD'], exposedHeaders });
   if (options.rateLimit?.max) {
     await app.register(fastifyRateLimit, { global: false, allowList: [...(options.rateLimit.exempt ?? [])] });
   }

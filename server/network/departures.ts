@@ -225,6 +225,25 @@ export class DepartureIndex {
     return result;
   }
 
+  /**
+   * The first departure of the trips of service day `day` from the stops on the
+   * routes, as "HH:MM" on the clock of that moment; undefined when none runs.
+   * Trips of earlier service days are not counted: this is that day's first bus.
+   */
+  firstOfDay(stopIds: readonly string[], routes: readonly RouteRef[], day: number): string | undefined {
+    if (!this.calendar.anyRunning(day)) return undefined;
+    const running = this.calendar.running(day);
+    let first = Infinity;
+    for (const stopId of stopIds) {
+      for (const route of routes) {
+        const b = this.board(stopId, route);
+        if (b !== undefined) this.collect(b, 0, running, 1, undefined, (seconds) => (first = Math.min(first, seconds)));
+      }
+    }
+    if (first === Infinity) return undefined;
+    return clockTime(this.zone.local(this.zone.serviceStart(day) + first * 1000).seconds);
+  }
+
   /** The departures of the adjusted trips of the routes at the stops, from the moment on. */
   private adjustedDepartures(
     stopIds: readonly string[],

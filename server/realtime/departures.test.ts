@@ -271,6 +271,6 @@ describe('departures without a real-time feed', () => {
     });
     expect(response.body).toBe('12:00,23:40,00:10');
     expect(response.headers['x-realtime']).toBeUndefined();
-    expect(response.headers['access-control-expose-headers']).toBeUndefined();
+    expect(response.headers['access-control-expose-headers']).not.toMatch(/x-realtime/i);
   });
 });

@@ -85,3 +85,32 @@ describe('departures', () => {
     await short.close();
   });
 });
+
+describe("tomorrow's first bus beside the no-more-departures answer", () => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await fixtureServer('service-days', { clock: { now: paris('2025-07-15T10:00:00') } });
+  });
+  afterAll(() => app.close());
+
+  it.each([
+    // stop, line, date, time, body, header
+    // After the day's last trip the other way: Wednesday's 07:05.
+    ['B', 'L1:1', '2025|07|15', '08|00', 'Plus de passage à ce jour', '07:05'],
+    // Sunday evening before the holiday: the weekend trip at 09:00 runs, the weekday ones do not.
+    ['A', 'L1:0', '2025|07|13', '10|00', 'Plus de passage à ce jour', '09:00'],
+    // The same the Sunday after: Monday's weekday service.
+    ['A', 'L1:0', '2025|07|20', '10|00', 'Plus de passage à ce jour', '06:00'],
+    // Sunday before the holiday, the other way: no trip on the holiday, so no header.
+    ['B', 'L1:1', '2025|07|13', '08|00', 'Plus de passage à ce jour', undefined],
+    // A terminus has no departure on any day.
+    ['C', 'L1:0', '2025|07|15', '05|00', 'Plus de passage à ce jour', undefined],
+    // While departures are left, the answer is as it always was.
+    ['A', 'L1:0', '2025|07|15', '23|45', '00:10', undefined],
+  ])('%s %s on %s at %s: %s, first tomorrow %s', async (stop, line, date, time, body, header) => {
+    const response = await app.inject({ url: '/data/services/departures.php', query: { stop, line, date, time }, headers: { origin: 'capacitor://localhost' } });
+    expect(response.body).toBe(body);
+    expect(response.headers['x-first-tomorrow']).toBe(header);
+    expect(response.headers['access-control-expose-headers']).toMatch(/x-first-tomorrow/i);
+  });
+});

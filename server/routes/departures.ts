@@ -11,6 +11,7 @@ import type { DepartureAdjustment, DepartureIndex, Moment, RouteRef } from '../n
 import { badParameter, notFound } from '../errors';
 import { parseRouteExt } from '../network/ids';
 import { dayNumber, isCivilDate } from '../calendar/days';
+import { FIRST_TOMORROW_HEADER } from '../../src/core/passengerWire';
 
 export const NO_MORE_DEPARTURES = 'Plus de passage à ce jour';
 
@@ -94,9 +95,15 @@ export const departureRoutes: FastifyPluginAsync<DepartureRoutesOptions> = async
     const routes = routesOf(query.line);
     const moment = momentOf(query);
     const adjust = options.realtime?.at(options.now());
-    const { times, predicted } = index.departures([stop.stop_id, ...(platforms.get(stop.stop_id) ?? [])], routes, moment, options.limit, adjust);
+    const stopIds = [stop.stop_id, ...(platforms.get(stop.stop_id) ?? [])];
+    const { times, predicted } = index.departures(stopIds, routes, moment, options.limit, adjust);
     reply.type('text/plain; charset=utf-8').header('cache-control', 'no-cache');
     if (options.realtime && times.length > 0) reply.header(REALTIME_HEADER, predicted.map(Number).join(','));
+    if (times.length === 0) {
+      // Beside the text every client reads: the next service day's first bus, for the app's line under it.
+      const first = index.firstOfDay(stopIds, routes, moment.day + 1);
+      if (first !== undefined) reply.header(FIRST_TOMORROW_HEADER, first);
+    }
     return reply.send(times.length === 0 ? NO_MORE_DEPARTURES : times.join(','));
   });
 };

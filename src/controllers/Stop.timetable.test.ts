@@ -114,6 +114,23 @@ describe('Stop timetable', () => {
       expect(screen.predicted).toEqual([]);
     });
 
+    it.each([
+      // header, what shows under the no-departure text
+      ['06:00', '06:00'],
+      [undefined, undefined],
+      // Not a time of day: nothing is made up from it.
+      ['6h', undefined],
+    ])("tomorrow's first bus %s beside the no-departure text shows %s, and goes with the next times", async (header, shown) => {
+      app.all('velune.schedules', stopMarker, '401');
+      const headers: Record<string, string> = header === undefined ? {} : { 'X-First-Tomorrow': header };
+      p.fake.routes.set(DEPARTURES, async () => new Response('Plus de passage à ce jour', { headers }));
+      await screen.update();
+      expect([screen.noschedules, screen.firstTomorrow]).toEqual([true, shown]);
+      answer('06:01');
+      await screen.update();
+      expect(screen.firstTomorrow).toBeUndefined();
+    });
+
     it('times after the no-departure text are shown in the normal style again', async () => {
       app.all('velune.schedules', stopMarker, '401');
       answer('Plus de passage à ce jour');

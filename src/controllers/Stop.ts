@@ -13,6 +13,7 @@ import type { LineRecord, StopMarker } from '../data/records';
 import type { InfoBox, MapMarker, MapView, PlatformBundle, RequestCatalogue } from '../platform/ports';
 import { REALTIME_HEADER } from '../services/requests';
 import { readRealtime } from '../core/realtime';
+import { FIRST_TOMORROW_HEADER, readFirstTomorrow } from '../core/passengerWire';
 import { groupLines, type LineRow } from '../data/stopLines';
 
 export const SCREEN_VIEW = 'Arrêt (localisé sur carte)';
@@ -40,6 +41,8 @@ export class Stop {
   noschedules = false;
   /** For each time of `schedules`, whether it is a real-time prediction (empty: none is). */
   predicted: boolean[] = [];
+  /** With `noschedules`: the next service day's first departure ("HH:MM") when the server gave it. */
+  firstTomorrow: string | undefined = undefined;
 
   private readonly requests: RequestCatalogue;
   private area: StopMapArea | undefined;
@@ -190,7 +193,9 @@ export class Stop {
       this.schedules = NO_MORE_DEPARTURES;
       this.noschedules = true;
       this.predicted = [];
+      this.firstTomorrow = readFirstTomorrow(answer.headers?.[FIRST_TOMORROW_HEADER]);
     } else {
+      this.firstTomorrow = undefined;
       this.schedules = items.join(' ');
       this.noschedules = false;
       const flags = readRealtime(answer.headers?.[REALTIME_HEADER], items.length);

@@ -10,6 +10,8 @@ export interface CardPage {
   /** The name of the route's stop. */
   stop: string;
   noschedule: boolean;
+  /** With `noschedule`: the next service day's first departure, "HH:MM", when known. */
+  firstTomorrow?: string;
   /** Minutes to the next departures (NaN: a piece that was no time). */
   schedules: number[];
   /** The first time is a real-time prediction, not the timetable's. */
@@ -33,6 +35,7 @@ export function cardPage(route: StopLine): CardPage {
     dir: String(route.dir ?? ''),
     stop: String(route.stop?.title ?? ''),
     noschedule: route.noschedule === true,
+    ...(route.noschedule === true && route.firstTomorrow ? { firstTomorrow: route.firstTomorrow } : {}),
     schedules: [...(route.schedules ?? [])],
     live: route.predicted?.[0] === true,
     line: String(route.ext ?? ''),

@@ -36,6 +36,8 @@ export interface StopLine {
   realtime?: boolean[];
   /** In memory only: which of `schedules` are real-time predictions. */
   predicted?: boolean[];
+  /** In memory only: with `noschedule`, the next service day's first departure ("HH:MM") when the server gave it. */
+  firstTomorrow?: string;
   [other: string]: unknown;
 }
 

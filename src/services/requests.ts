@@ -1,9 +1,13 @@
 /** The request catalogue: one typed function per request of the data server. */
 import type { HttpResponse, ItineraryQuery, Log, RequestCatalogue } from '../platform/ports';
+import { FIRST_TOMORROW_HEADER } from '../core/passengerWire';
 import { formatNumber, Http } from './http';
 
 /** The departures answer's header that says which of its times are real-time predictions ("1,1,0"). */
 export const REALTIME_HEADER = 'x-realtime';
+
+/** The departures answer's headers the app reads. */
+const DEPARTURES_HEADERS = [REALTIME_HEADER, FIRST_TOMORROW_HEADER];
 
 export class Requests implements RequestCatalogue {
   constructor(
@@ -26,12 +30,12 @@ export class Requests implements RequestCatalogue {
 
   /** Next departures of a route at a stop, from now; `headers` holds the real-time flags when the server gives them. */
   departures(stop: string, line: string): Promise<HttpResponse | undefined> {
-    return this.http.get(`${this.base}/data/services/departures.php`, { stop, line }, [REALTIME_HEADER]);
+    return this.http.get(`${this.base}/data/services/departures.php`, { stop, line }, DEPARTURES_HEADERS);
   }
 
   /** Departures of a line at a stop from a date (YYYY|MM|DD) and time (HH|MM), with the real-time flags. */
   timetable(stop: string, line: string, date: string, time: string): Promise<HttpResponse | undefined> {
-    return this.http.get(`${this.base}/data/services/departures.php`, { stop, line, date, time }, [REALTIME_HEADER]);
+    return this.http.get(`${this.base}/data/services/departures.php`, { stop, line, date, time }, DEPARTURES_HEADERS);
   }
 
   itinerary(query: ItineraryQuery): Promise<HttpResponse | undefined> {

@@ -95,6 +95,18 @@ describe('the near-me cards', () => {
       expect(live()).toEqual([[false, true], [false]]);
     });
 
+    it("puts tomorrow's first bus under the no-more text, and drops it with the next times", async () => {
+      w.server.answers.set('L-401_R', async () => new Response('Plus de passage à ce jour', { headers: { 'X-First-Tomorrow': '05:45' } }));
+      w.server.answers.set('L-402_A', 'Plus de passage à ce jour');
+      w.list();
+      await w.flush();
+      const tomorrow = () => w.nearme.view.cards.map((c) => c.pages.map((pg) => pg.firstTomorrow));
+      expect(tomorrow()).toEqual([[undefined, '05:45'], [undefined]]);
+      w.server.answers.set('L-401_R', '05:45');
+      await vi.advanceTimersByTimeAsync(30000);
+      expect(tomorrow()).toEqual([[undefined, undefined], [undefined]]);
+    });
+
     it('counts down from the last times when a refresh fails: a bus that left drops out, then none is left', async () => {
       w.server.answers.set('L-402_A', '10:03,10:08,10:20');
       w.list([w.cards[1]]);

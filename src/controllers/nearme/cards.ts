@@ -14,6 +14,7 @@ import type { NearLine, StopLine } from '../../data/records';
 import type { HttpResponse } from '../../platform/ports';
 import type { RequestCatalogue } from '../../platform/ports';
 import { REALTIME_HEADER } from '../../services/requests';
+import { FIRST_TOMORROW_HEADER, readFirstTomorrow } from '../../core/passengerWire';
 import { hideListOverlay } from './listOverlay';
 import type { NearmeScreen } from './screen';
 
@@ -128,6 +129,7 @@ export class NearmeCards {
     const reading = readDepartures(data, now, networkClock);
     if (reading.noschedule) {
       route.noschedule = true;
+      route.firstTomorrow = readFirstTomorrow(response?.headers?.[FIRST_TOMORROW_HEADER]);
     } else {
       route.departures = reading.departures;
       route.realtime = readRealtime(response?.headers?.[REALTIME_HEADER], reading.departures.length);
