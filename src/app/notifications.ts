@@ -1,6 +1,6 @@
 /** The notification catalogue: every name with the tuple of its payload values. */
 import { Scope } from '../core/scope';
-import type { NearLine, StopMarker } from '../data/records';
+import type { LineRecord, NearLine, StopMarker } from '../data/records';
 import type { Place } from '../platform/ports';
 import type { JourneyOption } from '../data/journey';
 
@@ -16,8 +16,12 @@ export type Notifications = {
   'velune.itinerary.display': [option: JourneyOption];
   'velune.itinerary.stop': [stop: StopMarker];
   'velune.stop': [stop: StopMarker];
-  /** The stop, the card's line code and the code of the route (line and direction) on the card's page. */
-  'velune.schedules': [stop: StopMarker, code: string, route?: string];
+  /**
+   * The stop, the card's line code and the code of the route (line and direction) on the card's page;
+   * from a favourite, the stop as it remembers it when the stop list is missing, and the direction's
+   * line record, for a line list that is missing too.
+   */
+  'velune.schedules': [stop: StopMarker | Pick<StopMarker, 'title' | 'ext'>, code: string, route?: string, line?: LineRecord];
 };
 
 export type NotificationScope = Scope<Notifications>;

@@ -14,11 +14,12 @@ import type { NotificationScope } from '../app/notifications';
 import { reportView } from '../app/run';
 import { SEARCH_COUNTRY, SearchBounds } from '../core/territory';
 import { Timers } from '../core/timers';
-import type { NearLine } from '../data/records';
+import type { NearLine, StopMarker } from '../data/records';
 import type { NearmeLayout, OverlayHandle, PanelLayout, PanelView, Place, PlaceSearchOptions, PlatformBundle, ScreenState } from '../platform/ports';
 import { Itinerary } from './Itinerary';
 import { AddressSearch } from './nearme/addressSearch';
 import { NearmeCards } from './nearme/cards';
+import { NearmeFavourites } from './nearme/favourites';
 import { InformationPanel } from './nearme/information';
 import { JourneyPanel, type MapHandling } from './nearme/journeyPanel';
 import { NearmeLinks } from './nearme/links';
@@ -29,6 +30,8 @@ export const SCREEN_VIEW = 'Autour de moi';
 export interface NearmePanels {
   itinerary: PanelView;
   information: PanelView;
+  /** The favourites list; without one the cards offer no favourite action. */
+  favourites?: PanelView;
   /** The journey panel's own sizes, handed to the journey form. */
   panelLayout: PanelLayout;
 }
@@ -43,6 +46,9 @@ export class Nearme {
   private readonly screen: NearmeScreen;
   private readonly timers: Timers;
   private readonly cards: NearmeCards;
+  readonly favourites: NearmeFavourites | undefined;
+  /** The near-me map's stop markers, once its element is set up. */
+  private stops: { readonly markers: readonly StopMarker[] } | undefined;
   private readonly journey: JourneyPanel;
   private readonly information: InformationPanel;
   private readonly search: AddressSearch;
@@ -58,7 +64,7 @@ export class Nearme {
   ) {
     const timers = new Timers((message, error) => platform.log.error(message, error), 'A delayed step of the near-me screen failed');
     this.timers = timers;
-    this.view = observe<NearmeView>({ cards: [], generation: 0, options: undefined });
+    this.view = observe<NearmeView>({ cards: [], favourites: [], generation: 0, options: undefined });
     this.screen = {
       scope,
       platform,
@@ -69,7 +75,8 @@ export class Nearme {
         return timers.destroyed;
       },
     };
-    this.cards = new NearmeCards(this.screen);
+    this.favourites = panels.favourites && new NearmeFavourites(this.screen, panels.favourites, () => this.stops?.markers ?? []);
+    this.cards = new NearmeCards(this.screen, this.favourites);
     this.information = new InformationPanel(this.screen, panels.information);
     this.search = new AddressSearch(this.screen);
     this.links = new NearmeLinks(this.screen, () => this.openItinerary());
@@ -78,6 +85,8 @@ export class Nearme {
     // The map waits 350 ms for its first rest once the stops are in: the departures' clock reads its
     // zone data then, rather than when the first answers come in, on the way to the first cards.
     scope.on('velune.stops.loaded', () => timers.later(0, () => this.cards.readyClock()));
+    // The markers are made by the map's own receiver of the same post: looked at on the next turn.
+    scope.on('velune.stops.loaded', () => timers.later(0, () => this.favourites?.stopsLoaded()));
     scope.on('velune.map.idle', (list) => this.newList(list));
     scope.on('velune.map.zoom', () => this.journey.zoomedOut());
     scope.on('velune.itinerary.stop', (stop) => this.journey.fromStop(stop));
@@ -89,7 +98,10 @@ export class Nearme {
   }
 
   /** The near-me map's `Map`, once its element is set up. */
-  attachMap = (map: MapHandling): void => this.journey.attachMap(map);
+  attachMap = (map: MapHandling & { readonly markers?: readonly StopMarker[] }): void => {
+    if (map.markers) this.stops = map as { readonly markers: readonly StopMarker[] };
+    this.journey.attachMap(map);
+  };
 
   /** The place last chosen in the address search field; choosing one moves the map there. */
   get location(): Place | '' {
@@ -117,6 +129,13 @@ export class Nearme {
   closeItinerary = (found?: boolean, overlay?: OverlayHandle): void => this.journey.close(found, overlay);
 
   openOthers = (): void => this.information.open();
+
+  openFavourites = (): void => this.favourites?.open();
+
+  closeFavourites = (): void => this.favourites?.close();
+
+  /** A tap on the favourite card at `index`. */
+  favourite = (index: number): Promise<void> => this.favourites?.tap(index) ?? Promise.resolve();
 
   closeOthers = (): void => this.information.close();
 
@@ -151,6 +170,8 @@ export class Nearme {
       this.closeItinerary();
     } else if (this.information.isOpen) {
       this.closeOthers();
+    } else if (this.favourites?.isOpen) {
+      this.closeFavourites();
     } else {
       // The near-me screen is the first screen: the key leaves the app.
       this.platform.platform.exitApp();

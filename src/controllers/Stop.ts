@@ -73,7 +73,7 @@ export class Stop {
     this.time = networkClock.time(now);
     this.requests = platform.requests;
     scope.on('velune.stop', (marker) => this.view.locate(marker));
-    scope.on('velune.schedules', (marker, code, route) => this.view.showLine(marker, code, route));
+    scope.on('velune.schedules', (marker, code, route, line) => this.view.showLine(marker, code, route, line));
     reportView(platform, SCREEN_VIEW);
   }
 
@@ -129,13 +129,14 @@ export class Stop {
    * showed (the record named by the route's code); without one, the first
    * record with the line's code.
    */
-  showLine(marker: StopMarker, code: string, route?: string): void {
+  showLine(marker: Partial<StopMarker>, code: string, route?: string, fallback?: LineRecord): void {
     if (this.destroyed) return;
     this.stop = marker;
     const lines = shared.lines ?? [];
     this.line =
       (route === undefined ? undefined : lines.find((line) => line.name === route)) ??
       lines.find((line) => line.code === code) ??
+      fallback ??
       {};
   }
 

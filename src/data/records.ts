@@ -52,6 +52,16 @@ export interface StopRecord {
   [other: string]: unknown;
 }
 
+/** A route's departures as a screen keeps them from one answer to the next (the fields of `StopLine` of that name). */
+export interface DepartureState {
+  departures?: number[];
+  realtime?: boolean[];
+  schedules?: number[];
+  predicted?: boolean[];
+  noschedule?: boolean;
+  firstTomorrow?: string;
+}
+
 /** The near-me map's marker for a stop. */
 export interface StopMarker {
   marker: MapMarker;

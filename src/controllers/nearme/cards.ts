@@ -6,15 +6,13 @@
 import { networkClock } from '../../app/config';
 import { WAIT } from '../../app/notifications';
 import { cardLayout } from '../../core/cardLayout';
-import { minutesLeft, readDepartures } from '../../core/departures';
-import { predictedLeft, readRealtime } from '../../core/realtime';
 import type { Cancel } from '../../core/timers';
 import { cardPage, lineCard } from '../../data/lineCards';
-import type { NearLine, StopLine } from '../../data/records';
+import { ADD_FAVOURITE, REMOVE_FAVOURITE } from '../../data/favourites';
+import type { NearLine, StopLine, StopMarker } from '../../data/records';
 import type { HttpResponse } from '../../platform/ports';
 import type { RequestCatalogue } from '../../platform/ports';
-import { REALTIME_HEADER } from '../../services/requests';
-import { FIRST_TOMORROW_HEADER, readFirstTomorrow } from '../../core/passengerWire';
+import { applyAnswer, countDown } from '../../services/departureState';
 import { hideListOverlay } from './listOverlay';
 import type { NearmeScreen } from './screen';
 
@@ -23,6 +21,12 @@ export const LAYOUT_DELAY = 250;
 export const LOCATE_STOP = "Localiser l'arrêt";
 export const OTHER_TIMES = 'Voir les autres horaires';
 export const CANCEL = 'Annuler';
+
+/** The card action that adds the route at its stop to the favourites, or removes it. */
+export interface FavouriteToggle {
+  has(stop: StopMarker, route: StopLine): boolean;
+  toggle(stop: StopMarker, route: StopLine): Promise<void>;
+}
 
 export class NearmeCards {
   /** The cards' lines now shown; undefined until the first list. */
@@ -33,7 +37,10 @@ export class NearmeCards {
 
   private readonly requests: RequestCatalogue;
 
-  constructor(private readonly screen: NearmeScreen) {
+  constructor(
+    private readonly screen: NearmeScreen,
+    private readonly favourites?: FavouriteToggle,
+  ) {
     this.requests = screen.platform.requests;
   }
 
@@ -102,7 +109,8 @@ export class NearmeCards {
     if (!stop) return;
     let choice: number | undefined;
     try {
-      choice = await platform.dialogs.actionSheet(stop.title, [LOCATE_STOP, OTHER_TIMES], CANCEL);
+      const favourite = this.favourites ? [this.favourites.has(stop, route) ? REMOVE_FAVOURITE : ADD_FAVOURITE] : [];
+      choice = await platform.dialogs.actionSheet(stop.title, [LOCATE_STOP, OTHER_TIMES, ...favourite], CANCEL);
     } catch (error) {
       platform.log.error('The card actions could not be shown', error);
       return;
@@ -114,6 +122,8 @@ export class NearmeCards {
     } else if (choice === 1) {
       platform.router.go('schedules');
       timers.later(WAIT.schedules, () => scope.all('velune.schedules', stop, item.code, route.code));
+    } else if (choice === 2 && this.favourites) {
+      await this.favourites.toggle(stop, route);
     }
   }
 
@@ -125,18 +135,7 @@ export class NearmeCards {
       this.screen.platform.log.warn('A departures answer that is not text was ignored', route.ext);
       return;
     }
-    const now = Date.now();
-    const reading = readDepartures(data, now, networkClock);
-    if (reading.noschedule) {
-      route.noschedule = true;
-      route.firstTomorrow = readFirstTomorrow(response?.headers?.[FIRST_TOMORROW_HEADER]);
-    } else {
-      route.departures = reading.departures;
-      route.realtime = readRealtime(response?.headers?.[REALTIME_HEADER], reading.departures.length);
-      route.schedules = minutesLeft(reading.departures, now);
-      route.predicted = predictedLeft(reading.departures, route.realtime, now);
-      route.noschedule = false;
-    }
+    applyAnswer(route, data, response?.headers, Date.now(), networkClock);
     this.showRoute(route);
   }
 
@@ -146,8 +145,7 @@ export class NearmeCards {
     for (const item of list) {
       for (const route of item.routes) {
         if (!route.departures) continue;
-        route.schedules = minutesLeft(route.departures, now);
-        route.predicted = predictedLeft(route.departures, route.realtime ?? [], now);
+        countDown(route, now);
         if (show) this.showRoute(route);
       }
     }
