@@ -131,6 +131,34 @@ describe('Stop timetable', () => {
       expect(screen.firstTomorrow).toBeUndefined();
     });
 
+    it("without the server, a favourite's stored timetable of the chosen day from the chosen time, marked; the line from the favourite", async () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date('2026-12-23T22:55:00+01:00'));
+      shared.lines = undefined;
+      const fresh = new Stop(app.child(), p);
+      const favouriteLine = record('TAD', 'LTAD:0');
+      app.all('velune.schedules', stopMarker, 'TAD', 'TAD_A', favouriteLine);
+      expect(fresh.line).toBe(favouriteLine);
+      p.store.data.set('timetable:S1|LTAD:0', { savedAt: Date.parse('2026-12-23T07:05:00+01:00'), days: { '2026-12-23': ['22:45', '23:05', '23:35'] } });
+      p.fake.routes.set(DEPARTURES, new TypeError('Failed to fetch'));
+      await fresh.update();
+      expect([fresh.schedules, fresh.noschedules, fresh.stored]).toEqual(['23:05 23:35', false, 'Horaires enregistrés le 23/12 à 07:05']);
+      // A day it has no times of: what was shown stays.
+      fresh.date = '25/12/2026';
+      await fresh.update();
+      expect(fresh.schedules).toBe('23:05 23:35');
+      // Later the same evening, nothing is left: the no-departure text.
+      fresh.date = '23/12/2026';
+      fresh.time = '23:40';
+      await fresh.update();
+      expect([fresh.schedules, fresh.noschedules]).toEqual(['Plus de passage à ce jour', true]);
+      // The server again: its answer, without the mark.
+      answer('06:30');
+      await fresh.update();
+      expect([fresh.schedules, fresh.stored]).toEqual(['06:30', undefined]);
+      fresh.destroy();
+    });
+
     it('times after the no-departure text are shown in the normal style again', async () => {
       app.all('velune.schedules', stopMarker, '401');
       answer('Plus de passage à ce jour');

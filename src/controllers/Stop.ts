@@ -15,11 +15,14 @@ import { REALTIME_HEADER } from '../services/requests';
 import { readRealtime } from '../core/realtime';
 import { FIRST_TOMORROW_HEADER, readFirstTomorrow } from '../core/passengerWire';
 import { groupLines, type LineRow } from '../data/stopLines';
+import { readTimetable, storedMark } from '../data/timetables';
 
 export const SCREEN_VIEW = 'Arrêt (localisé sur carte)';
 export const NO_MORE_DEPARTURES = 'Plus de passage à ce jour';
 export const FETCHING = 'Récupérations des prochains passages';
 export const NO_TIMES_YET = '--:-- --:-- --:--';
+/** Stored times shown at once, as many as an answer of the server gives. */
+const STORED_SHOWN = 10;
 
 /** Steps of the lines box after the stop arrived, in ms. */
 export const BOX = { create: 250, open: 300, measure: 650, gap: 15 } as const;
@@ -43,6 +46,8 @@ export class Stop {
   predicted: boolean[] = [];
   /** With `noschedules`: the next service day's first departure ("HH:MM") when the server gave it. */
   firstTomorrow: string | undefined = undefined;
+  /** When the times shown come from the stored timetable (the server could not be reached): its mark. */
+  stored: string | undefined = undefined;
 
   private readonly requests: RequestCatalogue;
   private area: StopMapArea | undefined;
@@ -188,7 +193,12 @@ export class Stop {
     const answer = await this.requests.timetable(stop, line, `${year}|${month}|${day}`, this.time.replace(':', '|'));
     // The passenger has left: nothing is shown here (the overlay, if still up, is hidden by `update`).
     if (this.destroyed) return;
-    if (!answer || typeof answer.data !== 'string') return;
+    if (!answer) {
+      await this.showStored(stop, line);
+      return;
+    }
+    if (typeof answer.data !== 'string') return;
+    this.stored = undefined;
     const items = answer.data.split(',');
     if (items[0] === NO_MORE_DEPARTURES) {
       this.schedules = NO_MORE_DEPARTURES;
@@ -202,6 +212,24 @@ export class Stop {
       const flags = readRealtime(answer.headers?.[REALTIME_HEADER], items.length);
       this.predicted = flags.includes(true) ? flags : [];
     }
+  }
+
+  /**
+   * Without the server: a favourite's stored timetable of the chosen day, from
+   * the chosen time, marked with when it was stored. Without one the screen
+   * keeps what it showed.
+   */
+  private async showStored(stop: string, line: string): Promise<void> {
+    const stored = await readTimetable(this.platform.store, stop, line, this.platform.log);
+    const [day, month, year] = this.date.split('/');
+    const times = stored?.days[`${year}-${month}-${day}`];
+    if (!stored || !times || this.destroyed) return;
+    const left = times.filter((time) => time >= this.time).slice(0, STORED_SHOWN);
+    this.schedules = left.length > 0 ? left.join(' ') : NO_MORE_DEPARTURES;
+    this.noschedules = left.length === 0;
+    this.predicted = [];
+    this.firstTomorrow = undefined;
+    this.stored = storedMark(stored.savedAt, networkClock);
   }
 
   destroy(): void {

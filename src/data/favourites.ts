@@ -116,6 +116,17 @@ export function displayModeOf(line: LineRecord | undefined): DisplayMode | undef
   return line ? DISPLAY_MODE[line.mode] : undefined;
 }
 
+/** The stop and route of every stored favourite, of either form, without writing anything. */
+export async function storedFavouriteIds(store: ReferenceStore): Promise<{ stop: string; route: string }[]> {
+  const stored: unknown = await store.get(FAVOURITES_KEY);
+  if (Array.isArray(stored)) {
+    return stored.filter((e): e is FirstFormEntry => e !== null && typeof e === 'object' && isText(e.stop) && isText(e.line)).map((e) => ({ stop: e.stop, route: e.line }));
+  }
+  const value = stored as Partial<StoredFavourites> | undefined;
+  if (value?.form !== FAVOURITES_FORM || !Array.isArray(value.favourites)) return [];
+  return value.favourites.map(favouriteOf).filter((f): f is Favourite => f !== undefined);
+}
+
 /**
  * The favourites of the store: loaded once, then every change written at once,
  * one write after the other (the last change is the one stored).

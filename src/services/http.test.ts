@@ -81,3 +81,32 @@ describe('get', () => {
     expect(fake.requests).toEqual(['lines.txt']);
   });
 });
+
+describe('whether the data server was reached', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['an answer', { body: '10:00' }, true],
+    // An error status is still an answer: the server is there.
+    ['an error status', { status: 500, body: 'no' }, true],
+    ['an answer that cannot be decoded', { body: '{', type: 'application/json' }, true],
+    ['a refused connection', new TypeError('Failed to fetch'), false],
+  ])('%s reports %s', async (_, answer, reached) => {
+    const fake = new FakeFetch();
+    fake.routes.set('/x', answer);
+    const seen: boolean[] = [];
+    await new Http(fake.fetch, new FakeLog(), 20000).get('/x', undefined, undefined, (r) => seen.push(r));
+    expect(seen).toEqual([reached]);
+  });
+
+  it('a request that times out reports that the server was not reached', async () => {
+    vi.useFakeTimers();
+    const fake = new FakeFetch();
+    fake.routes.set('/x', () => new Promise<Response>(() => {}));
+    const seen: boolean[] = [];
+    const done = new Http(fake.fetch, new FakeLog(), 1000).get('/x', undefined, undefined, (r) => seen.push(r));
+    await vi.advanceTimersByTimeAsync(1000);
+    await done;
+    expect(seen).toEqual([false]);
+  });
+});

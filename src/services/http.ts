@@ -44,11 +44,13 @@ export class Http {
    * failure. `headers` names answer headers to hand over beside the body
    * (another origin's answer shows only those its server exposes).
    */
-  async get(url: string, params?: Params, headers?: readonly string[]): Promise<HttpResponse | undefined> {
+  async get(url: string, params?: Params, headers?: readonly string[], reached?: (answered: boolean) => void): Promise<HttpResponse | undefined> {
     const query = params && Object.keys(params).length > 0 ? encodeQuery(params) : '';
     const address = query ? `${url}${url.includes('?') ? '&' : '?'}${query}` : url;
     const controller = typeof AbortController === 'undefined' ? undefined : new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
+    // Whether the server answered at all: an error status is an answer, a refused connection or a time-out none.
+    let answered = false;
     try {
       const timeout = new Promise<never>((_, reject) => {
         timer = setTimeout(() => {
@@ -58,6 +60,7 @@ export class Http {
       });
       const exchange = (async () => {
         const answer = await this.fetcher(address, { method: 'GET', signal: controller?.signal });
+        answered = true;
         if (answer.status < 200 || answer.status > 299) {
           throw new Error(`HTTP ${answer.status} ${answer.statusText ?? ''}: ${address}`.trim());
         }
@@ -66,9 +69,12 @@ export class Http {
         if (headers) response.headers = Object.fromEntries(headers.map((name) => [name.toLowerCase(), answer.headers.get(name)]));
         return response;
       })();
-      return await Promise.race([exchange, timeout]);
+      const response = await Promise.race([exchange, timeout]);
+      reached?.(true);
+      return response;
     } catch (error) {
       this.log.error(FAILURE_LOG, error);
+      reached?.(answered);
       return undefined;
     } finally {
       if (timer !== undefined) clearTimeout(timer);

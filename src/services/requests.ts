@@ -10,10 +10,21 @@ export const REALTIME_HEADER = 'x-realtime';
 const DEPARTURES_HEADERS = [REALTIME_HEADER, FIRST_TOMORROW_HEADER];
 
 export class Requests implements RequestCatalogue {
+  private readonly listeners = new Set<(reached: boolean) => void>();
+  /** Tells the listeners whether the data server answered. */
+  private readonly reached = (answered: boolean): void => {
+    for (const listener of [...this.listeners]) listener(answered);
+  };
+
   constructor(
     private readonly http: Http,
     private readonly base: string,
   ) {}
+
+  onReach(listener: (reached: boolean) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
 
   /** The app's own colour file, read with a relative name and no base address. */
   colours(): Promise<HttpResponse | undefined> {
@@ -21,25 +32,25 @@ export class Requests implements RequestCatalogue {
   }
 
   lines(): Promise<HttpResponse | undefined> {
-    return this.http.get(`${this.base}/data/lines.json`);
+    return this.http.get(`${this.base}/data/lines.json`, undefined, undefined, this.reached);
   }
 
   stops(): Promise<HttpResponse | undefined> {
-    return this.http.get(`${this.base}/data/stops.json`);
+    return this.http.get(`${this.base}/data/stops.json`, undefined, undefined, this.reached);
   }
 
   /** Next departures of a route at a stop, from now; `headers` holds the real-time flags when the server gives them. */
   departures(stop: string, line: string): Promise<HttpResponse | undefined> {
-    return this.http.get(`${this.base}/data/services/departures.php`, { stop, line }, DEPARTURES_HEADERS);
+    return this.http.get(`${this.base}/data/services/departures.php`, { stop, line }, DEPARTURES_HEADERS, this.reached);
   }
 
   /** Departures of a line at a stop from a date (YYYY|MM|DD) and time (HH|MM), with the real-time flags. */
   timetable(stop: string, line: string, date: string, time: string): Promise<HttpResponse | undefined> {
-    return this.http.get(`${this.base}/data/services/departures.php`, { stop, line, date, time }, DEPARTURES_HEADERS);
+    return this.http.get(`${this.base}/data/services/departures.php`, { stop, line, date, time }, DEPARTURES_HEADERS, this.reached);
   }
 
   itinerary(query: ItineraryQuery): Promise<HttpResponse | undefined> {
-    return this.http.get(`${this.base}/data/services/itinerary.php`, { ...query, mobile: true });
+    return this.http.get(`${this.base}/data/services/itinerary.php`, { ...query, mobile: true }, undefined, this.reached);
   }
 
   /** Street path of a walk; the query is written in its fixed order. */
@@ -47,6 +58,9 @@ export class Requests implements RequestCatalogue {
     const q = [dx, dy, ex, ey].map(formatNumber);
     return this.http.get(
       `${this.base}/data/services/streetnetwork.php?dx=${q[0]}&dy=${q[1]}&ex=${q[2]}&ey=${q[3]}&mobile=true`,
+      undefined,
+      undefined,
+      this.reached,
     );
   }
 
@@ -54,6 +68,9 @@ export class Requests implements RequestCatalogue {
   vehicleJourney(code: string): Promise<HttpResponse | undefined> {
     return this.http.get(
       `${this.base}/data/services/vehiclejourneydetail.php?code=${encodeURIComponent(code)}&mobile=true`,
+      undefined,
+      undefined,
+      this.reached,
     );
   }
 }

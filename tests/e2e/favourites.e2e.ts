@@ -5,46 +5,11 @@
  * network, and tomorrow's first bus on a favourite's timetable.
  */
 import type { Page } from '@playwright/test';
-import { expect, openApp, referenceStored, test } from './fixtures';
+import { expect, openApp, referenceStored, storedValue, storeValue, test } from './fixtures';
 
 const GONE = 'Arrêt ou ligne supprimé du réseau';
 
 const favouritesPanel = (page: Page) => page.locator('.velune-favourites-panel');
-
-/** Writes a value into the app's store, as an older or newer version of the app would have left it. */
-async function storeValue(page: Page, key: string, value: unknown): Promise<void> {
-  await page.evaluate(
-    ([k, v]) =>
-      new Promise<void>((resolve, reject) => {
-        const opening = indexedDB.open('velune');
-        opening.onerror = () => reject(opening.error);
-        opening.onsuccess = () => {
-          const db = opening.result;
-          const writing = db.transaction('reference', 'readwrite').objectStore('reference').put(v, k);
-          writing.onsuccess = () => (db.close(), resolve());
-          writing.onerror = () => (db.close(), reject(writing.error));
-        };
-      }),
-    [key, value] as const,
-  );
-}
-
-async function storedValue(page: Page, key: string): Promise<unknown> {
-  return page.evaluate(
-    (k) =>
-      new Promise((resolve, reject) => {
-        const opening = indexedDB.open('velune');
-        opening.onerror = () => reject(opening.error);
-        opening.onsuccess = () => {
-          const db = opening.result;
-          const reading = db.transaction('reference').objectStore('reference').get(k);
-          reading.onsuccess = () => (db.close(), resolve(reading.result));
-          reading.onerror = () => (db.close(), reject(reading.error));
-        };
-      }),
-    key,
-  );
-}
 
 async function openFavourites(page: Page): Promise<void> {
   await page.locator('.velune-nearme .tool.favourites').click();

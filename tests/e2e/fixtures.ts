@@ -110,3 +110,38 @@ export async function choosePlace(page: Page, field: 'locstart' | 'locend', type
   await suggestion.click();
   return box.locator('input');
 }
+
+/** Writes a value into the app's store, as an older or newer version of the app would have left it. */
+export async function storeValue(page: Page, key: string, value: unknown): Promise<void> {
+  await page.evaluate(
+    ([k, v]) =>
+      new Promise<void>((resolve, reject) => {
+        const opening = indexedDB.open('velune');
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const db = opening.result;
+          const writing = db.transaction('reference', 'readwrite').objectStore('reference').put(v, k);
+          writing.onsuccess = () => (db.close(), resolve());
+          writing.onerror = () => (db.close(), reject(writing.error));
+        };
+      }),
+    [key, value] as const,
+  );
+}
+
+export async function storedValue(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(
+    (k) =>
+      new Promise((resolve, reject) => {
+        const opening = indexedDB.open('velune');
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const db = opening.result;
+          const reading = db.transaction('reference').objectStore('reference').get(k);
+          reading.onsuccess = () => (db.close(), resolve(reading.result));
+          reading.onerror = () => (db.close(), reject(reading.error));
+        };
+      }),
+    key,
+  );
+}

@@ -39,4 +39,9 @@ export interface RequestCatalogue {
   streetNetwork(dx: number, dy: number, ex: number, ey: number): Promise<HttpResponse | undefined>;
   /** Stops of a vehicle run. */
   vehicleJourney(code: string): Promise<HttpResponse | undefined>;
+  /**
+   * Calls `listener` after each request to the data server with whether the server answered
+   * (any status) or could not be reached (no connection, a time-out). Returns the unsubscribe.
+   */
+  onReach?(listener: (reached: boolean) => void): () => void;
 }
