@@ -59,7 +59,11 @@ const quoted = (text: string) => `'${text.replace(/'/g, `'\\''`)}'`;
 export const test = base.extend<{ phone: Phone }>({
   phone: async ({ playwright, launchOptions, headless, viewport, locale, timezoneId }, use, testInfo) => {
     namespace ??= namespaceOptions();
-    if ('reason' in namespace) testInfo.skip(true, namespace.reason);
+    if ('reason' in namespace) {
+      // Said in the run's output too: a skip here leaves the offline start untested.
+      console.warn(`${testInfo.title}: skipped, ${namespace.reason}`);
+      testInfo.skip(true, namespace.reason);
+    }
     const { options } = namespace as { options: string[] };
 
     const dir = mkdtempSync(path.join(tmpdir(), 'velune-phone-'));
