@@ -12,6 +12,14 @@
  * data server's included. Nothing is emulated, so every Chromium build sees the
  * same cut.
  *
+ *   import { test } from './offline';
+ *   test('…', async ({ phone }) => {
+ *     const visit = await phone.online();
+ *     await openApp(visit); // … what the passenger does with the network
+ *     const page = await phone.offline();
+ *     await openApp(page); // … what the passenger finds without it
+ *   });
+ *
  * Playwright drives a browser it launches over a pipe (`--remote-debugging-pipe`),
  * not over the network, so it keeps control of the browser inside the namespace.
  *
