@@ -21,14 +21,7 @@ export async function axeFaults(page: Page): Promise<string[]> {
       if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
       const nodes = violation.nodes.filter((node) => {
         const element = document.querySelector(node.target.join(' '));
-        if (violation.id === 'color-contrast') return !element?.closest(LINE_COLOURED);
-        // A card's row of pages scrolls sideways, and the card around it (one Tab stop) turns them with
-        // its arrow keys: axe cannot see that keys of the parent scroll it.
-        if (violation.id === 'scrollable-region-focusable') {
-          const card = element?.closest('.velune-line-card');
-          return !(card && card.getAttribute('tabindex') === '0');
-        }
-        return true;
+        return violation.id !== 'color-contrast' || !element?.closest(LINE_COLOURED);
       });
       for (const node of nodes) faults.push(`${violation.id} (${violation.impact}): ${node.html.slice(0, 160)} ${node.failureSummary ?? ''}`);
     }

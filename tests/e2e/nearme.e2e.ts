@@ -131,13 +131,16 @@ test.describe('near-me screen', () => {
   test('the cards work from the keyboard: Tab reaches them, the arrows turn the pages, Enter opens the actions', async ({ page }) => {
     await openWithCards(page);
     const card = cards(page).filter({ has: page.locator('.dot:nth-child(2)') }).first();
-    await card.focus();
-    await expect(card).toBeFocused();
+    // A card's one stop of Tab is its row of pages, which scrolls, described by its dots.
+    const row = card.locator('.pages');
+    await row.focus();
+    await expect(row).toBeFocused();
+    await expect(row).toHaveAccessibleDescription('Page 1 sur 2');
     const shown = () => card.locator('.page.active .dir').textContent();
     const first = await shown();
     await page.keyboard.press('ArrowRight');
     await expect.poll(shown).not.toBe(first);
-    await expect(card.getByRole('img', { name: 'Page 2 sur 2' })).toBeAttached();
+    await expect(row).toHaveAccessibleDescription('Page 2 sur 2');
     await page.keyboard.press('ArrowLeft');
     await expect.poll(shown).toBe(first);
     await page.keyboard.press('ArrowRight');
@@ -147,14 +150,15 @@ test.describe('near-me screen', () => {
     await expect(sheet.locator('.action-sheet-title')).toHaveText(stop!);
     await sheet.getByRole('button', { name: 'Annuler' }).click();
     await expect(sheet).toHaveCount(0);
-    // Space opens them too; every card is one stop of Tab.
-    await card.focus();
+    // The keyboard is back on the row that opened them; Space opens them too.
+    await expect(row).toBeFocused();
     await page.keyboard.press(' ');
     await expect(sheet).toBeVisible();
     await sheet.getByRole('button', { name: 'Annuler' }).click();
-    await cards(page).first().focus();
+    // Every card is one stop of Tab.
+    await cards(page).first().locator('.pages').focus();
     await page.keyboard.press('Tab');
-    await expect(cards(page).nth(1)).toBeFocused();
+    await expect(cards(page).nth(1).locator('.pages')).toBeFocused();
   });
 
   test('tapping a card opens the action sheet titled with the stop of the page shown', async ({ page }) => {

@@ -1,104 +1,125 @@
 /**
- * A network cut as a phone without network lives it: every request of the
- * page and of its service worker fails, and the page is told it is offline
- * (`navigator.onLine` false, the `offline` event), also a document opened
- * after the cut, before the app's own script runs.
+ * A phone that has opened the app before and starts it again with no network
+ * at all, as a phone in a tunnel or in flight mode does.
  *
- * Playwright's `context.setOffline` sends the DevTools network emulation to
- * the page and to its service worker. Some Chromium builds (150 among them)
- * then start a document loaded after the cut with `navigator.onLine` true:
- * they pass the emulation on only to documents that exist when it is sent.
- * On those, the page is reloaded once more with its new document stopped at
- * its first script (the test's own start-up script, before the app's, which it
- * has yet to fetch) and sent the emulation again. Either way the document's
- * own clock must show that it was told before the app's script had even
- * finished loading; a start that missed it is made again.
+ * The `phone` fixture keeps one browser profile for the test. `online()`
+ * starts Chromium on it with the network; `offline()` closes that browser once
+ * the app's service worker has stored the shell, and starts Chromium again on
+ * the same profile inside a network namespace of its own, where no interface
+ * is up, not even loopback. From its first document the browser has no
+ * network: `navigator.onLine` is false before any script runs, and every
+ * request that the service worker does not answer from its cache fails, the
+ * data server's included. Nothing is emulated, so every Chromium build sees the
+ * same cut.
+ *
+ *   import { test } from './offline';
+ *   test('…', async ({ phone }) => {
+ *     const visit = await phone.online();
+ *     await openApp(visit); // … what the passenger does with the network
+ *     const page = await phone.offline();
+ *     await openApp(page); // … what the passenger finds without it
+ *   });
+ *
+ * Playwright drives a browser it launches over a pipe (`--remote-debugging-pipe`),
+ * not over the network, so it keeps control of the browser inside the namespace.
+ *
+ * The namespace needs `unshare` (util-linux) and either root or unprivileged
+ * user namespaces; where neither works the test is skipped, saying why.
  */
-import type { CDPSession, Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { BrowserContext, Page } from '@playwright/test';
+import { chromiumPath } from './chromium';
+import { expect, test as base } from './fixtures';
 
-const OFFLINE = { offline: true, latency: 0, downloadThroughput: -1, uploadThroughput: -1 };
-/** Stopped starts tried before giving up on a browser that will not be told. */
-const STOPPED_STARTS = 3;
-
-export interface CutNetwork {
-  /** Reloads the page; the new document reads offline before any of the app's scripts runs. */
-  reload(): Promise<void>;
+export interface Phone {
+  /** Starts the browser on the phone's profile, with the network; resolves with its page (blank). */
+  online(): Promise<Page>;
+  /**
+   * Closes the browser once the app's service worker is active (its shell stored), and starts it
+   * again on the same profile without any network; resolves with its page (blank).
+   */
+  offline(): Promise<Page>;
 }
 
-/** What a document saw of the network from its first line, on its own clock. */
-interface Start {
-  onLine: boolean;
-  /** When the `offline` event came; null when none came. */
-  offlineAt: number | null;
-  /** When the first script the page loaded had arrived. */
-  firstScript: number;
-}
-
-const told = (start: Start) => !start.onLine || (start.offlineAt !== null && start.offlineAt < start.firstScript);
-
-/** Cuts the network of the page's browser context. */
-export async function cutNetwork(page: Page): Promise<CutNetwork> {
-  await page.addInitScript(() => {
-    const start = { onLine: navigator.onLine, offlineAt: null as number | null };
-    (window as unknown as { networkAtStart: typeof start }).networkAtStart = start;
-    window.addEventListener('offline', () => (start.offlineAt ??= performance.now()), { once: true });
-  });
-  await page.context().setOffline(true);
-  return {
-    reload: async () => {
-      await page.reload();
-      let start = await networkAtStart(page);
-      for (let stopped = 0; !told(start); stopped++) {
-        if (stopped === STOPPED_STARTS) {
-          throw new Error(`The page was not told it is offline before its scripts ran: ${JSON.stringify(start)}`);
-        }
-        await reloadStopped(page);
-        start = await networkAtStart(page);
-      }
-    },
-  };
-}
-
-function networkAtStart(page: Page): Promise<Start> {
-  return page.evaluate(() => {
-    const { onLine, offlineAt } = (window as unknown as { networkAtStart: Omit<Start, 'firstScript'> }).networkAtStart;
-    const scripts = performance
-      .getEntriesByType('resource')
-      .filter((entry) => new URL(entry.name).pathname.endsWith('.js'))
-      .map((entry) => (entry as PerformanceResourceTiming).responseEnd);
-    return { onLine, offlineAt, firstScript: Math.min(...scripts) };
-  });
-}
-
-/** Reloads with the new document stopped before its first script until it has been sent the emulation. */
-async function reloadStopped(page: Page): Promise<void> {
-  const cdp: CDPSession = await page.context().newCDPSession(page);
-  let committed = false;
-  let sent = false;
-  let breakpointId = '';
-  const navigated = (event: { frame: { parentId?: string } }) => {
-    if (event.frame.parentId === undefined) committed = true;
-  };
-  // Only the resume is handled while the document is stopped; what follows it is handled as soon as it runs again.
-  const paused = () => {
-    void cdp.send('Debugger.resume').catch(() => {});
-    if (!committed || sent) return;
-    sent = true;
-    void cdp.send('Network.emulateNetworkConditions', OFFLINE).catch(() => {});
-    void cdp.send('Debugger.removeBreakpoint', { breakpointId }).catch(() => {});
-  };
-  await cdp.send('Network.enable');
-  await cdp.send('Page.enable');
-  cdp.on('Page.frameNavigated', navigated);
-  cdp.on('Debugger.paused', paused);
-  await cdp.send('Debugger.enable');
-  ({ breakpointId } = await cdp.send('Debugger.setInstrumentationBreakpoint', { instrumentation: 'beforeScriptExecution' }));
-  try {
-    await page.reload();
-  } finally {
-    cdp.off('Page.frameNavigated', navigated);
-    cdp.off('Debugger.paused', paused);
-    // The session stays: its emulation is what keeps this document offline.
-    await cdp.send('Debugger.disable').catch(() => {});
+/** The `unshare` options that give a process a network namespace of its own here, or why none can be had. */
+function namespaceOptions(): { options: string[] } | { reason: string } {
+  const tries = process.getuid?.() === 0 ? [['--net'], ['--user', '--map-root-user', '--net']] : [['--user', '--map-root-user', '--net']];
+  const failures: string[] = [];
+  for (const options of tries) {
+    try {
+      execFileSync('unshare', [...options, 'true'], { stdio: ['ignore', 'ignore', 'pipe'], timeout: 10000 });
+      return { options };
+    } catch (error) {
+      const stderr = (error as { stderr?: Buffer }).stderr?.toString().trim();
+      failures.push(`unshare ${options.join(' ')}: ${stderr || (error as Error).message}`);
+    }
   }
+  return { reason: `no network namespace can be made on this machine, so the browser cannot start without a network (${failures.join('; ')})` };
+}
+
+let namespace: ReturnType<typeof namespaceOptions> | undefined;
+
+const quoted = (text: string) => `'${text.replace(/'/g, `'\\''`)}'`;
+
+export const test = base.extend<{ phone: Phone }>({
+  phone: async ({ playwright, launchOptions, headless, viewport, locale, timezoneId }, use, testInfo) => {
+    namespace ??= namespaceOptions();
+    if ('reason' in namespace) {
+      // Said in the run's output too: a skip here leaves the offline start untested.
+      console.warn(`${testInfo.title}: skipped, ${namespace.reason}`);
+      testInfo.skip(true, namespace.reason);
+    }
+    const { options } = namespace as { options: string[] };
+
+    const dir = mkdtempSync(path.join(tmpdir(), 'velune-phone-'));
+    const profile = path.join(dir, 'profile');
+    const browser = launchOptions.executablePath ?? chromiumPath();
+    // Playwright starts the browser through this script, which puts it in its own namespace first.
+    const cutBrowser = path.join(dir, 'chromium-without-network');
+    writeFileSync(cutBrowser, `#!/bin/sh\nexec unshare ${options.join(' ')} -- ${quoted(browser)} "$@"\n`);
+    chmodSync(cutBrowser, 0o755);
+
+    let context: BrowserContext | undefined;
+    const start = async (executablePath: string): Promise<Page> => {
+      await context?.close();
+      context = await playwright.chromium.launchPersistentContext(profile, {
+        ...launchOptions,
+        executablePath,
+        headless,
+        viewport,
+        locale,
+        timezoneId,
+        serviceWorkers: 'allow',
+      });
+      return context.pages()[0] ?? (await context.newPage());
+    };
+
+    await use({
+      online: () => start(browser),
+      offline: async () => {
+        const [page] = context?.pages() ?? [];
+        if (page) await shellInstalled(page);
+        return start(cutBrowser);
+      },
+    });
+
+    await context?.close();
+    rmSync(dir, { recursive: true, force: true });
+  },
+});
+
+/**
+ * Waits until the app's service worker controls the page: it becomes active, and claims the page,
+ * only once it has stored the whole shell.
+ */
+export async function shellInstalled(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? 'no worker controls the page'), {
+      message: "the app's service worker controls the page (its shell is stored)",
+      timeout: 30000,
+    })
+    .toMatch(/\/sw\.js$/);
 }

@@ -166,15 +166,11 @@ test.describe('passenger faults', () => {
 
   test('a keyboard-only path from a card to the timetable', async ({ page }) => {
     await openWithCards(page);
-    test.fixme(
-      (await cards(page).first().getAttribute('tabindex')) === null,
-      'line cards are not reachable with Tab yet: the keyboard access of the card pager has not landed on this branch',
-    );
-    // Tab from the start of the page until a line card has the focus.
+    // Tab from the start of the page until a line card (its row of pages) has the focus.
     let onCard = false;
     for (let i = 0; i < 40 && !onCard; i++) {
       await page.keyboard.press('Tab');
-      onCard = await page.evaluate(() => document.activeElement?.classList.contains('velune-line-card') ?? false);
+      onCard = await page.evaluate(() => document.activeElement?.closest('.velune-line-card') != null);
     }
     expect(onCard).toBe(true);
     await page.keyboard.press('Enter');

@@ -1,9 +1,9 @@
 /**
  * The installed web app: its manifest and icons, its service worker, and a
- * start without a network after one visit.
+ * start without any network after one visit.
  */
-import { expect, openApp, serverUrl, test } from './fixtures';
-import { cutNetwork } from './offline';
+import { expect, openApp, serverUrl } from './fixtures';
+import { shellInstalled, test } from './offline';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -30,16 +30,16 @@ test('the manifest makes the app installable with its own icons', async ({ page,
   }
 });
 
-test('after one visit the app opens with the network cut, and says so', async ({ page }) => {
-  await openApp(page, { tutorialDone: true });
-  await expect(page.locator('.velune-nearme')).toBeVisible();
+test('after one visit the app opens with the network cut, and says so', async ({ phone }) => {
+  const visit = await phone.online();
+  await openApp(visit, { tutorialDone: true });
+  await expect(visit.locator('.velune-nearme')).toBeVisible();
 
-  const scope = await page.evaluate(async () => (await navigator.serviceWorker.ready).scope);
-  expect(scope).toBe(serverUrl() + '/');
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await shellInstalled(visit);
+  expect(await visit.evaluate(async () => (await navigator.serviceWorker.ready).scope)).toBe(serverUrl() + '/');
 
   // The shell is stored; nothing of the data server is.
-  const stored = await page.evaluate(async () => {
+  const stored = await visit.evaluate(async () => {
     const urls: string[] = [];
     for (const name of await caches.keys()) {
       for (const r of await (await caches.open(name)).keys()) urls.push(new URL(r.url).pathname);
@@ -50,19 +50,16 @@ test('after one visit the app opens with the network cut, and says so', async ({
   expect(stored.some((p) => p.startsWith('/assets/') && p.endsWith('.js'))).toBe(true);
   expect(stored.filter((p) => p.startsWith('/data/') || p.startsWith('/search'))).toEqual([]);
 
-  // The open page is told at once, as a phone's is when its network goes.
-  const told = page.evaluate(
-    () => new Promise<boolean>((resolve) => window.addEventListener('offline', () => resolve(navigator.onLine), { once: true })),
-  );
-  const network = await cutNetwork(page);
-  expect(await told).toBe(false);
-  // Neither the page nor its service worker reaches the server: the shell can only come from the worker's cache.
+  // The next start has no network from its first moment: the page knows it before any script of its own.
+  const page = await phone.offline();
+  await page.addInitScript(() => ((window as unknown as { onLineAtStart: boolean }).onLineAtStart = navigator.onLine));
+  await openApp(page, { tutorialDone: true });
+  expect(await page.evaluate(() => (window as unknown as { onLineAtStart: boolean }).onLineAtStart)).toBe(false);
+  // Nothing that the worker does not hold reaches the server: the shell the page runs came from the worker's cache.
   const reach = (address: string) => fetch(address, { cache: 'no-store' }).then(() => 'answered', () => 'failed');
   await expect(page.evaluate(reach, '/data/lines.json')).resolves.toBe('failed');
-  const [worker] = page.context().serviceWorkers();
-  await expect(worker.evaluate(reach, '/index.html')).resolves.toBe('failed');
+  await expect(page.evaluate(reach, '/sw.js')).resolves.toBe('failed');
 
-  await network.reload();
   const alert = page.locator('ion-alert');
   await expect(alert).toContainText('Aucune connexion');
   await expect(alert).toContainText(OFFLINE_OTHER);
