@@ -37,6 +37,9 @@ import { allOverlays } from './platform/ionic/overlayElements';
 import { IonicPickers } from './platform/ionic/pickers';
 import { IonicRouter } from './platform/ionic/router';
 import { LeafletMaps } from './platform/leaflet/maps';
+import { BrowserNotices } from './platform/browser/notices';
+import { CapacitorNotices } from './platform/capacitor/notices';
+import { Capacitor } from '@capacitor/core';
 
 declare global {
   interface Window {
@@ -70,6 +73,8 @@ const bundle: PlatformBundle = {
   innerHeight: () => window.innerHeight,
   requests: requestsFor((...args) => window.fetch(...args), console, dataServer, settings.requestTimeout),
   log: console,
+  // The phones' plugin where the app runs in their shell; the browser's notifications elsewhere.
+  notices: Capacitor.isNativePlatform() ? new CapacitorNotices() : new BrowserNotices(),
 };
 
 window.handleOpenURL = handleOpenURL;

@@ -64,7 +64,7 @@ export class Nearme {
   ) {
     const timers = new Timers((message, error) => platform.log.error(message, error), 'A delayed step of the near-me screen failed');
     this.timers = timers;
-    this.view = observe<NearmeView>({ cards: [], favourites: [], generation: 0, options: undefined });
+    this.view = observe<NearmeView>({ cards: [], favourites: [], reminders: [], generation: 0, options: undefined });
     this.screen = {
       scope,
       platform,
@@ -136,6 +136,11 @@ export class Nearme {
 
   /** A tap on the favourite card at `index`. */
   favourite = (index: number): Promise<void> => this.favourites?.tap(index) ?? Promise.resolve();
+
+  /** "Me prévenir" before the next departure of the favourite at `index`. */
+  remindFavourite = (index: number): Promise<void> => this.favourites?.remind(index) ?? Promise.resolve();
+
+  cancelReminder = (id: number): Promise<void> => this.favourites?.cancelReminder(id) ?? Promise.resolve();
 
   closeOthers = (): void => this.information.close();
 

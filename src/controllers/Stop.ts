@@ -16,6 +16,9 @@ import { readRealtime } from '../core/realtime';
 import { FIRST_TOMORROW_HEADER, readFirstTomorrow } from '../core/passengerWire';
 import { groupLines, type LineRow } from '../data/stopLines';
 import { readTimetable, storedMark } from '../data/timetables';
+import { remindersOf } from '../app/reminders';
+import { clockReading } from '../core/departures';
+import { NetworkClock } from '../core/networkClock';
 
 export const SCREEN_VIEW = 'Arrêt (localisé sur carte)';
 export const NO_MORE_DEPARTURES = 'Plus de passage à ce jour';
@@ -230,6 +233,34 @@ export class Stop {
     this.predicted = [];
     this.firstTomorrow = undefined;
     this.stored = storedMark(stored.savedAt, networkClock);
+  }
+
+  /** Whether a departure of the times shown can be reminded of (the platform has notices and times are shown). */
+  get remindable(): boolean {
+    return this.platform.notices !== undefined && !this.noschedules && this.schedules !== NO_TIMES_YET && this.schedules !== '';
+  }
+
+  /** "Me prévenir" before the departure at `index` of the times shown; one that has left is not offered. */
+  async remind(index: number): Promise<void> {
+    const reminders = remindersOf(this.platform);
+    const time = this.schedules.split(' ')[index];
+    const reading = time === undefined ? undefined : clockReading(time);
+    if (!reminders || !reading || typeof this.stop.ext !== 'string' || typeof this.line.ext !== 'string') return;
+    const [day, month, year] = this.date.split('/').map(Number);
+    const [hour, minute] = this.time.split(':').map(Number);
+    // The times run in order from the chosen time: one earlier than it is the next morning's.
+    const next = reading.hour * 60 + reading.minute < hour * 60 + minute ? 1 : 0;
+    const at = networkClock.instantsAt(NetworkClock.addDays({ year, month, day }, next), reading.hour, reading.minute)[0];
+    if (at === undefined || at <= Date.now()) return;
+    await reminders.offer({
+      stop: this.stop.ext,
+      route: this.line.ext,
+      code: String(this.line.code ?? ''),
+      dir: String(this.line.dir ?? ''),
+      stopName: String(this.stop.title ?? ''),
+      departure: at,
+      ...(this.predicted[index] ? { predicted: at } : {}),
+    });
   }
 
   destroy(): void {

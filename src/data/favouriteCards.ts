@@ -22,6 +22,8 @@ export interface FavouriteCard {
   card: LineCard;
   /** The stored timetable's mark, when the times come from it. */
   stored?: string;
+  /** A departure is still to come: "Me prévenir" can be offered. */
+  remindable: boolean;
 }
 
 export const favouriteKey = (f: Pick<Favourite, 'stop' | 'route'>): string => `${f.stop}|${f.route}`;
@@ -44,5 +46,6 @@ export function favouriteCard(favourite: Favourite, gone: boolean, times: Favour
     gone,
     card: { key: `favourite:${favouriteKey(favourite)}`, code: favourite.code, color: favourite.color, mode: favourite.mode, pages: [page] },
     ...(times.stored && !gone ? { stored: times.stored } : {}),
+    remindable: !gone && (times.departures ?? []).some((at) => at > Date.now()),
   };
 }

@@ -20,6 +20,9 @@ import type { PanelView } from '../../platform/ports';
 import { JUST_LEFT_MS } from '../../core/departures';
 import { applyAnswer, applyMoments, countDown } from '../../services/departureState';
 import { CANCEL, REFRESH_MS } from './cards';
+import { remindersOf } from '../../app/reminders';
+import { reminderRow } from '../../data/reminders';
+import type { Reminders } from '../../services/reminders';
 import type { NearmeScreen } from './screen';
 
 export class NearmeFavourites {
@@ -32,6 +35,7 @@ export class NearmeFavourites {
   /** Timetables being fetched, one favourite after the other. */
   private storing: Promise<void> = Promise.resolve();
   private readonly queued = new Set<string>();
+  private readonly reminders: Reminders | undefined;
 
   constructor(
     private readonly screen: NearmeScreen,
@@ -40,6 +44,33 @@ export class NearmeFavourites {
   ) {
     this.list = new FavouriteList(screen.platform.store, screen.platform.log);
     void this.list.load(markers).then(() => this.show());
+    this.reminders = remindersOf(screen.platform);
+    this.reminders?.onChange(() => {
+      if (!this.screen.destroyed) this.screen.view.reminders = (this.reminders?.all ?? []).map((r) => reminderRow(r, networkClock));
+    });
+  }
+
+  /** "Me prévenir" before the favourite's next departure. */
+  async remind(index: number): Promise<void> {
+    const favourite = this.list.all[index];
+    const times = favourite && this.times.get(favouriteKey(favourite));
+    const now = Date.now();
+    const next = times?.departures?.findIndex((at) => at > now) ?? -1;
+    if (!favourite || !times?.departures || next < 0 || !this.reminders) return;
+    const at = times.departures[next];
+    await this.reminders.offer({
+      stop: favourite.stop,
+      route: favourite.route,
+      code: favourite.code,
+      dir: favourite.dir,
+      stopName: favourite.stopName,
+      departure: at,
+      ...(times.realtime?.[next] ? { predicted: at } : {}),
+    });
+  }
+
+  cancelReminder(id: number): Promise<void> {
+    return this.reminders?.cancel(id) ?? Promise.resolve();
   }
 
   get isOpen(): boolean {

@@ -2,6 +2,7 @@
 import type { NotificationScope } from '../../app/notifications';
 import type { Timers } from '../../core/timers';
 import type { FavouriteCard } from '../../data/favouriteCards';
+import type { ReminderRow } from '../../data/reminders';
 import type { LineCard } from '../../data/lineCards';
 import type { NearmeLayout, PlaceSearchOptions, PlatformBundle } from '../../platform/ports';
 
@@ -10,6 +11,8 @@ export interface NearmeView {
   cards: LineCard[];
   /** The favourites list's cards, in the order they were added. */
   favourites: FavouriteCard[];
+  /** The reminders still to come, soonest first (shown with the favourites). */
+  reminders: ReminderRow[];
   /** Bumped at every opening of the journey panel: the form rebuilds its choice groups and its button. */
   generation: number;
   /** Search settings of the address field; unset until the map service is ready. */

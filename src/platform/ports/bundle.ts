@@ -2,6 +2,7 @@
 import type { RequestCatalogue } from './dataServer';
 import type { Log } from './log';
 import type { MapService } from './map';
+import type { Notices } from './notices';
 import type {
   Analytics,
   BackKey,
@@ -42,4 +43,6 @@ export interface PlatformBundle {
   /** Window inner height in px, read at each call. */
   innerHeight(): number;
   log: Log;
+  /** Local notifications, for the reminders before a bus; absent where the platform has none. */
+  notices?: Notices;
 }

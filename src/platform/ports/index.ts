@@ -8,6 +8,7 @@ export type * from './dataServer';
 export type * from './layout';
 export type * from './log';
 export type * from './map';
+export type * from './notices';
 export type * from './phone';
 export type * from './places';
 export type * from './screens';
