@@ -5,9 +5,13 @@
  * network, and tomorrow's first bus on a favourite's timetable.
  */
 import type { Page } from '@playwright/test';
+import { axeFaults } from './axe';
 import { expect, openApp, referenceStored, storedValue, storeValue, test } from './fixtures';
 
 const GONE = 'Arrêt ou ligne supprimé du réseau';
+
+// axe-core is put into the page by the test.
+test.use({ bypassCSP: true });
 
 const favouritesPanel = (page: Page) => page.locator('.velune-favourites-panel');
 
@@ -89,6 +93,7 @@ test.describe('favourites', () => {
     await expect(cards.first().locator('.velune-favourite-gone')).toContainText(GONE);
     await expect(cards.first()).toContainText('Ancienne Poste');
     await expect(cards.nth(1).locator('.velune-line-card')).toBeVisible();
+    expect(await axeFaults(page)).toEqual([]);
 
     await cards.first().locator('.velune-favourite-gone').click();
     await page.locator('ion-action-sheet').getByRole('button', { name: 'Retirer des favoris' }).click();
