@@ -80,6 +80,10 @@ describe('reminders before a bus', () => {
   it('follows a real-time prediction that moves the bus, while the app runs', async () => {
     const reminders = make();
     await reminders.add(BUS, 5);
+    // The timetable's own times, without prediction: the notice stays.
+    answer = { status: 200, data: '14:33,14:52', headers: { 'x-realtime': '0,0' } };
+    await vi.advanceTimersByTimeAsync(TRACK_MS);
+    expect(clock.time([...notices.scheduled.values()][0].at)).toBe('14:27');
     // The next departures: the bus is now expected at 14:36, the next one keeps to the timetable.
     answer = { status: 200, data: '14:36,14:52', headers: { 'x-realtime': '1,0' } };
     await vi.advanceTimersByTimeAsync(TRACK_MS);

@@ -145,7 +145,7 @@ export function nearmeWorld() {
   const r401 = route('401_R', 'Évry Centre');
   const a402 = route('402_A', 'Mairie');
   const gare = stopAt(p, 'Gare <i>RER</i>', 'S1', 48.621, 2.431, [a401, a402]);
-  stopAt(p, 'Mairie', 'S2', 48.623, 2.429, [r401]);
+  const mairie = stopAt(p, 'Mairie', 'S2', 48.623, 2.429, [r401]);
   const cards: NearLine[] = [
     { code: '401', color: '#aa0000', mode: 2, routes: [a401, r401] },
     { code: '402', color: '#00aa00', mode: 2, routes: [a402] },
@@ -167,14 +167,15 @@ export function nearmeWorld() {
     screen: undefined as unknown as NotificationScope,
     mapScope: undefined as unknown as NotificationScope,
     nearme: undefined as unknown as Nearme,
-    /** Builds the screen (again) on `platform`, with fresh panels. */
-    build(platform: FakeBundle = p): Nearme {
+    /** Builds the screen (again) on `platform`, with fresh panels; with `favourites`, its favourites list too. */
+    build(platform: FakeBundle = p, options: { favourites?: boolean } = {}): Nearme {
       world.panels = { itinerary: new Panel('journey', events), information: new Panel('information', events), panelLayout };
       world.screen = app.child();
       world.mapScope = world.screen.child();
       world.mapScope.on('velune.itinerary.close', (...flag) => events.push(`close(${flag.join()})`));
-      world.nearme = new Nearme(world.screen, platform, layout, world.panels);
-      world.nearme.attachMap({ suspend: () => events.push('map.suspend') });
+      const favourites = options.favourites ? { favourites: new Panel('favourites', events) } : {};
+      world.nearme = new Nearme(world.screen, platform, layout, { ...world.panels, ...favourites });
+      world.nearme.attachMap({ suspend: () => events.push('map.suspend'), markers: [gare, mairie] });
       return world.nearme;
     },
     /** The near-me map comes to rest with these lines. */
