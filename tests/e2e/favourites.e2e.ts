@@ -38,6 +38,7 @@ test.describe('favourites', () => {
     await sheet.getByRole('button', { name: 'Ajouter aux favoris' }).click();
     await expect(sheet).toHaveCount(0);
     await referenceStored(page);
+    await expect.poll(async () => ((await storedValue(page, 'favourites')) as { favourites?: unknown[] } | undefined)?.favourites?.length).toBe(1);
 
     await restart(page);
     await openFavourites(page);
