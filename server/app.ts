@@ -16,6 +16,8 @@ import type { PlannerSettings } from './planner/settings';
 import type { Counter } from './realtime/departures';
 import type { RealtimeLog, RealtimeSettings } from './realtime/reader';
 import { startRealtime } from './realtime/start';
+import { type LiveSettings, startLive } from './realtime/live';
+import { ALERTS_HEADER } from '../src/core/live';
 import { appFileRoutes } from './web/appFiles';
 import { installSecurityHeaders } from './web/securityHeaders';
 
@@ -61,6 +63,8 @@ export interface ServerOptions {
   journeyMargin?: number;
   /** A GTFS-Realtime TripUpdates feed whose predictions the departures follow; none: the timetable alone. */
   realtime?: RealtimeSettings & { unknownTrips?: Counter; log?: RealtimeLog };
+  /** GTFS-Realtime service alerts and vehicle positions feeds; none: no alert, no vehicle. */
+  live?: LiveSettings & { log?: RealtimeLog };
 }
 
 declare module 'fastify' {
@@ -93,6 +97,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const unknownTrips = rt?.unknownTrips ?? metrics?.realtimeUnknownTrips;
   const realtime = rt && (await startRealtime(rt, { now, log: rt.log ?? app.log, unknownTrips }));
   if (realtime) app.addHook('onClose', async () => realtime.stop());
+  // Service alerts and vehicle positions: a reader each, the same way.
+  const network = options.live;
+  const liveNetwork = network?.alerts || network?.vehicles ? await startLive(network, { now, log: network.log ?? app.log }) : undefined;
+  if (liveNetwork) app.addHook('onClose', async () => liveNetwork.stop());
   const load = async (feed?: Feed): Promise<ServedFeed> => {
     const started = performance.now();
     if (!feed) checkRoomToLoad(options.feedDir);
@@ -111,6 +119,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       now,
       departuresLimit: options.departuresLimit ?? 10,
       realtime,
+      live: liveNetwork,
       journeyMargin: options.journeyMargin,
       journeyConfig: options.rateLimit?.max ? { rateLimit: { max: options.rateLimit.max, timeWindow: 60_000 } } : undefined,
       onCut: metrics && (() => metrics.journeySearchesCut.inc()),
@@ -142,7 +151,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // request's Host header claims.
   const allowed = [...new Set([...(options.allowedOrigins ?? CAPACITOR_ORIGINS), ...(options.publicOrigin ? [options.publicOrigin] : [])])];
   // Another origin's script reads only the answer headers named here: the web views read the real-time flags.
-  await app.register(fastifyCors, { origin: allowed, methods: ['GET', 'HEAD'], ...(realtime ? { exposedHeaders: ['X-Realtime'] } : {}) });
+  const exposed = [...(realtime ? ['X-Realtime'] : []), ...(network?.alerts ? [ALERTS_HEADER] : [])];
+  await app.register(fastifyCors, { origin: allowed, methods: ['GET', 'HEAD'], ...(exposed.length > 0 ? { exposedHeaders: exposed } : {}) });
   if (options.rateLimit?.max) {
     await app.register(fastifyRateLimit, { global: false, allowList: [...(options.rateLimit.exempt ?? [])] });
   }

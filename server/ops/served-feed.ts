@@ -20,6 +20,8 @@ import { documentRoutes } from '../routes/documents';
 import { journeyRoutes } from '../routes/journey';
 import { searchRoutes } from '../routes/search';
 import type { Realtime } from '../realtime/start';
+import type { Live } from '../realtime/live';
+import { liveRoutes } from '../routes/live';
 import { type FeedRoutes, recordRoutes } from './feed-routes';
 
 export interface ServedFeed {
@@ -54,6 +56,8 @@ export interface ServedFeedOptions {
   departuresLimit: number;
   /** Real-time predictions, when a feed of them is set. */
   realtime?: Realtime;
+  /** Service alerts and vehicle positions, when feeds of them are set. */
+  live?: Live;
   /** Metres around the extent of the feed's stops where journey requests may point. */
   journeyMargin?: number;
   /** Route options of the journey search (the per-client rate limit). */
@@ -87,9 +91,14 @@ export async function buildServedFeed(options: ServedFeedOptions): Promise<Serve
   const pool = new JourneyPool({ ...options.pool, data: plannerThreadData(snapshot, planner, feed) });
   try {
     await pool.ready();
+    const live = options.live?.forFeed(feed) ?? {};
     const routes = await recordRoutes([
       [documentRoutes, { documents }],
-      [departureRoutes, { feed, index, now: options.now, limit: options.departuresLimit, realtime: options.realtime?.forFeed(feed, index.zone) }],
+      [
+        departureRoutes,
+        { feed, index, now: options.now, limit: options.departuresLimit, realtime: options.realtime?.forFeed(feed, index.zone), alerts: live.alerts },
+      ],
+      [liveRoutes, { feed, now: options.now, ...live }],
       [searchRoutes, { gazetteer }],
       [journeyRoutes, { feed, planner, pool, area: feedArea(feed, options.journeyMargin), onCut: options.onCut, routeConfig: options.journeyConfig }],
     ]);

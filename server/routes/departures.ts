@@ -11,6 +11,7 @@ import type { DepartureAdjustment, DepartureIndex, Moment, RouteRef } from '../n
 import { badParameter, notFound } from '../errors';
 import { parseRouteExt } from '../network/ids';
 import { dayNumber, isCivilDate } from '../calendar/days';
+import { ALERTS_HEADER } from '../../src/core/live';
 
 export const NO_MORE_DEPARTURES = 'Plus de passage à ce jour';
 
@@ -26,6 +27,8 @@ export interface DepartureRoutesOptions {
    * `X-Realtime`, one flag per time ("1" a prediction, "0" the timetable's).
    */
   realtime?: { at(now: number): DepartureAdjustment | undefined };
+  /** Service alerts, when a feed of them is set: an answer with alerts in force for its stop and line says how many in `X-Alerts`. */
+  alerts?: { forStop(stops: readonly string[], routes: readonly RouteRef[], now: number): readonly unknown[] };
 }
 
 export const REALTIME_HEADER = 'x-realtime';
@@ -94,9 +97,12 @@ export const departureRoutes: FastifyPluginAsync<DepartureRoutesOptions> = async
     const routes = routesOf(query.line);
     const moment = momentOf(query);
     const adjust = options.realtime?.at(options.now());
-    const { times, predicted } = index.departures([stop.stop_id, ...(platforms.get(stop.stop_id) ?? [])], routes, moment, options.limit, adjust);
+    const stops = [stop.stop_id, ...(platforms.get(stop.stop_id) ?? [])];
+    const { times, predicted } = index.departures(stops, routes, moment, options.limit, adjust);
     reply.type('text/plain; charset=utf-8').header('cache-control', 'no-cache');
     if (options.realtime && times.length > 0) reply.header(REALTIME_HEADER, predicted.map(Number).join(','));
+    const alerts = options.alerts?.forStop(stops, routes, options.now()).length;
+    if (alerts) reply.header(ALERTS_HEADER, String(alerts));
     return reply.send(times.length === 0 ? NO_MORE_DEPARTURES : times.join(','));
   });
 };
