@@ -22,6 +22,7 @@ import { searchRoutes } from '../routes/search';
 import type { Realtime } from '../realtime/start';
 import type { Live } from '../realtime/live';
 import { liveRoutes } from '../routes/live';
+import type { RideRef } from '../../src/core/live';
 import { type FeedRoutes, recordRoutes } from './feed-routes';
 
 export interface ServedFeed {
@@ -92,6 +93,8 @@ export async function buildServedFeed(options: ServedFeedOptions): Promise<Serve
   try {
     await pool.ready();
     const live = options.live?.forFeed(feed) ?? {};
+    const inForce = live.alerts;
+    const rideAlerts = inForce && { countForRides: (rides: readonly RideRef[]) => inForce.countForRides(rides, options.now()) };
     const routes = await recordRoutes([
       [documentRoutes, { documents }],
       [
@@ -100,7 +103,7 @@ export async function buildServedFeed(options: ServedFeedOptions): Promise<Serve
       ],
       [liveRoutes, { feed, now: options.now, ...live }],
       [searchRoutes, { gazetteer }],
-      [journeyRoutes, { feed, planner, pool, area: feedArea(feed, options.journeyMargin), onCut: options.onCut, routeConfig: options.journeyConfig }],
+      [journeyRoutes, { feed, planner, pool, area: feedArea(feed, options.journeyMargin), onCut: options.onCut, routeConfig: options.journeyConfig, alerts: rideAlerts }],
     ]);
     return {
       feed,

@@ -117,6 +117,11 @@ export class AlertsInForce {
     return { alerts, rides: perRide };
   }
 
+  /** How many alerts concern any of these rides (a journey answer's `X-Alerts`). */
+  countForRides(rides: readonly RideRef[], now: number): number {
+    return this.forRides(rides, now).alerts.length;
+  }
+
   private answer(context: Context, now: number): LiveAlert[] {
     const index = this.index(now);
     if (!index) return [];

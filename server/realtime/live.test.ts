@@ -5,6 +5,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type GtfsRealtimeBindings from 'gtfs-realtime-bindings';
 import { type AlertsAnswer, type VehiclesAnswer, writeRides } from '../../src/core/live';
+import { wgslb2 } from '../../src/core/projection';
 import { fixtureServer } from '../testing/server';
 import { encodeFeedMessage } from './message';
 
@@ -109,6 +110,18 @@ describe('service alerts', () => {
     expect((await none.app.inject({ url: '/data/services/departures.php', query: { stop: 'A', line: 'L1:0' } })).headers['x-alerts']).toBeUndefined();
   });
 
+  it('a journeys answer whose rides have alerts in force says how many', async () => {
+    const [sx, sy] = wgslb2(2.4292, 48.6262);
+    const [ex, ey] = wgslb2(2.44, 48.635);
+    const query = { sx: String(sx), sy: String(sy), ex: String(ex), ey: String(ey), date: '15/07/2025', time: '11:50', criteria: '1', when: '1', mobile: 'true' };
+    const { app } = await serve({ alerts: entities });
+    const response = await app.inject({ url: '/data/services/itinerary.php', query });
+    expect(response.json().JourneyResultList).toBeDefined();
+    expect(response.headers['x-alerts']).toBe('3');
+    const quiet = await serve({ alerts: [alert('night', [{ routeId: 'N1' }])] });
+    expect((await quiet.app.inject({ url: '/data/services/itinerary.php', query })).headers['x-alerts']).toBeUndefined();
+  });
+
   it.each([
     ['French first', [tr('Strike', 'en'), tr('Grève', 'fr'), tr('Grève QC', 'fr-CA')], 'Grève'],
     ['then a French variant', [tr('Strike', 'en'), tr('Grève FR', 'fr-FR')], 'Grève FR'],
@@ -197,7 +210,7 @@ describe('service alerts', () => {
     [{ stop: 'nowhere' }, 404],
     [{ line: 'L9' }, 404],
     [{ rides: 'no-bars' }, 400],
-    [{ rides: Array(13).fill('D1200||').join(',') }, 400],
+    [{ rides: Array(41).fill('D1200||').join(',') }, 400],
   ])('a request %j: %i', async (query, status) => {
     const { app } = await serve({ alerts: entities });
     expect((await app.inject({ url: '/data/services/alerts.json', query })).statusCode).toBe(status);

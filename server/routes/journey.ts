@@ -16,6 +16,8 @@ import { streetNetworkDocument, vehicleJourneyDetailDocument } from '../planner/
 import type { PlanQuery, Planner } from '../planner/planner';
 import { type JourneyPool, PoolBusyError } from '../planner/pool/pool';
 import type { JourneyAnswer } from '../planner/pool/tasks';
+import { ALERTS_HEADER, type RideRef } from '../../src/core/live';
+import { ridesOfAnswer } from './journey-rides';
 
 export interface JourneyRoutesOptions {
   feed: Feed;
@@ -29,6 +31,8 @@ export interface JourneyRoutesOptions {
   onCut?: () => void;
   /** Route options of the journey search (the per-client rate limit). */
   routeConfig?: object;
+  /** Service alerts, when a feed of them is set: an answer whose rides have alerts in force says how many in `X-Alerts`. */
+  alerts?: { countForRides(rides: readonly RideRef[]): number };
 }
 
 /** Seconds a client is asked to wait when the planner is busy. */
@@ -167,6 +171,8 @@ export const journeyRoutes: FastifyPluginAsync<JourneyRoutesOptions> = async (ap
         request.log.warn({ journeys: found.count }, 'journey search stopped at its time budget');
       }
       reply.type('application/json; charset=utf-8').header('cache-control', 'no-cache');
+      const alerts = options.alerts?.countForRides(ridesOfAnswer(found.text));
+      if (alerts) reply.header(ALERTS_HEADER, String(alerts));
       return reply.send(found.text);
     },
   );

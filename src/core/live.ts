@@ -8,13 +8,13 @@
 export const ALERTS_PATH = '/data/services/alerts.json';
 /** Vehicle positions: `?routes=` routes (`L401:0`) or whole lines (`L401`), comma-separated. */
 export const VEHICLES_PATH = '/data/services/vehicles.json';
-/** On a departures answer: how many alerts are in force for its stop and line (absent: none). */
+/** On a departures answer: how many alerts are in force for its stop and line; on a journeys answer, for its rides (absent: none). */
 export const ALERTS_HEADER = 'x-alerts';
 
 /** Alerts given at most in one answer (the first of the message, in its order). */
 export const ALERTS_LIMIT = 20;
 /** Rides one alerts request may name. */
-export const RIDES_LIMIT = 12;
+export const RIDES_LIMIT = 40;
 /** Routes one vehicles request may name. */
 export const ROUTES_LIMIT = 60;
 

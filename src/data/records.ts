@@ -1,4 +1,5 @@
 /** Records of the line and stop lists, with the server's own member names. */
+import type { LiveAlert } from '../core/live';
 import type { MapMarker } from '../platform/ports';
 
 /** `LineModeCode`: "0" bus, "1" RER, "5" Tzen, "6" Noctilien; any other text is no known mode. */
@@ -36,6 +37,8 @@ export interface StopLine {
   realtime?: boolean[];
   /** In memory only: which of `schedules` are real-time predictions. */
   predicted?: boolean[];
+  /** In memory only: the service alerts in force for the route at its stop (absent: none known). */
+  alerts?: LiveAlert[];
   [other: string]: unknown;
 }
 

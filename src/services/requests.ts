@@ -1,5 +1,6 @@
 /** The request catalogue: one typed function per request of the data server. */
-import type { HttpResponse, ItineraryQuery, Log, RequestCatalogue } from '../platform/ports';
+import { ALERTS_HEADER, ALERTS_PATH, VEHICLES_PATH, writeRides } from '../core/live';
+import type { AlertsQuery, HttpResponse, ItineraryQuery, Log, RequestCatalogue } from '../platform/ports';
 import { formatNumber, Http } from './http';
 
 /** The departures answer's header that says which of its times are real-time predictions ("1,1,0"). */
@@ -24,9 +25,9 @@ export class Requests implements RequestCatalogue {
     return this.http.get(`${this.base}/data/stops.json`);
   }
 
-  /** Next departures of a route at a stop, from now; `headers` holds the real-time flags when the server gives them. */
+  /** Next departures of a route at a stop, from now; `headers` holds the real-time flags and the alerts count when the server gives them. */
   departures(stop: string, line: string): Promise<HttpResponse | undefined> {
-    return this.http.get(`${this.base}/data/services/departures.php`, { stop, line }, [REALTIME_HEADER]);
+    return this.http.get(`${this.base}/data/services/departures.php`, { stop, line }, [REALTIME_HEADER, ALERTS_HEADER]);
   }
 
   /** Departures of a line at a stop from a date (YYYY|MM|DD) and time (HH|MM), with the real-time flags. */
@@ -51,6 +52,16 @@ export class Requests implements RequestCatalogue {
     return this.http.get(
       `${this.base}/data/services/vehiclejourneydetail.php?code=${encodeURIComponent(code)}&mobile=true`,
     );
+  }
+
+  alerts(query: AlertsQuery): Promise<HttpResponse | undefined> {
+    const params = 'rides' in query ? { rides: writeRides(query.rides) } : query;
+    const defined = Object.fromEntries(Object.entries(params).filter(([, value]) => typeof value === 'string'));
+    return this.http.get(`${this.base}${ALERTS_PATH}`, defined);
+  }
+
+  vehicles(routes: readonly string[]): Promise<HttpResponse | undefined> {
+    return this.http.get(`${this.base}${VEHICLES_PATH}`, { routes: routes.join(',') });
   }
 }
 

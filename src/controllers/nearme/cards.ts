@@ -14,6 +14,7 @@ import type { NearLine, StopLine } from '../../data/records';
 import type { HttpResponse } from '../../platform/ports';
 import type { RequestCatalogue } from '../../platform/ports';
 import { REALTIME_HEADER } from '../../services/requests';
+import { CardAlerts } from './cardAlerts';
 import { hideListOverlay } from './listOverlay';
 import type { NearmeScreen } from './screen';
 
@@ -22,6 +23,7 @@ export const LAYOUT_DELAY = 250;
 export const LOCATE_STOP = "Localiser l'arrêt";
 export const OTHER_TIMES = 'Voir les autres horaires';
 export const CANCEL = 'Annuler';
+export const SHOW_ALERTS = "Voir l'info trafic";
 
 export class NearmeCards {
   /** The cards' lines now shown; undefined until the first list. */
@@ -31,9 +33,16 @@ export class NearmeCards {
   private refreshing: Cancel | undefined;
 
   private readonly requests: RequestCatalogue;
+  private readonly alerts: CardAlerts;
 
   constructor(private readonly screen: NearmeScreen) {
     this.requests = screen.platform.requests;
+    this.alerts = new CardAlerts(this.requests, (route) => this.showRoute(route), () => screen.destroyed);
+  }
+
+  /** The whole text of the alerts of the route on page `page` of the card at `index`. */
+  showAlerts(index: number, page: number): void {
+    this.alerts.show(this.lines?.[index]?.routes[page]);
   }
 
   /** Has the clock of the departures read its zone data, one of the costliest steps of a phone's start. */
@@ -100,8 +109,10 @@ export class NearmeCards {
     const stop = route?.stop;
     if (!stop) return;
     let choice: number | undefined;
+    // A route with alerts in force offers them too: the sheet is the card's one way in from the keyboard.
+    const buttons = route.alerts?.length ? [LOCATE_STOP, OTHER_TIMES, SHOW_ALERTS] : [LOCATE_STOP, OTHER_TIMES];
     try {
-      choice = await platform.dialogs.actionSheet(stop.title, [LOCATE_STOP, OTHER_TIMES], CANCEL);
+      choice = await platform.dialogs.actionSheet(stop.title, buttons, CANCEL);
     } catch (error) {
       platform.log.error('The card actions could not be shown', error);
       return;
@@ -113,6 +124,8 @@ export class NearmeCards {
     } else if (choice === 1) {
       platform.router.go('schedules');
       timers.later(WAIT.schedules, () => scope.all('velune.schedules', stop, item.code, route.code));
+    } else if (choice === 2) {
+      this.alerts.show(route);
     }
   }
 
@@ -136,6 +149,7 @@ export class NearmeCards {
       route.noschedule = false;
     }
     this.showRoute(route);
+    this.alerts.answered(route, response!);
   }
 
   /** The minutes of every route of the list from its last answer's times, as of now. */

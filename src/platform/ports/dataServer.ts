@@ -1,4 +1,5 @@
 /** The data server as the screens see it: one typed request each, over `get` of `http`. */
+import type { RideRef } from '../../core/live';
 
 /** What a successful request hands over: the decoded body under `data`. */
 export interface HttpResponse {
@@ -39,4 +40,11 @@ export interface RequestCatalogue {
   streetNetwork(dx: number, dy: number, ex: number, ey: number): Promise<HttpResponse | undefined>;
   /** Stops of a vehicle run. */
   vehicleJourney(code: string): Promise<HttpResponse | undefined>;
+  /** Service alerts in force: for a stop (and a line there), a line, or the rides of a journey. */
+  alerts(query: AlertsQuery): Promise<HttpResponse | undefined>;
+  /** Positions of the vehicles running these routes (or lines). */
+  vehicles(routes: readonly string[]): Promise<HttpResponse | undefined>;
 }
+
+/** What an alerts request is about. */
+export type AlertsQuery = { stop: string; line?: string } | { line: string } | { rides: readonly RideRef[] };
