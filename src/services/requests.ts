@@ -32,11 +32,11 @@ export class Requests implements RequestCatalogue {
 
   /** Departures of a line at a stop from a date (YYYY|MM|DD) and time (HH|MM), with the real-time flags. */
   timetable(stop: string, line: string, date: string, time: string): Promise<HttpResponse | undefined> {
-    return this.http.get(`${this.base}/data/services/departures.php`, { stop, line, date, time }, [REALTIME_HEADER]);
+    return this.http.get(`${this.base}/data/services/departures.php`, { stop, line, date, time }, [REALTIME_HEADER, ALERTS_HEADER]);
   }
 
   itinerary(query: ItineraryQuery): Promise<HttpResponse | undefined> {
-    return this.http.get(`${this.base}/data/services/itinerary.php`, { ...query, mobile: true });
+    return this.http.get(`${this.base}/data/services/itinerary.php`, { ...query, mobile: true }, [ALERTS_HEADER]);
   }
 
   /** Street path of a walk; the query is written in its fixed order. */
