@@ -17,7 +17,7 @@ import type { Counter } from './realtime/departures';
 import type { RealtimeLog, RealtimeSettings } from './realtime/reader';
 import { startRealtime } from './realtime/start';
 import { type LiveSettings, startLive } from './realtime/live';
-import { ALERTS_HEADER } from '../src/core/live';
+import { ALERTS_HEADER, VEHICLES_HEADER } from '../src/core/live';
 import { appFileRoutes } from './web/appFiles';
 import { installSecurityHeaders } from './web/securityHeaders';
 
@@ -151,7 +151,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // request's Host header claims.
   const allowed = [...new Set([...(options.allowedOrigins ?? CAPACITOR_ORIGINS), ...(options.publicOrigin ? [options.publicOrigin] : [])])];
   // Another origin's script reads only the answer headers named here: the web views read the real-time flags.
-  const exposed = [...(realtime ? ['X-Realtime'] : []), ...(network?.alerts ? [ALERTS_HEADER] : [])];
+  const exposed = [...(realtime ? ['X-Realtime'] : []), ...(network?.alerts ? [ALERTS_HEADER] : []), ...(network?.vehicles ? [VEHICLES_HEADER] : [])];
   await app.register(fastifyCors, { origin: allowed, methods: ['GET', 'HEAD'], ...(exposed.length > 0 ? { exposedHeaders: exposed } : {}) });
   if (options.rateLimit?.max) {
     await app.register(fastifyRateLimit, { global: false, allowList: [...(options.rateLimit.exempt ?? [])] });

@@ -95,15 +95,17 @@ export async function buildServedFeed(options: ServedFeedOptions): Promise<Serve
     const live = options.live?.forFeed(feed) ?? {};
     const inForce = live.alerts;
     const rideAlerts = inForce && { countForRides: (rides: readonly RideRef[]) => inForce.countForRides(rides, options.now()) };
+    const running = live.vehicles;
+    const tripVehicles = running && { ofTrip: (tripId: string) => running.ofTrip(tripId, options.now()) };
     const routes = await recordRoutes([
       [documentRoutes, { documents }],
       [
         departureRoutes,
-        { feed, index, now: options.now, limit: options.departuresLimit, realtime: options.realtime?.forFeed(feed, index.zone), alerts: live.alerts },
+        { feed, index, now: options.now, limit: options.departuresLimit, realtime: options.realtime?.forFeed(feed, index.zone), alerts: live.alerts, vehicles: live.vehicles },
       ],
       [liveRoutes, { feed, now: options.now, ...live }],
       [searchRoutes, { gazetteer }],
-      [journeyRoutes, { feed, planner, pool, area: feedArea(feed, options.journeyMargin), onCut: options.onCut, routeConfig: options.journeyConfig, alerts: rideAlerts }],
+      [journeyRoutes, { feed, planner, pool, area: feedArea(feed, options.journeyMargin), onCut: options.onCut, routeConfig: options.journeyConfig, alerts: rideAlerts, vehicles: tripVehicles }],
     ]);
     return {
       feed,

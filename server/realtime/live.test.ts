@@ -245,6 +245,15 @@ describe('vehicle positions', () => {
     expect((await ask('L1:1,N1:0,L77')).map((v) => v.id)).toEqual(['bus2', 'bus3']);
   });
 
+  it('departures and vehicle journeys say how many vehicles run their line or their trip', async () => {
+    const { app } = await serve({ vehicles: [vehicle('bus1', 'D1200', 48.628, 2.432), vehicle('bus2', 'R0700', 48.63, 2.435)] });
+    const header = async (url: string, query: Record<string, string>) => (await app.inject({ url, query })).headers['x-vehicles'];
+    expect(await header('/data/services/departures.php', { stop: 'A', line: 'L1' })).toBe('2');
+    expect(await header('/data/services/departures.php', { stop: 'A', line: 'N1' })).toBeUndefined();
+    expect(await header('/data/services/vehiclejourneydetail.php', { code: 'D1200', mobile: 'true' })).toBe('1');
+    expect(await header('/data/services/vehiclejourneydetail.php', { code: 'D2340', mobile: 'true' })).toBeUndefined();
+  });
+
   it('positions without a trip, far outside the network or stamped ahead are left out, each kind said once; old ones go', async () => {
     const { app, lines, clock } = await serve({
       vehicles: [

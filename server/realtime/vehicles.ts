@@ -127,6 +127,13 @@ export class VehiclesOnRoutes {
     return out;
   }
 
+  /** The vehicles running one trip now (a vehicle journey answer's `X-Vehicles`). */
+  ofTrip(tripId: string, now: number): VehiclePosition[] {
+    const trip = this.feed.trips.get(tripId);
+    if (!trip) return [];
+    return this.on([{ routeId: trip.route_id, direction: trip.direction_id }], now).filter((v) => v.trip === tripId);
+  }
+
   private index(now: number): Map<string, VehiclePosition[]> | undefined {
     const message = this.source.current(now);
     if (!message) return undefined;

@@ -11,7 +11,7 @@ import type { DepartureAdjustment, DepartureIndex, Moment, RouteRef } from '../n
 import { badParameter, notFound } from '../errors';
 import { parseRouteExt } from '../network/ids';
 import { dayNumber, isCivilDate } from '../calendar/days';
-import { ALERTS_HEADER } from '../../src/core/live';
+import { ALERTS_HEADER, VEHICLES_HEADER } from '../../src/core/live';
 
 export const NO_MORE_DEPARTURES = 'Plus de passage à ce jour';
 
@@ -29,6 +29,8 @@ export interface DepartureRoutesOptions {
   realtime?: { at(now: number): DepartureAdjustment | undefined };
   /** Service alerts, when a feed of them is set: an answer with alerts in force for its stop and line says how many in `X-Alerts`. */
   alerts?: { forStop(stops: readonly string[], routes: readonly RouteRef[], now: number): readonly unknown[] };
+  /** Vehicle positions, when a feed of them is set: an answer whose line has vehicles running says how many in `X-Vehicles`. */
+  vehicles?: { on(routes: readonly RouteRef[], now: number): readonly unknown[] };
 }
 
 export const REALTIME_HEADER = 'x-realtime';
@@ -103,6 +105,8 @@ export const departureRoutes: FastifyPluginAsync<DepartureRoutesOptions> = async
     if (options.realtime && times.length > 0) reply.header(REALTIME_HEADER, predicted.map(Number).join(','));
     const alerts = options.alerts?.forStop(stops, routes, options.now()).length;
     if (alerts) reply.header(ALERTS_HEADER, String(alerts));
+    const vehicles = options.vehicles?.on(routes, options.now()).length;
+    if (vehicles) reply.header(VEHICLES_HEADER, String(vehicles));
     return reply.send(times.length === 0 ? NO_MORE_DEPARTURES : times.join(','));
   });
 };

@@ -16,7 +16,7 @@ import { streetNetworkDocument, vehicleJourneyDetailDocument } from '../planner/
 import type { PlanQuery, Planner } from '../planner/planner';
 import { type JourneyPool, PoolBusyError } from '../planner/pool/pool';
 import type { JourneyAnswer } from '../planner/pool/tasks';
-import { ALERTS_HEADER, type RideRef } from '../../src/core/live';
+import { ALERTS_HEADER, type RideRef, VEHICLES_HEADER } from '../../src/core/live';
 import { ridesOfAnswer } from './journey-rides';
 
 export interface JourneyRoutesOptions {
@@ -33,6 +33,8 @@ export interface JourneyRoutesOptions {
   routeConfig?: object;
   /** Service alerts, when a feed of them is set: an answer whose rides have alerts in force says how many in `X-Alerts`. */
   alerts?: { countForRides(rides: readonly RideRef[]): number };
+  /** Vehicle positions, when a feed of them is set: a vehicle journey whose trip's vehicle is known says so in `X-Vehicles`. */
+  vehicles?: { ofTrip(tripId: string): readonly unknown[] };
 }
 
 /** Seconds a client is asked to wait when the planner is busy. */
@@ -193,6 +195,8 @@ export const journeyRoutes: FastifyPluginAsync<JourneyRoutesOptions> = async (ap
     async (request, reply) => {
       const document = vehicleJourneyDetailDocument(planner, options.feed, request.query.code);
       if (!document) throw notFound(`unknown vehicle journey "${request.query.code}"`);
+      const vehicles = options.vehicles?.ofTrip(request.query.code).length;
+      if (vehicles) reply.header(VEHICLES_HEADER, String(vehicles));
       return reply.type('application/json; charset=utf-8').send(document);
     },
   );

@@ -11,6 +11,9 @@ export const VEHICLES_PATH = '/data/services/vehicles.json';
 /** On a departures answer: how many alerts are in force for its stop and line; on a journeys answer, for its rides (absent: none). */
 export const ALERTS_HEADER = 'x-alerts';
 
+/** On a departures answer: how many vehicles run its line now; on a vehicle journey's, whether its trip's vehicle is known (absent: none). */
+export const VEHICLES_HEADER = 'x-vehicles';
+
 /** Alerts given at most in one answer (the first of the message, in its order). */
 export const ALERTS_LIMIT = 20;
 /** Rides one alerts request may name. */

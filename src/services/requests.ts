@@ -1,5 +1,5 @@
 /** The request catalogue: one typed function per request of the data server. */
-import { ALERTS_HEADER, ALERTS_PATH, VEHICLES_PATH, writeRides } from '../core/live';
+import { ALERTS_HEADER, ALERTS_PATH, VEHICLES_HEADER, VEHICLES_PATH, writeRides } from '../core/live';
 import type { AlertsQuery, HttpResponse, ItineraryQuery, Log, RequestCatalogue } from '../platform/ports';
 import { formatNumber, Http } from './http';
 
@@ -27,7 +27,7 @@ export class Requests implements RequestCatalogue {
 
   /** Next departures of a route at a stop, from now; `headers` holds the real-time flags and the alerts count when the server gives them. */
   departures(stop: string, line: string): Promise<HttpResponse | undefined> {
-    return this.http.get(`${this.base}/data/services/departures.php`, { stop, line }, [REALTIME_HEADER, ALERTS_HEADER]);
+    return this.http.get(`${this.base}/data/services/departures.php`, { stop, line }, [REALTIME_HEADER, ALERTS_HEADER, VEHICLES_HEADER]);
   }
 
   /** Departures of a line at a stop from a date (YYYY|MM|DD) and time (HH|MM), with the real-time flags. */
@@ -51,6 +51,8 @@ export class Requests implements RequestCatalogue {
   vehicleJourney(code: string): Promise<HttpResponse | undefined> {
     return this.http.get(
       `${this.base}/data/services/vehiclejourneydetail.php?code=${encodeURIComponent(code)}&mobile=true`,
+      undefined,
+      [VEHICLES_HEADER],
     );
   }
 

@@ -15,6 +15,7 @@ import type { HttpResponse } from '../../platform/ports';
 import type { RequestCatalogue } from '../../platform/ports';
 import { REALTIME_HEADER } from '../../services/requests';
 import { CardAlerts } from './cardAlerts';
+import { CardVehicles } from './cardVehicles';
 import { hideListOverlay } from './listOverlay';
 import type { NearmeScreen } from './screen';
 
@@ -34,10 +35,12 @@ export class NearmeCards {
 
   private readonly requests: RequestCatalogue;
   private readonly alerts: CardAlerts;
+  private readonly vehicles: CardVehicles;
 
   constructor(private readonly screen: NearmeScreen) {
     this.requests = screen.platform.requests;
     this.alerts = new CardAlerts(this.requests, (route) => this.showRoute(route), () => screen.destroyed);
+    this.vehicles = new CardVehicles(screen, () => this.lines);
   }
 
   /** The whole text of the alerts of the route on page `page` of the card at `index`. */
@@ -71,7 +74,7 @@ export class NearmeCards {
       hideListOverlay(platform);
     });
     this.retrieveSchedules(list);
-    this.stopRefresh();
+    this.refreshing?.();
     this.refreshing = timers.every(REFRESH_MS, () => this.retrieveSchedules(this.lines ?? []));
   }
 
@@ -79,6 +82,7 @@ export class NearmeCards {
   stopRefresh(): void {
     this.refreshing?.();
     this.refreshing = undefined;
+    this.vehicles.stopped();
   }
 
   /**
@@ -88,6 +92,7 @@ export class NearmeCards {
    */
   retrieveSchedules(list: NearLine[]): void {
     this.countDown(list);
+    this.vehicles.refreshed();
     for (const item of list) {
       for (const route of item.routes) {
         const stop = route.stop;
@@ -150,6 +155,7 @@ export class NearmeCards {
     }
     this.showRoute(route);
     this.alerts.answered(route, response!);
+    this.vehicles.answered(route, response!);
   }
 
   /** The minutes of every route of the list from its last answer's times, as of now. */
