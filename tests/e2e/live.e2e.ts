@@ -12,7 +12,7 @@ import { buildServer } from '../../server/app';
 import { loadFeed } from '../../server/gtfs/load';
 import { demoFiles, writeDemoFeeds } from '../../tools/realtime-demo';
 import { axeFaults } from './axe';
-import { expect, test } from './fixtures';
+import { choosePlace, expect, test } from './fixtures';
 
 // axe-core is added to the page as a script of the test's own.
 test.use({ bypassCSP: true });
@@ -114,4 +114,48 @@ test('the timetable shows the alerts above the times, and with predictions says 
   expect(cells.length).toBeGreaterThan(1);
   for (const width of cells) expect(Math.abs(width - cells[0])).toBeLessThan(0.5);
   expect(await axeFaults(page)).toEqual([]);
+});
+
+test('a journey whose rides have alerts is marked; its steps show them and its map the buses of its rides', async ({ page }) => {
+  await page.clock.setSystemTime(MORNING);
+  await page.addInitScript(() => window.localStorage.setItem('didTutorial', 'true'));
+  await page.goto(base);
+  await expect(page.locator('.velune-nearme .velune-line-card').first()).toBeVisible({ timeout: 20000 });
+  await page.locator('.velune-nearme button.journey').click();
+  await expect(page.locator('.velune-itinerary-form')).toBeVisible();
+  await expect(await choosePlace(page, 'locstart', 'Hôtel de Ville', 'Hôtel de Ville')).toHaveValue(/Hôtel de Ville/);
+  await expect(await choosePlace(page, 'locend', 'Gare de Villebrune', 'Gare de Villebrune')).toHaveValue(/Gare de Villebrune/);
+  const answered = page.waitForResponse((r) => r.url().includes('/data/services/itinerary.php'));
+  await page.locator('.velune-itinerary-form ion-button.calculate').click();
+  const alerts = Number((await answered).headers()['x-alerts'] ?? 0);
+  test.skip(alerts === 0, 'no journey of this answer rides with an alert');
+
+  const known: string[] = [];
+  page.on('response', (r) => {
+    if (r.url().includes('/data/services/vehiclejourneydetail.php') && r.headers()['x-vehicles']) known.push(r.url());
+  });
+  const choice = page.locator('.velune-choice');
+  const marked = choice.locator('.velune-preview').filter({ has: page.getByRole('img', { name: 'Info trafic sur ce trajet' }) });
+  await expect(marked.first()).toBeVisible({ timeout: 15000 });
+  await marked.first().click();
+
+  const display = page.locator('.velune-display');
+  const line = display.locator('.velune-steps .velune-alert-line').first();
+  await expect(line).toBeVisible();
+  // The columns stay level: every connector as tall as its row.
+  const heights = await display.locator('.velune-steps').evaluate((steps) => ({
+    connectors: [...steps.querySelectorAll('.connector')].map((c) => c.getBoundingClientRect().height),
+    rows: [...steps.querySelectorAll('.row')].map((r) => r.getBoundingClientRect().height),
+  }));
+  expect(heights.rows.slice(0, 2)).toEqual(heights.connectors.slice(0, 2));
+  await line.click();
+  await expect(page.getByRole('dialog', { name: 'Info trafic' })).toBeVisible();
+  await page.getByRole('dialog').getByRole('button', { name: 'Fermer' }).click();
+
+  // The bus of a ride whose trip is running is on the journey map (one that has not left yet has none).
+  await expect(page.locator('ion-loading').filter({ visible: true })).toHaveCount(0, { timeout: 15000 });
+  const buses = display.getByRole('img', { name: /^Ligne \S+ vers / });
+  if (known.length > 0) await expect(buses.first()).toBeAttached();
+  else await expect(buses).toHaveCount(0);
+
 });
