@@ -5,7 +5,7 @@
  * text without a language, else the first; empty translations do not count.
  */
 import type { AlertPeriod } from '../../src/core/live';
-import { FeedFaultError, realtime as rt } from './message';
+import { decodePlain, type Plain } from './feed-message';
 
 export interface InformedEntity {
   agencyId?: string;
@@ -32,8 +32,6 @@ export interface AlertsMessage {
   differential: boolean;
   alerts: FeedAlert[];
 }
-
-type Plain = Record<string, unknown>;
 
 /** Longest texts kept: a feed's text beyond them is cut, so that one alert cannot swell every answer. */
 export const HEADER_CHARS = 300;
@@ -88,17 +86,10 @@ function period(range: Plain): AlertPeriod {
 
 /** Decodes an Alerts message; a body that is no feed message throws a FeedFaultError of kind "invalid". */
 export function decodeAlerts(body: Uint8Array): AlertsMessage {
-  let plain: Plain;
-  try {
-    plain = rt.FeedMessage.toObject(rt.FeedMessage.decode(body), { longs: Number, enums: String, defaults: false, arrays: true });
-  } catch (error) {
-    throw new FeedFaultError('invalid', `not a GTFS-Realtime message: ${(error as Error).message}`);
-  }
-  const header = (plain.header ?? {}) as Plain;
-  if (text(header.gtfsRealtimeVersion) === undefined) throw new FeedFaultError('invalid', 'not a GTFS-Realtime message: no header');
+  const { entities, timestamp, differential } = decodePlain(body);
   const alerts: FeedAlert[] = [];
-  for (const entity of (plain.entity ?? []) as Plain[]) {
-    if (entity.isDeleted === true || !entity.alert) continue;
+  for (const entity of entities) {
+    if (!entity.alert) continue;
     const alert = entity.alert as Plain;
     const url = text(frenchText(alert.url));
     alerts.push({
@@ -113,9 +104,5 @@ export function decodeAlerts(body: Uint8Array): AlertsMessage {
       effect: typeof alert.effect === 'string' ? alert.effect : undefined,
     });
   }
-  return {
-    timestamp: whole(header.timestamp) ?? 0,
-    differential: header.incrementality === 'DIFFERENTIAL' || header.incrementality === 1,
-    alerts,
-  };
+  return { timestamp, differential, alerts };
 }

@@ -216,6 +216,24 @@ describe('service alerts', () => {
     expect((await app.inject({ url: '/data/services/alerts.json', query })).statusCode).toBe(status);
   });
 
+  it('a feed that is no message, or cannot be read: nothing in force, each fault said once, no failure', async () => {
+    const lines: LogLine[] = [];
+    const log = { warn: (d: object, msg: string) => lines.push({ level: 'warn', ...d, msg }), info: () => {} };
+    const garbage = path.join(dir, 'garbage.pb');
+    writeFileSync(garbage, 'not a protocol buffer at all');
+    const read = (source: string) => ({ source, intervalS: 3600, maxAgeS: 300, timeoutMs: 2000 });
+    const app = await fixtureServer('service-days', { clock: { now: NOW }, live: { alerts: read(garbage), vehicles: read(path.join(dir, 'none.pb')), log } });
+    servers.push(app);
+    expect(await alertsOf(app, { stop: 'A', line: 'L1' })).toEqual([]);
+    const vehicles = await app.inject({ url: '/data/services/vehicles.json', query: { routes: 'L1' } });
+    expect([vehicles.statusCode, (vehicles.json() as VehiclesAnswer).vehicles]).toEqual([200, []]);
+    expect((await app.inject({ url: '/data/services/departures.php', query: { stop: 'A', line: 'L1:0' } })).statusCode).toBe(200);
+    expect(lines.map((l) => [l.kind, l.msg.split(':')[0]]).sort()).toEqual([
+      ['invalid', 'alerts feed'],
+      ['unreachable', 'vehicle positions feed'],
+    ]);
+  });
+
   it('without an alerts feed: no alerts request and no header, as before', async () => {
     const app = await fixtureServer('service-days', { clock: { now: NOW } });
     servers.push(app);

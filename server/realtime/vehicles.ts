@@ -17,7 +17,7 @@
 import type { VehiclePosition } from '../../src/core/live';
 import type { Feed } from '../gtfs/model';
 import { lineCode } from '../network/ids';
-import { FeedFaultError, realtime as rt } from './message';
+import { decodePlain, type Plain } from './feed-message';
 import { FaultLog, type RealtimeLog } from './reader';
 import type { RouteDirection } from './alerts-in-force';
 
@@ -38,24 +38,15 @@ export interface VehiclesMessage {
   vehicles: FeedVehicle[];
 }
 
-type Plain = Record<string, unknown>;
-
 const text = (value: unknown): string | undefined => (typeof value === 'string' && value.trim() !== '' ? value : undefined);
 const finite = (value: unknown): number | undefined => (typeof value === 'number' && Number.isFinite(value) ? value : undefined);
 
 /** Decodes a VehiclePositions message; a body that is no feed message throws a FeedFaultError of kind "invalid". */
 export function decodeVehicles(body: Uint8Array): VehiclesMessage {
-  let plain: Plain;
-  try {
-    plain = rt.FeedMessage.toObject(rt.FeedMessage.decode(body), { longs: Number, enums: String, defaults: false, arrays: true });
-  } catch (error) {
-    throw new FeedFaultError('invalid', `not a GTFS-Realtime message: ${(error as Error).message}`);
-  }
-  const header = (plain.header ?? {}) as Plain;
-  if (text(header.gtfsRealtimeVersion) === undefined) throw new FeedFaultError('invalid', 'not a GTFS-Realtime message: no header');
+  const { entities, timestamp, differential } = decodePlain(body);
   const vehicles: FeedVehicle[] = [];
-  for (const entity of (plain.entity ?? []) as Plain[]) {
-    if (entity.isDeleted === true || !entity.vehicle) continue;
+  for (const entity of entities) {
+    if (!entity.vehicle) continue;
     const v = entity.vehicle as Plain;
     const position = (v.position ?? {}) as Plain;
     const stamp = finite(v.timestamp);
@@ -69,11 +60,7 @@ export function decodeVehicles(body: Uint8Array): VehiclesMessage {
       timestamp: stamp !== undefined && stamp > 0 ? stamp : undefined,
     });
   }
-  return {
-    timestamp: finite(header.timestamp) ?? 0,
-    differential: header.incrementality === 'DIFFERENTIAL' || header.incrementality === 1,
-    vehicles,
-  };
+  return { timestamp, differential, vehicles };
 }
 
 export interface VehicleSource {

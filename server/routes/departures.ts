@@ -10,6 +10,7 @@ import type { Feed } from '../gtfs/model';
 import type { DepartureAdjustment, DepartureIndex, Moment, RouteRef } from '../network/departures';
 import { badParameter, notFound } from '../errors';
 import { parseRouteExt } from '../network/ids';
+import { stopAndPlatforms } from '../network/platforms';
 import { dayNumber, isCivilDate } from '../calendar/days';
 import { ALERTS_HEADER, VEHICLES_HEADER } from '../../src/core/live';
 
@@ -64,13 +65,7 @@ const schema = {
 
 export const departureRoutes: FastifyPluginAsync<DepartureRoutesOptions> = async (app, options) => {
   const { feed, index } = options;
-  const platforms = new Map<string, string[]>();
-  for (const stop of feed.stops.values()) {
-    if (stop.parent_station === undefined) continue;
-    const list = platforms.get(stop.parent_station) ?? [];
-    list.push(stop.stop_id);
-    platforms.set(stop.parent_station, list);
-  }
+  const stopsOf = stopAndPlatforms(feed);
 
   const routesOf = (line: string): RouteRef[] => {
     if (feed.routes.has(line)) return [{ routeId: line, direction: 0 }, { routeId: line, direction: 1 }];
@@ -99,7 +94,7 @@ export const departureRoutes: FastifyPluginAsync<DepartureRoutesOptions> = async
     const routes = routesOf(query.line);
     const moment = momentOf(query);
     const adjust = options.realtime?.at(options.now());
-    const stops = [stop.stop_id, ...(platforms.get(stop.stop_id) ?? [])];
+    const stops = stopsOf(stop.stop_id);
     const { times, predicted } = index.departures(stops, routes, moment, options.limit, adjust);
     reply.type('text/plain; charset=utf-8').header('cache-control', 'no-cache');
     if (options.realtime && times.length > 0) reply.header(REALTIME_HEADER, predicted.map(Number).join(','));

@@ -21,6 +21,7 @@ import { ALERTS_PATH, type AlertsAnswer, readRides, RIDES_LIMIT, ROUTES_LIMIT, V
 import { badParameter, notFound } from '../errors';
 import type { Feed } from '../gtfs/model';
 import { parseRouteExt } from '../network/ids';
+import { stopAndPlatforms } from '../network/platforms';
 import type { AlertsInForce, RouteDirection } from '../realtime/alerts-in-force';
 import type { VehiclesOnRoutes } from '../realtime/vehicles';
 
@@ -37,18 +38,6 @@ export function routesNamed(feed: Feed, line: string): RouteDirection[] | undefi
   if (feed.routes.has(line)) return [{ routeId: line, direction: 0 }, { routeId: line, direction: 1 }];
   const route = parseRouteExt(line);
   return route && feed.routes.has(route.routeId) ? [route] : undefined;
-}
-
-/** A stop and the platforms of a station, as the departures read them. */
-export function stopAndPlatforms(feed: Feed): (stopId: string) => string[] {
-  const platforms = new Map<string, string[]>();
-  for (const stop of feed.stops.values()) {
-    if (stop.parent_station === undefined) continue;
-    const list = platforms.get(stop.parent_station) ?? [];
-    list.push(stop.stop_id);
-    platforms.set(stop.parent_station, list);
-  }
-  return (stopId) => [stopId, ...(platforms.get(stopId) ?? [])];
 }
 
 const text = { type: 'string', minLength: 1, maxLength: 200 } as const;
