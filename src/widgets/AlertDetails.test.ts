@@ -47,6 +47,13 @@ describe('feed texts are shown as text, never as markup', () => {
     (dialog.querySelector('.velune-alert-close') as HTMLElement).click();
     await nextTick();
     expect(document.querySelector('[role="dialog"]')).toBeNull();
+    // Shown again, then the screen changes (the back key): it closes.
+    showAlerts([hostile]);
+    await nextTick();
+    expect(document.querySelector('[role="dialog"]')).not.toBeNull();
+    platform.router.go('nearme');
+    await nextTick();
+    expect(document.querySelector('[role="dialog"]')).toBeNull();
     wrapper.unmount();
   });
 
