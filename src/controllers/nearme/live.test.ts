@@ -73,11 +73,21 @@ describe('the live network on the near-me screen', () => {
     expect(w.p.dialogs.sheets.at(-1)?.buttons).toEqual(["Localiser l'arrêt", 'Voir les autres horaires', "Voir l'info trafic"]);
     expect(shown).toHaveLength(2);
 
+    // The same count at the next refreshes: the alerts in hand, asked again after two minutes.
+    await vi.advanceTimersByTimeAsync(90000);
+    expect(asked).toEqual(['alerts S1 L-401_A']);
+    await vi.advanceTimersByTimeAsync(30000);
+    expect(asked).toEqual(['alerts S1 L-401_A', 'alerts S1 L-401_A']);
+    // A new count: asked at once.
+    w.server.answers.set('L-401_A', answer({ 'X-Alerts': '1' }));
+    await vi.advanceTimersByTimeAsync(30000);
+    expect(asked).toHaveLength(3);
+
     // The next answer says none: the mark goes, with no request.
     w.server.answers.set('L-401_A', answer({}));
     await vi.advanceTimersByTimeAsync(30000);
     expect(w.nearme.view.cards[0].pages[0].alert).toBeUndefined();
-    expect(asked).toEqual(['alerts S1 L-401_A']);
+    expect(asked).toHaveLength(3);
   });
 
   it('without the headers (no live feeds), no alert or vehicle request is sent', async () => {
