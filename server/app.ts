@@ -16,6 +16,8 @@ import type { PlannerSettings } from './planner/settings';
 import type { Counter } from './realtime/departures';
 import type { RealtimeLog, RealtimeSettings } from './realtime/reader';
 import { startRealtime } from './realtime/start';
+import { type LiveSettings, startLive } from './realtime/live';
+import { ALERTS_HEADER, VEHICLES_HEADER } from '../src/core/live';
 import { appFileRoutes } from './web/appFiles';
 import { installSecurityHeaders } from './web/securityHeaders';
 import { FIRST_TOMORROW_HEADER } from '../src/core/passengerWire';
@@ -62,6 +64,8 @@ export interface ServerOptions {
   journeyMargin?: number;
   /** A GTFS-Realtime TripUpdates feed whose predictions the departures follow; none: the timetable alone. */
   realtime?: RealtimeSettings & { unknownTrips?: Counter; log?: RealtimeLog };
+  /** GTFS-Realtime service alerts and vehicle positions feeds; none: no alert, no vehicle. */
+  live?: LiveSettings & { log?: RealtimeLog };
 }
 
 declare module 'fastify' {
@@ -94,6 +98,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const unknownTrips = rt?.unknownTrips ?? metrics?.realtimeUnknownTrips;
   const realtime = rt && (await startRealtime(rt, { now, log: rt.log ?? app.log, unknownTrips }));
   if (realtime) app.addHook('onClose', async () => realtime.stop());
+  // Service alerts and vehicle positions: a reader each, the same way.
+  const network = options.live;
+  const liveNetwork = network?.alerts || network?.vehicles ? await startLive(network, { now, log: network.log ?? app.log }) : undefined;
+  if (liveNetwork) app.addHook('onClose', async () => liveNetwork.stop());
   const load = async (feed?: Feed): Promise<ServedFeed> => {
     const started = performance.now();
     if (!feed) checkRoomToLoad(options.feedDir);
@@ -112,6 +120,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       now,
       departuresLimit: options.departuresLimit ?? 10,
       realtime,
+      live: liveNetwork,
       journeyMargin: options.journeyMargin,
       journeyConfig: options.rateLimit?.max ? { rateLimit: { max: options.rateLimit.max, timeWindow: 60_000 } } : undefined,
       onCut: metrics && (() => metrics.journeySearchesCut.inc()),
@@ -143,8 +152,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // request's Host header claims.
   const allowed = [...new Set([...(options.allowedOrigins ?? CAPACITOR_ORIGINS), ...(options.publicOrigin ? [options.publicOrigin] : [])])];
   // Another origin's script reads only the answer headers named here: the web views read the real-time
-  // flags and tomorrow's first bus.
-  const exposedHeaders = [...(realtime ? ['X-Realtime'] : []), FIRST_TOMORROW_HEADER];
+  // flags, tomorrow's first bus and the counts of alerts and vehicles.
+  const exposedHeaders = [
+    ...(realtime ? ['X-Realtime'] : []),
+    FIRST_TOMORROW_HEADER,
+    ...(network?.alerts ? [ALERTS_HEADER] : []),
+    ...(network?.vehicles ? [VEHICLES_HEADER] : []),
+  ];
   await app.register(fastifyCors, { origin: allowed, methods: ['GET', 'HEAD'], exposedHeaders });
   if (options.rateLimit?.max) {
     await app.register(fastifyRateLimit, { global: false, allowList: [...(options.rateLimit.exempt ?? [])] });

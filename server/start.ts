@@ -11,7 +11,7 @@ import { listenBacklog } from './ops/limits';
 import { LogWriter } from './ops/log-writer';
 import { ServerMetrics, startMetricsListener } from './ops/metrics';
 import { readOpsSettings, SettingError } from './ops/settings';
-import { realtimeSettings, RealtimeSettingError } from './realtime/settings';
+import { liveSettings, realtimeSettings, RealtimeSettingError } from './realtime/settings';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = path.resolve(process.env.APP_DIR ?? path.join(root, 'dist'));
@@ -85,6 +85,7 @@ try {
     metrics,
     journeyMargin,
     realtime: realtimeSettings(process.env),
+    live: liveSettings(process.env),
   });
   if (ops.gtfsWatch) server.live.watch(feedDir);
   await server.listen({ port, host, backlog: listenBacklog(ops.limits) });

@@ -1,13 +1,19 @@
 /**
- * A GTFS-Realtime TripUpdates feed for the sample network, for trying the
- * real-time departures on one machine: every 30 s it writes, for the trips
- * running now or leaving within the hour, a message in which about a third of
- * them run 1 to 8 minutes late, one is cancelled and one skips a stop. The
- * choices come from the trip ids, so a trip keeps its delay from one message
- * to the next.
+ * GTFS-Realtime feeds for the sample network, for trying the live network on
+ * one machine. Every 30 s it writes three messages:
+ * - trip updates: for the trips running now or leaving within the hour, about
+ *   a third of them run 1 to 8 minutes late, one is cancelled and one skips a
+ *   stop (the choices come from the trip ids, so a trip keeps its delay from
+ *   one message to the next);
+ * - service alerts (`live-demo.ts`): one on a line, one on a stop, one in
+ *   French and in English;
+ * - vehicle positions (`live-demo.ts`): every trip running, where its times
+ *   (delays included) put it between two stops.
  *
- *   npx tsx tools/realtime-demo.ts [FILE]    writes FILE (.realtime/trip-updates.pb by default) every 30 s
- *   npm run start:realtime                   the same, with the data server reading it (GTFS_RT_TRIP_UPDATES)
+ *   npx tsx tools/realtime-demo.ts [FILE]    writes FILE (.realtime/trip-updates.pb by default), and
+ *                                            alerts.pb and vehicle-positions.pb beside it, every 30 s
+ *   npm run start:realtime                   the same, with the data server reading them
+ *                                            (GTFS_RT_TRIP_UPDATES, GTFS_RT_ALERTS, GTFS_RT_VEHICLE_POSITIONS)
  */
 import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -19,6 +25,7 @@ import { zoneNamed } from '../server/calendar/zone';
 import { loadFeed } from '../server/gtfs/load';
 import type { Feed } from '../server/gtfs/model';
 import { encodeFeedMessage, realtime as rt } from '../server/realtime/message';
+import { demoAlerts, demoVehicles } from './live-demo';
 
 type FeedMessage = GtfsRealtimeBindings.transit_realtime.IFeedMessage;
 type Entity = GtfsRealtimeBindings.transit_realtime.IFeedEntity;
@@ -81,12 +88,31 @@ export function demoMessage(feed: Feed, now: number): FeedMessage {
   return { header: { gtfsRealtimeVersion: '2.0', timestamp: Math.floor(now / 1000) }, entity: entities };
 }
 
-/** Writes the message whole or not at all: a reader never sees half a file. */
-export function writeDemoFeed(file: string, feed: Feed, now: number): void {
+/** Writes a message whole or not at all: a reader never sees half a file. */
+function writeWhole(file: string, message: FeedMessage): void {
   mkdirSync(path.dirname(file), { recursive: true });
   const partial = `${file}.${process.pid}.part`;
-  writeFileSync(partial, encodeFeedMessage(demoMessage(feed, now)));
+  writeFileSync(partial, encodeFeedMessage(message));
   renameSync(partial, file);
+}
+
+export function writeDemoFeed(file: string, feed: Feed, now: number): void {
+  writeWhole(file, demoMessage(feed, now));
+}
+
+/** The files of the three feeds: the trip updates' own, and the alerts' and positions' beside it. */
+export function demoFiles(tripUpdates: string): { tripUpdates: string; alerts: string; vehicles: string } {
+  const dir = path.dirname(tripUpdates);
+  return { tripUpdates, alerts: path.join(dir, 'alerts.pb'), vehicles: path.join(dir, 'vehicle-positions.pb') };
+}
+
+/** All three feeds, the positions following the delays of the trip updates. */
+export function writeDemoFeeds(tripUpdates: string, feed: Feed, now: number): void {
+  const files = demoFiles(tripUpdates);
+  const updates = demoMessage(feed, now);
+  writeWhole(files.tripUpdates, updates);
+  writeWhole(files.alerts, demoAlerts(feed, now));
+  writeWhole(files.vehicles, demoVehicles(feed, now, updates));
 }
 
 async function main(): Promise<void> {
@@ -97,16 +123,19 @@ async function main(): Promise<void> {
   const feed = await loadFeed(path.resolve(process.env.GTFS_DIR ?? path.join(root, 'data', 'sample-network')));
   const write = () => {
     try {
-      writeDemoFeed(file, feed, Date.now());
+      writeDemoFeeds(file, feed, Date.now());
     } catch (error) {
       console.error(`realtime demo: cannot write ${file}: ${(error as Error).message}`);
     }
   };
   write();
   setInterval(write, DEMO_PERIOD_MS);
-  console.log(`realtime demo: writing ${file} every ${DEMO_PERIOD_MS / 1000} s`);
+  const files = demoFiles(file);
+  console.log(`realtime demo: writing ${Object.values(files).join(', ')} every ${DEMO_PERIOD_MS / 1000} s`);
   if (serve) {
-    process.env.GTFS_RT_TRIP_UPDATES = file;
+    process.env.GTFS_RT_TRIP_UPDATES = files.tripUpdates;
+    process.env.GTFS_RT_ALERTS = files.alerts;
+    process.env.GTFS_RT_VEHICLE_POSITIONS = files.vehicles;
     await import('../server/start');
   }
 }

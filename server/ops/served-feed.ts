@@ -20,6 +20,9 @@ import { documentRoutes } from '../routes/documents';
 import { journeyRoutes } from '../routes/journey';
 import { searchRoutes } from '../routes/search';
 import type { Realtime } from '../realtime/start';
+import type { Live } from '../realtime/live';
+import { liveRoutes } from '../routes/live';
+import type { RideRef } from '../../src/core/live';
 import { type FeedRoutes, recordRoutes } from './feed-routes';
 
 export interface ServedFeed {
@@ -54,6 +57,8 @@ export interface ServedFeedOptions {
   departuresLimit: number;
   /** Real-time predictions, when a feed of them is set. */
   realtime?: Realtime;
+  /** Service alerts and vehicle positions, when feeds of them are set. */
+  live?: Live;
   /** Metres around the extent of the feed's stops where journey requests may point. */
   journeyMargin?: number;
   /** Route options of the journey search (the per-client rate limit). */
@@ -87,11 +92,20 @@ export async function buildServedFeed(options: ServedFeedOptions): Promise<Serve
   const pool = new JourneyPool({ ...options.pool, data: plannerThreadData(snapshot, planner, feed) });
   try {
     await pool.ready();
+    const live = options.live?.forFeed(feed) ?? {};
+    const inForce = live.alerts;
+    const rideAlerts = inForce && { countForRides: (rides: readonly RideRef[]) => inForce.countForRides(rides, options.now()) };
+    const running = live.vehicles;
+    const tripVehicles = running && { ofTrip: (tripId: string) => running.ofTrip(tripId, options.now()) };
     const routes = await recordRoutes([
       [documentRoutes, { documents }],
-      [departureRoutes, { feed, index, now: options.now, limit: options.departuresLimit, realtime: options.realtime?.forFeed(feed, index.zone) }],
+      [
+        departureRoutes,
+        { feed, index, now: options.now, limit: options.departuresLimit, realtime: options.realtime?.forFeed(feed, index.zone), alerts: live.alerts, vehicles: live.vehicles },
+      ],
+      [liveRoutes, { feed, now: options.now, ...live }],
       [searchRoutes, { gazetteer }],
-      [journeyRoutes, { feed, planner, pool, area: feedArea(feed, options.journeyMargin), onCut: options.onCut, routeConfig: options.journeyConfig }],
+      [journeyRoutes, { feed, planner, pool, area: feedArea(feed, options.journeyMargin), onCut: options.onCut, routeConfig: options.journeyConfig, alerts: rideAlerts, vehicles: tripVehicles }],
     ]);
     return {
       feed,

@@ -1,5 +1,6 @@
 /**
- * Reads a TripUpdates feed, from an http(s) address or a file, every few
+ * Reads a GTFS-Realtime feed (trip updates by default; alerts and vehicle
+ * positions with their own decoder), from an http(s) address or a file, every few
  * seconds. A read that fails (no answer, a time-out, not a feed message, a
  * message older than the longest age allowed) leaves the last good message in
  * use; that one is given out until it is too old itself, then nothing (the
@@ -29,7 +30,16 @@ export interface ReaderDeps {
   now: () => number;
   log: RealtimeLog;
   fetcher?: typeof fetch;
+  /** How the fault lines name the feed and what is served meanwhile (the trip updates' words by default). */
+  words?: FaultWords;
 }
+
+export interface FaultWords {
+  feed: string;
+  meanwhile: string;
+}
+
+const TRIP_UPDATE_WORDS: FaultWords = { feed: 'realtime feed', meanwhile: 'scheduled times are served' };
 
 export const DEFAULT_REALTIME = { intervalS: 30, maxAgeS: 300, timeoutMs: 10000 } as const;
 
@@ -40,19 +50,23 @@ const tenfold = (count: number) => /^10*$/.test(String(count));
 export class FaultLog {
   private readonly counts = new Map<string, number>();
 
-  constructor(private readonly log: RealtimeLog) {}
+  constructor(
+    private readonly log: RealtimeLog,
+    private readonly words: FaultWords = TRIP_UPDATE_WORDS,
+  ) {}
 
   fault(kind: FeedFault | string, message: string): void {
     const count = (this.counts.get(kind) ?? 0) + 1;
     this.counts.set(kind, count);
-    if (count === 1) this.log.warn({ kind, count }, `realtime feed: ${message}; scheduled times are served (further faults of this kind are counted)`);
-    else if (tenfold(count)) this.log.warn({ kind, count }, `realtime feed: ${count} faults of this kind in a row; the last: ${message}`);
+    const { feed, meanwhile } = this.words;
+    if (count === 1) this.log.warn({ kind, count }, `${feed}: ${message}; ${meanwhile} (further faults of this kind are counted)`);
+    else if (tenfold(count)) this.log.warn({ kind, count }, `${feed}: ${count} faults of this kind in a row; the last: ${message}`);
   }
 
   /** A good read: the faults counted since the last one are said, and the next fault is logged again. */
   recovered(): void {
     if (this.counts.size === 0) return;
-    this.log.info({ faults: Object.fromEntries(this.counts) }, 'realtime feed: read again');
+    this.log.info({ faults: Object.fromEntries(this.counts) }, `${this.words.feed}: read again`);
     this.counts.clear();
   }
 
@@ -61,17 +75,28 @@ export class FaultLog {
   }
 }
 
-export class RealtimeReader {
+/** What the reader needs of a decoded message, whatever its entities. */
+export interface FeedMessageHead {
+  /** Seconds since the epoch; 0 when the producer leaves it out. */
+  timestamp: number;
+  differential: boolean;
+}
+
+/** Turns a body into a message, throwing a FeedFaultError when it is none. */
+export type FeedDecoder<M extends FeedMessageHead> = (body: Uint8Array) => M;
+
+export class RealtimeReader<M extends FeedMessageHead = TripUpdatesMessage> {
   readonly faults: FaultLog;
-  private last: TripUpdatesMessage | undefined;
+  private last: M | undefined;
   private timer: ReturnType<typeof setInterval> | undefined;
   private reading: Promise<void> | undefined;
 
   constructor(
     private readonly settings: RealtimeSettings,
     private readonly deps: ReaderDeps,
+    private readonly decode: FeedDecoder<M> = decodeTripUpdates as unknown as FeedDecoder<M>,
   ) {
-    this.faults = new FaultLog(deps.log);
+    this.faults = new FaultLog(deps.log, deps.words);
   }
 
   /** Reads every `intervalS` seconds from now on (the first read, at once, is `read`). */
@@ -93,19 +118,19 @@ export class RealtimeReader {
   }
 
   /** The last good message, while it is recent enough. */
-  current(now = this.deps.now()): TripUpdatesMessage | undefined {
+  current(now = this.deps.now()): M | undefined {
     const last = this.last;
     if (!last || this.tooOld(last, now)) return undefined;
     return last;
   }
 
-  private tooOld(message: TripUpdatesMessage, now: number): boolean {
+  private tooOld(message: FeedMessageHead, now: number): boolean {
     return message.timestamp * 1000 < now - this.settings.maxAgeS * 1000;
   }
 
   private async readOnce(): Promise<void> {
     try {
-      const message = decodeTripUpdates(await this.body());
+      const message = this.decode(await this.body());
       if (message.differential) throw new FeedFaultError('invalid', 'a differential message, which is not read (only full data sets are)');
       // A producer that leaves the time stamp out: the message counts from its reading.
       if (message.timestamp === 0) message.timestamp = Math.floor(this.deps.now() / 1000);

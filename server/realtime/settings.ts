@@ -1,6 +1,8 @@
 /**
  * The real-time settings, from the environment: `GTFS_RT_TRIP_UPDATES` (an
- * http(s) address or a file path; unset: no predictions), `GTFS_RT_INTERVAL`
+ * http(s) address or a file path; unset: no predictions), `GTFS_RT_ALERTS`
+ * and `GTFS_RT_VEHICLE_POSITIONS` (the same, for service alerts and vehicle
+ * positions; each read with the same rules), `GTFS_RT_INTERVAL`
  * (seconds between reads, 30) and `GTFS_RT_MAX_AGE` (seconds after which a
  * message is too old, 300). A value that is not what its variable needs
  * throws, naming the variable.
@@ -18,11 +20,13 @@ function seconds(env: Env, name: string, fallback: number): number {
   return Number(text);
 }
 
-export function realtimeSettings(env: Env): RealtimeSettings | undefined {
-  const source = env.GTFS_RT_TRIP_UPDATES?.trim();
+export type FeedVariable = 'GTFS_RT_TRIP_UPDATES' | 'GTFS_RT_ALERTS' | 'GTFS_RT_VEHICLE_POSITIONS';
+
+export function realtimeSettings(env: Env, variable: FeedVariable = 'GTFS_RT_TRIP_UPDATES'): RealtimeSettings | undefined {
+  const source = env[variable]?.trim();
   if (!source) return undefined;
   if (/^[a-z][a-z0-9+.-]*:\/\//i.test(source) && !/^https?:\/\//i.test(source)) {
-    throw new RealtimeSettingError('GTFS_RT_TRIP_UPDATES must be an http(s) address or a file path');
+    throw new RealtimeSettingError(`${variable} must be an http(s) address or a file path`);
   }
   return {
     source,
@@ -30,4 +34,11 @@ export function realtimeSettings(env: Env): RealtimeSettings | undefined {
     maxAgeS: seconds(env, 'GTFS_RT_MAX_AGE', DEFAULT_REALTIME.maxAgeS),
     timeoutMs: DEFAULT_REALTIME.timeoutMs,
   };
+}
+
+/** The alerts and vehicle positions feeds, each read as the trip updates are; an unset one is absent. */
+export function liveSettings(env: Env): { alerts?: RealtimeSettings; vehicles?: RealtimeSettings } {
+  const alerts = realtimeSettings(env, 'GTFS_RT_ALERTS');
+  const vehicles = realtimeSettings(env, 'GTFS_RT_VEHICLE_POSITIONS');
+  return { ...(alerts ? { alerts } : {}), ...(vehicles ? { vehicles } : {}) };
 }

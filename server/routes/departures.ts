@@ -10,8 +10,10 @@ import type { Feed } from '../gtfs/model';
 import type { DepartureAdjustment, DepartureIndex, Moment, RouteRef } from '../network/departures';
 import { badParameter, notFound } from '../errors';
 import { parseRouteExt } from '../network/ids';
+import { stopAndPlatforms } from '../network/platforms';
 import { dayNumber, isCivilDate } from '../calendar/days';
 import { FIRST_TOMORROW_HEADER } from '../../src/core/passengerWire';
+import { ALERTS_HEADER, VEHICLES_HEADER } from '../../src/core/live';
 
 export const NO_MORE_DEPARTURES = 'Plus de passage à ce jour';
 
@@ -27,6 +29,10 @@ export interface DepartureRoutesOptions {
    * `X-Realtime`, one flag per time ("1" a prediction, "0" the timetable's).
    */
   realtime?: { at(now: number): DepartureAdjustment | undefined };
+  /** Service alerts, when a feed of them is set: an answer with alerts in force for its stop and line says how many in `X-Alerts`. */
+  alerts?: { forStop(stops: readonly string[], routes: readonly RouteRef[], now: number): readonly unknown[] };
+  /** Vehicle positions, when a feed of them is set: an answer whose line has vehicles running says how many in `X-Vehicles`. */
+  vehicles?: { on(routes: readonly RouteRef[], now: number): readonly unknown[] };
 }
 
 export const REALTIME_HEADER = 'x-realtime';
@@ -60,13 +66,7 @@ const schema = {
 
 export const departureRoutes: FastifyPluginAsync<DepartureRoutesOptions> = async (app, options) => {
   const { feed, index } = options;
-  const platforms = new Map<string, string[]>();
-  for (const stop of feed.stops.values()) {
-    if (stop.parent_station === undefined) continue;
-    const list = platforms.get(stop.parent_station) ?? [];
-    list.push(stop.stop_id);
-    platforms.set(stop.parent_station, list);
-  }
+  const stopsOf = stopAndPlatforms(feed);
 
   const routesOf = (line: string): RouteRef[] => {
     if (feed.routes.has(line)) return [{ routeId: line, direction: 0 }, { routeId: line, direction: 1 }];
@@ -95,15 +95,19 @@ export const departureRoutes: FastifyPluginAsync<DepartureRoutesOptions> = async
     const routes = routesOf(query.line);
     const moment = momentOf(query);
     const adjust = options.realtime?.at(options.now());
-    const stopIds = [stop.stop_id, ...(platforms.get(stop.stop_id) ?? [])];
-    const { times, predicted } = index.departures(stopIds, routes, moment, options.limit, adjust);
+    const stops = stopsOf(stop.stop_id);
+    const { times, predicted } = index.departures(stops, routes, moment, options.limit, adjust);
     reply.type('text/plain; charset=utf-8').header('cache-control', 'no-cache');
     if (options.realtime && times.length > 0) reply.header(REALTIME_HEADER, predicted.map(Number).join(','));
     if (times.length === 0) {
       // Beside the text every client reads: the next service day's first bus, for the app's line under it.
-      const first = index.firstOfDay(stopIds, routes, moment.day + 1);
+      const first = index.firstOfDay(stops, routes, moment.day + 1);
       if (first !== undefined) reply.header(FIRST_TOMORROW_HEADER, first);
     }
+    const alerts = options.alerts?.forStop(stops, routes, options.now()).length;
+    if (alerts) reply.header(ALERTS_HEADER, String(alerts));
+    const vehicles = options.vehicles?.on(routes, options.now()).length;
+    if (vehicles) reply.header(VEHICLES_HEADER, String(vehicles));
     return reply.send(times.length === 0 ? NO_MORE_DEPARTURES : times.join(','));
   });
 };

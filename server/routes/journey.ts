@@ -16,6 +16,8 @@ import { streetNetworkDocument, vehicleJourneyDetailDocument } from '../planner/
 import type { PlanQuery, Planner } from '../planner/planner';
 import { type JourneyPool, PoolBusyError } from '../planner/pool/pool';
 import type { JourneyAnswer } from '../planner/pool/tasks';
+import { ALERTS_HEADER, type RideRef, VEHICLES_HEADER } from '../../src/core/live';
+import { ridesOfAnswer } from './journey-rides';
 
 export interface JourneyRoutesOptions {
   feed: Feed;
@@ -29,6 +31,10 @@ export interface JourneyRoutesOptions {
   onCut?: () => void;
   /** Route options of the journey search (the per-client rate limit). */
   routeConfig?: object;
+  /** Service alerts, when a feed of them is set: an answer whose rides have alerts in force says how many in `X-Alerts`. */
+  alerts?: { countForRides(rides: readonly RideRef[]): number };
+  /** Vehicle positions, when a feed of them is set: a vehicle journey whose trip's vehicle is known says so in `X-Vehicles`. */
+  vehicles?: { ofTrip(tripId: string): readonly unknown[] };
 }
 
 /** Seconds a client is asked to wait when the planner is busy. */
@@ -167,6 +173,8 @@ export const journeyRoutes: FastifyPluginAsync<JourneyRoutesOptions> = async (ap
         request.log.warn({ journeys: found.count }, 'journey search stopped at its time budget');
       }
       reply.type('application/json; charset=utf-8').header('cache-control', 'no-cache');
+      const alerts = options.alerts?.countForRides(ridesOfAnswer(found.text));
+      if (alerts) reply.header(ALERTS_HEADER, String(alerts));
       return reply.send(found.text);
     },
   );
@@ -187,6 +195,8 @@ export const journeyRoutes: FastifyPluginAsync<JourneyRoutesOptions> = async (ap
     async (request, reply) => {
       const document = vehicleJourneyDetailDocument(planner, options.feed, request.query.code);
       if (!document) throw notFound(`unknown vehicle journey "${request.query.code}"`);
+      const vehicles = options.vehicles?.ofTrip(request.query.code).length;
+      if (vehicles) reply.header(VEHICLES_HEADER, String(vehicles));
       return reply.type('application/json; charset=utf-8').send(document);
     },
   );

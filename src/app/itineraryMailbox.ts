@@ -7,7 +7,8 @@
  */
 import type { NotificationScope } from './notifications';
 
-type Answer = { data: unknown };
+/** The journeys answer, and how many alerts its rides have in force (its `X-Alerts`). */
+type Answer = { data: unknown; alerts?: number };
 
 let waiting: Answer | undefined;
 

@@ -12,7 +12,7 @@ export type Notifications = {
   'velune.map.zoom': [];
   'velune.itinerary.close': [found?: boolean];
   /** The whole response of the journey request: `{ data: ItineraryDocument }`. */
-  'velune.itinerary': [response: { data: unknown }];
+  'velune.itinerary': [response: { data: unknown; alerts?: number }];
   'velune.itinerary.display': [option: JourneyOption];
   'velune.itinerary.stop': [stop: StopMarker];
   'velune.stop': [stop: StopMarker];

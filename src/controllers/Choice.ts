@@ -6,6 +6,9 @@ import { Timers } from '../core/timers';
 import type { JourneyOption } from '../data/journey';
 import type { PlatformBundle } from '../platform/ports';
 import { journeyOptions } from '../data/journeyOptions';
+import type { RideRef } from '../core/live';
+import { readRideAlerts } from '../data/alerts';
+import { readSection } from '../data/documents';
 
 /** After going back, the near-me map is centred again on its target this much later. */
 export const RECENTRE_DELAY = 750;
@@ -54,8 +57,38 @@ export class Choice {
     this.scope.destroy();
   }
 
-  /** Replaces the whole list with the journeys of an answer. */
-  show(response: { data: unknown }): void {
-    this.itineraries = journeyOptions(response?.data, shared);
+  /** Replaces the whole list with the journeys of an answer; when its rides have alerts, they are fetched and marked. */
+  show(response: { data: unknown; alerts?: number }): void {
+    const options = journeyOptions(response?.data, shared);
+    this.itineraries = options;
+    if ((response?.alerts ?? 0) > 0) void this.fetchAlerts(options);
+  }
+
+  /** One request for the rides of every journey; each journey then knows its rides' alerts. */
+  private async fetchAlerts(options: JourneyOption[]): Promise<void> {
+    const rides: RideRef[] = [];
+    const at: { option: number; section: number }[] = [];
+    options.forEach((option, o) =>
+      option.sections.forEach((raw, i) => {
+        const section = readSection(raw);
+        const trip = section.vehicle?.externalCode;
+        if (trip === undefined) return;
+        rides.push({ trip, from: section.departure.stopPointIdx, to: section.arrival.stopPointIdx });
+        at.push({ option: o, section: i });
+      }),
+    );
+    if (rides.length === 0) return;
+    const answer = await this.platform.requests.alerts({ rides });
+    if (!answer || this.timers.destroyed || this.view.itineraries !== options) return;
+    const perRide = readRideAlerts(answer.data, rides.length);
+    const marked = options.map((option) => ({ ...option }));
+    perRide.forEach((alerts, r) => {
+      if (alerts.length === 0) return;
+      const { option, section } = at[r];
+      const target = marked[option];
+      const list = (target.alerts ??= target.sections.map(() => []));
+      list[section] = alerts;
+    });
+    this.view.itineraries = marked;
   }
 }

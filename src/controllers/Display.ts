@@ -16,6 +16,7 @@ import { member, readSection, streetSegments, vehicleStops, type NetworkPoint } 
 import type { JourneyOption } from '../data/journey';
 import type { MapMarker, MapPath, MapView, MarkerIcon, OverlayHandle, PlatformBundle, RequestCatalogue } from '../platform/ports';
 import { CIRCLE_ICON, END_ICON, START_ICON } from '../data/journeyIcons';
+import { RideVehicles } from './rideVehicles';
 
 export const LOADING = 'Récupération des informations';
 export const FIT_DELAY = 150;
@@ -58,6 +59,7 @@ export class Display {
   private readonly requests: RequestCatalogue;
   /** What receivers write through: the reactive wrapper the page shows, once handed over. */
   private view: Display = this;
+  private readonly vehicles: RideVehicles;
 
   constructor(
     private readonly scope: NotificationScope,
@@ -69,6 +71,7 @@ export class Display {
     this.end = shared.form.endText;
     this.requests = platform.requests;
     scope.on('velune.itinerary.display', (option) => this.view.show(option));
+    this.vehicles = new RideVehicles(platform, this.timers, () => this.map);
   }
 
   showThrough(view: Display): void {
@@ -89,6 +92,7 @@ export class Display {
     for (const marker of this.markers) marker.setMap(null);
     this.polys = [];
     this.markers = [];
+    this.vehicles.clear();
     this.drawing = undefined;
     this.fitTimer?.();
     this.fitTimer = undefined;
@@ -171,8 +175,11 @@ export class Display {
         if (last) lastHasRequest = true;
         const { stopPointIdx: from } = section.departure;
         const { stopPointIdx: to } = section.arrival;
+        const route = member(raw, 'VehicleJourney', 'Route', '@attributes', 'RouteExternalCode');
+        const line = typeof route === 'string' ? { ext: route, code: vehicle.lineCode ?? '', color } : undefined;
         void this.requests.vehicleJourney(code).then((response) => {
           if (this.drawing !== drawing) return;
+          this.vehicles.answered(code, line, response);
           const data = response?.data;
           const stops = member(data, 'VehicleJourneyList', 'VehicleJourney', 'StopList', 'Stop');
           if (stops !== undefined) this.ridePath(map, drawing, from, to, color, data);

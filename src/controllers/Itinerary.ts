@@ -16,6 +16,8 @@ import { itineraryOutcome } from '../data/documents';
 import type { NearmeLayout, OverlayHandle, PanelLayout, Place, PlaceSearchOptions, PlatformBundle } from '../platform/ports';
 import { placeMarker } from './nearme/endMarkers';
 import { END_ICON, START_ICON } from '../data/journeyIcons';
+import { ALERTS_HEADER } from '../core/live';
+import { alertsCount } from '../data/alerts';
 
 export const PANEL_CLOSED = 250;
 export const PANEL_OPEN = 460;
@@ -205,7 +207,8 @@ export class Itinerary {
         // The overlay stays up: the near-me screen hides it once the panel has gone.
         expectItinerary();
         this.nearme.closeItinerary(true, calculating);
-        const answer = { data: response!.data };
+        const alerts = alertsCount(response!.headers?.[ALERTS_HEADER]);
+        const answer = alerts > 0 ? { data: response!.data, alerts } : { data: response!.data };
         this.timers.later(HAND_OVER_DELAY, () => postItinerary(this.scope, answer));
       }
     } catch (error) {

@@ -121,6 +121,9 @@ export class Nearme {
   /** The card was swiped to page `index`. */
   slide = (item: NearLine, index: number): void => this.cards.slide(item, index);
 
+  /** A tap on a card's alert: the whole text of the alerts of the route on that page. */
+  showAlerts = (index: number, page: number): void => this.cards.showAlerts(index, page);
+
   /** A tap on a card (at `_position` in the list): the stop's location or its timetable. */
   infos = (item: NearLine, _position?: number): Promise<void> => this.cards.infos(item);
 

@@ -19,6 +19,9 @@ import { readTimetable, storedMark } from '../data/timetables';
 import { remindersOf } from '../app/reminders';
 import { clockReading } from '../core/departures';
 import { NetworkClock } from '../core/networkClock';
+import { showAlerts } from '../app/alertDetails';
+import { ALERTS_HEADER, type LiveAlert } from '../core/live';
+import { alertsCount, readAlerts } from '../data/alerts';
 
 export const SCREEN_VIEW = 'Arrêt (localisé sur carte)';
 export const NO_MORE_DEPARTURES = 'Plus de passage à ce jour';
@@ -51,6 +54,8 @@ export class Stop {
   firstTomorrow: string | undefined = undefined;
   /** When the times shown come from the stored timetable (the server could not be reached): its mark. */
   stored: string | undefined = undefined;
+  /** The service alerts in force for the stop and the line, shown above the times. */
+  alerts: LiveAlert[] = [];
 
   private readonly requests: RequestCatalogue;
   private area: StopMapArea | undefined;
@@ -146,6 +151,14 @@ export class Stop {
       lines.find((line) => line.code === code) ??
       fallback ??
       {};
+    // The card's route already knows its alerts: shown at once, with no request of their own.
+    const known = (marker.lines ?? []).find((line) => line.code === route)?.alerts;
+    this.alerts = known ? [...known] : [];
+  }
+
+  /** The whole text of the alerts shown above the times. */
+  openAlerts(): void {
+    showAlerts(this.alerts);
   }
 
   /** Whether a line was found for the timetable (without one there is nothing to ask). */
@@ -215,6 +228,17 @@ export class Stop {
       const flags = readRealtime(answer.headers?.[REALTIME_HEADER], items.length);
       this.predicted = flags.includes(true) ? flags : [];
     }
+    void this.refreshAlerts(stop, line, alertsCount(answer.headers?.[ALERTS_HEADER]));
+  }
+
+  /** The alerts follow what the departures answer says: none, or those the server has in force now. */
+  private async refreshAlerts(stop: string, line: string, count: number): Promise<void> {
+    if (count === 0) {
+      this.alerts = [];
+      return;
+    }
+    const answer = await this.requests.alerts({ stop, line });
+    if (answer && !this.destroyed) this.alerts = readAlerts(answer.data);
   }
 
   /**

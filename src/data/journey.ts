@@ -1,4 +1,5 @@
 /** Records that carry a chosen journey from the choice list to the journey map. */
+import type { LiveAlert } from '../core/live';
 
 /** One badge of a journey preview, one per section. */
 export interface JourneyBadge {
@@ -15,4 +16,6 @@ export interface JourneyOption {
   walk: number | undefined;
   lines: JourneyBadge[];
   sections: unknown[];
+  /** The service alerts in force for each section's ride (`alerts[i]` for section i), once known. */
+  alerts?: LiveAlert[][];
 }

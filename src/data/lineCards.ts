@@ -19,6 +19,9 @@ export interface CardPage {
   /** The route's and its stop's identifiers, as the departures request names them. */
   line: string;
   stopExt: string;
+  /** The header of the first service alert in force for the route at its stop, and how many there are. */
+  alert?: string;
+  alerts: number;
 }
 
 export interface LineCard {
@@ -40,6 +43,8 @@ export function cardPage(route: StopLine): CardPage {
     live: route.predicted?.[0] === true,
     line: String(route.ext ?? ''),
     stopExt: String(route.stop?.ext ?? ''),
+    ...(route.alerts?.length ? { alert: route.alerts[0].header } : {}),
+    alerts: route.alerts?.length ?? 0,
   };
 }
 

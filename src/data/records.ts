@@ -1,4 +1,5 @@
 /** Records of the line and stop lists, with the server's own member names. */
+import type { LiveAlert } from '../core/live';
 import type { MapMarker } from '../platform/ports';
 
 /** `LineModeCode`: "0" bus, "1" RER, "5" Tzen, "6" Noctilien; any other text is no known mode. */
@@ -38,6 +39,8 @@ export interface StopLine {
   predicted?: boolean[];
   /** In memory only: with `noschedule`, the next service day's first departure ("HH:MM") when the server gave it. */
   firstTomorrow?: string;
+  /** In memory only: the service alerts in force for the route at its stop (absent: none known). */
+  alerts?: LiveAlert[];
   [other: string]: unknown;
 }
 

@@ -1,5 +1,6 @@
 /** The request catalogue: one typed function per request of the data server. */
-import type { HttpResponse, ItineraryQuery, Log, RequestCatalogue } from '../platform/ports';
+import { ALERTS_HEADER, ALERTS_PATH, VEHICLES_HEADER, VEHICLES_PATH, writeRides } from '../core/live';
+import type { AlertsQuery, HttpResponse, ItineraryQuery, Log, RequestCatalogue } from '../platform/ports';
 import { FIRST_TOMORROW_HEADER } from '../core/passengerWire';
 import { formatNumber, Http } from './http';
 
@@ -39,18 +40,18 @@ export class Requests implements RequestCatalogue {
     return this.http.get(`${this.base}/data/stops.json`, undefined, undefined, this.reached);
   }
 
-  /** Next departures of a route at a stop, from now; `headers` holds the real-time flags when the server gives them. */
+  /** Next departures of a route at a stop, from now; `headers` holds the real-time flags and the alerts count when the server gives them. */
   departures(stop: string, line: string): Promise<HttpResponse | undefined> {
-    return this.http.get(`${this.base}/data/services/departures.php`, { stop, line }, DEPARTURES_HEADERS, this.reached);
+    return this.http.get(`${this.base}/data/services/departures.php`, { stop, line }, [...DEPARTURES_HEADERS, ALERTS_HEADER, VEHICLES_HEADER], this.reached);
   }
 
   /** Departures of a line at a stop from a date (YYYY|MM|DD) and time (HH|MM), with the real-time flags. */
   timetable(stop: string, line: string, date: string, time: string): Promise<HttpResponse | undefined> {
-    return this.http.get(`${this.base}/data/services/departures.php`, { stop, line, date, time }, DEPARTURES_HEADERS, this.reached);
+    return this.http.get(`${this.base}/data/services/departures.php`, { stop, line, date, time }, [...DEPARTURES_HEADERS, ALERTS_HEADER], this.reached);
   }
 
   itinerary(query: ItineraryQuery): Promise<HttpResponse | undefined> {
-    return this.http.get(`${this.base}/data/services/itinerary.php`, { ...query, mobile: true }, undefined, this.reached);
+    return this.http.get(`${this.base}/data/services/itinerary.php`, { ...query, mobile: true }, [ALERTS_HEADER], this.reached);
   }
 
   /** Street path of a walk; the query is written in its fixed order. */
@@ -69,9 +70,19 @@ export class Requests implements RequestCatalogue {
     return this.http.get(
       `${this.base}/data/services/vehiclejourneydetail.php?code=${encodeURIComponent(code)}&mobile=true`,
       undefined,
-      undefined,
+      [VEHICLES_HEADER],
       this.reached,
     );
+  }
+
+  alerts(query: AlertsQuery): Promise<HttpResponse | undefined> {
+    const params = 'rides' in query ? { rides: writeRides(query.rides) } : query;
+    const defined = Object.fromEntries(Object.entries(params).filter(([, value]) => typeof value === 'string'));
+    return this.http.get(`${this.base}${ALERTS_PATH}`, defined, undefined, this.reached);
+  }
+
+  vehicles(routes: readonly string[]): Promise<HttpResponse | undefined> {
+    return this.http.get(`${this.base}${VEHICLES_PATH}`, { routes: routes.join(',') }, undefined, this.reached);
   }
 }
 

@@ -8,6 +8,7 @@ import { lineColour, type ColourTables } from '../data/colours';
 import { clockText, readSection, type SectionView } from '../data/documents';
 import { minute } from '../filters/minute';
 import { lineBadge, type LineBadge } from './lineBadge';
+import type { LiveAlert } from '../core/live';
 
 export const CONNECTOR_GREY = '#4d4f50';
 export const STEP_FALLBACK = '#aaa';
@@ -40,6 +41,8 @@ export interface StepRow {
   ride?: { badge: LineBadge; direction: string };
   /** Grey duration line. */
   duration?: string;
+  /** A ride's service alerts, one line each under it. */
+  alerts?: readonly LiveAlert[];
 }
 
 export interface Step {

@@ -13,6 +13,8 @@ import type { NearLine, StopLine, StopMarker } from '../../data/records';
 import type { HttpResponse } from '../../platform/ports';
 import type { RequestCatalogue } from '../../platform/ports';
 import { applyAnswer, countDown } from '../../services/departureState';
+import { CardAlerts } from './cardAlerts';
+import { CardVehicles } from './cardVehicles';
 import { hideListOverlay } from './listOverlay';
 import type { NearmeScreen } from './screen';
 
@@ -21,6 +23,7 @@ export const LAYOUT_DELAY = 250;
 export const LOCATE_STOP = "Localiser l'arrêt";
 export const OTHER_TIMES = 'Voir les autres horaires';
 export const CANCEL = 'Annuler';
+export const SHOW_ALERTS = "Voir l'info trafic";
 
 /** The card action that adds the route at its stop to the favourites, or removes it. */
 export interface FavouriteToggle {
@@ -36,12 +39,21 @@ export class NearmeCards {
   private refreshing: Cancel | undefined;
 
   private readonly requests: RequestCatalogue;
+  private readonly alerts: CardAlerts;
+  private readonly vehicles: CardVehicles;
 
   constructor(
     private readonly screen: NearmeScreen,
     private readonly favourites?: FavouriteToggle,
   ) {
     this.requests = screen.platform.requests;
+    this.alerts = new CardAlerts(this.requests, (route) => this.showRoute(route), () => screen.destroyed);
+    this.vehicles = new CardVehicles(screen, () => this.lines);
+  }
+
+  /** The whole text of the alerts of the route on page `page` of the card at `index`. */
+  showAlerts(index: number, page: number): void {
+    this.alerts.show(this.lines?.[index]?.routes[page]);
   }
 
   /** Has the clock of the departures read its zone data, one of the costliest steps of a phone's start. */
@@ -70,7 +82,7 @@ export class NearmeCards {
       hideListOverlay(platform);
     });
     this.retrieveSchedules(list);
-    this.stopRefresh();
+    this.refreshing?.();
     this.refreshing = timers.every(REFRESH_MS, () => this.retrieveSchedules(this.lines ?? []));
   }
 
@@ -78,6 +90,7 @@ export class NearmeCards {
   stopRefresh(): void {
     this.refreshing?.();
     this.refreshing = undefined;
+    this.vehicles.stopped();
   }
 
   /**
@@ -87,6 +100,7 @@ export class NearmeCards {
    */
   retrieveSchedules(list: NearLine[]): void {
     this.countDown(list);
+    this.vehicles.refreshed();
     for (const item of list) {
       for (const route of item.routes) {
         const stop = route.stop;
@@ -108,9 +122,11 @@ export class NearmeCards {
     const stop = route?.stop;
     if (!stop) return;
     let choice: number | undefined;
+    const favourite = this.favourites ? [this.favourites.has(stop, route) ? REMOVE_FAVOURITE : ADD_FAVOURITE] : [];
+    // A route with alerts in force offers them too: the sheet is the card's one way in from the keyboard.
+    const buttons = [LOCATE_STOP, OTHER_TIMES, ...favourite, ...(route.alerts?.length ? [SHOW_ALERTS] : [])];
     try {
-      const favourite = this.favourites ? [this.favourites.has(stop, route) ? REMOVE_FAVOURITE : ADD_FAVOURITE] : [];
-      choice = await platform.dialogs.actionSheet(stop.title, [LOCATE_STOP, OTHER_TIMES, ...favourite], CANCEL);
+      choice = await platform.dialogs.actionSheet(stop.title, buttons, CANCEL);
     } catch (error) {
       platform.log.error('The card actions could not be shown', error);
       return;
@@ -122,6 +138,8 @@ export class NearmeCards {
     } else if (choice === 1) {
       platform.router.go('schedules');
       timers.later(WAIT.schedules, () => scope.all('velune.schedules', stop, item.code, route.code));
+    } else if (buttons[choice ?? -1] === SHOW_ALERTS) {
+      this.alerts.show(route);
     } else if (choice === 2 && this.favourites) {
       await this.favourites.toggle(stop, route);
     }
@@ -137,6 +155,8 @@ export class NearmeCards {
     }
     applyAnswer(route, data, response?.headers, Date.now(), networkClock);
     this.showRoute(route);
+    this.alerts.answered(route, response!);
+    this.vehicles.answered(route, response!);
   }
 
   /** The minutes of every route of the list from its last answer's times, as of now. */

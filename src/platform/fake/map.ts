@@ -15,7 +15,24 @@ import type {
   MarkerOptions,
   PathOptions,
   ReleaseInfo,
+  VehicleMarker,
+  VehicleMarkerOptions,
 } from '../ports';
+
+/** A vehicle marker of the fake maps: where it is, what it is called, and whether it was removed. */
+export class FakeVehicleMarker implements VehicleMarker {
+  removed = false;
+  constructor(
+    readonly map: MapView,
+    public options: VehicleMarkerOptions,
+  ) {}
+  update(position: LatLng, bearing?: number): void {
+    this.options = { ...this.options, position, bearing };
+  }
+  remove(): void {
+    this.removed = true;
+  }
+}
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Handler = (info: any) => void;
@@ -246,6 +263,16 @@ export class FakeMapService implements MapService {
     if (options.map) marker.setMap(options.map);
     this.markers.push(marker);
     return marker;
+  }
+  readonly vehicles: FakeVehicleMarker[] = [];
+  createVehicleMarker(map: MapView, options: VehicleMarkerOptions): VehicleMarker {
+    const marker = new FakeVehicleMarker(map, options);
+    this.vehicles.push(marker);
+    return marker;
+  }
+  /** Test helper: the vehicle markers still on a map. */
+  vehiclesShown(): FakeVehicleMarker[] {
+    return this.vehicles.filter((v) => !v.removed);
   }
   createPath(map: MapView, options: PathOptions): MapPath {
     const path = new FakePath(options);

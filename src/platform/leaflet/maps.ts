@@ -1,10 +1,22 @@
 /** The map service over Leaflet. */
 import 'leaflet/dist/leaflet.css';
 import './map.css';
-import type { InfoBox, MapMarker, MapOptions, MapPath, MapService, MapView, MarkerOptions, PathOptions } from '../ports';
+import type {
+  InfoBox,
+  MapMarker,
+  MapOptions,
+  MapPath,
+  MapService,
+  MapView,
+  MarkerOptions,
+  PathOptions,
+  VehicleMarker,
+  VehicleMarkerOptions,
+} from '../ports';
 import { LeafletInfoBox } from './infoBox';
 import { LeafletMarker } from './marker';
 import { LeafletPath } from './path';
+import { LeafletVehicleMarker } from './vehicleMarker';
 import { LeafletMapView, type TileUrls } from './view';
 
 export class LeafletMaps implements MapService {
@@ -29,5 +41,9 @@ export class LeafletMaps implements MapService {
 
   createInfoBox(content: HTMLElement, offset: [number, number]): InfoBox {
     return new LeafletInfoBox(content, offset);
+  }
+
+  createVehicleMarker(map: MapView, options: VehicleMarkerOptions): VehicleMarker {
+    return new LeafletVehicleMarker(map as LeafletMapView, options);
   }
 }

@@ -1,4 +1,5 @@
 /** The data server as the screens see it: one typed request each, over `get` of `http`. */
+import type { RideRef } from '../../core/live';
 
 /** What a successful request hands over: the decoded body under `data`. */
 export interface HttpResponse {
@@ -44,4 +45,11 @@ export interface RequestCatalogue {
    * (any status) or could not be reached (no connection, a time-out). Returns the unsubscribe.
    */
   onReach?(listener: (reached: boolean) => void): () => void;
+  /** Service alerts in force: for a stop (and a line there), a line, or the rides of a journey. */
+  alerts(query: AlertsQuery): Promise<HttpResponse | undefined>;
+  /** Positions of the vehicles running these routes (or lines). */
+  vehicles(routes: readonly string[]): Promise<HttpResponse | undefined>;
 }
+
+/** What an alerts request is about. */
+export type AlertsQuery = { stop: string; line?: string } | { line: string } | { rides: readonly RideRef[] };

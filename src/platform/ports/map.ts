@@ -109,6 +109,23 @@ export interface MapButton {
   getBottom(): number;
 }
 
+/** A vehicle on a map: a disc in its line's colour, pointing where it heads, named for screen readers. */
+export interface VehicleMarkerOptions {
+  position: LatLng;
+  color: string;
+  /** The marker's accessible name, in French. */
+  label: string;
+  /** Degrees clockwise from north; none: no heading shown. */
+  bearing?: number;
+}
+
+export interface VehicleMarker {
+  /** Moves the vehicle (and turns it). */
+  update(position: LatLng, bearing?: number): void;
+  /** Takes it off its map for good. */
+  remove(): void;
+}
+
 /** Info box anchored at a marker. */
 export interface InfoBox {
   open(map: MapView, anchor: MapMarker): void;
@@ -125,4 +142,6 @@ export interface MapService {
   createMarker(options: MarkerOptions): MapMarker;
   createPath(map: MapView, options: PathOptions): MapPath;
   createInfoBox(content: HTMLElement, offset: [number, number]): InfoBox;
+  /** A vehicle's marker on that map. */
+  createVehicleMarker(map: MapView, options: VehicleMarkerOptions): VehicleMarker;
 }
