@@ -7,6 +7,7 @@ import { installErrorHandling } from './errors';
 import { RequestLog } from './logging';
 import type { Feed } from './gtfs/model';
 import { serveRoutes } from './ops/feed-routes';
+import { drainable } from './ops/drain';
 import { type ConnectionLimits, capConnections, defaultLimits, limitOptions } from './ops/limits';
 import { ServerMetrics } from './ops/metrics';
 import { buildServedFeed, type ServedFeed } from './ops/served-feed';
@@ -67,6 +68,12 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The feed being served, and its reload. */
     live: LiveFeed<ServedFeed>;
+    /**
+     * Stops without losing a request: no new connection is taken, what comes on the open ones is
+     * answered with `Connection: close`, and the server closes once they have ended or after
+     * `graceMs`, when what is left is cut.
+     */
+    drain(graceMs: number): Promise<void>;
   }
 }
 
@@ -79,11 +86,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // on each line) would cost more than writing the line. The request line says what it is about.
     childLoggerFactory: (logger) => logger,
     trustProxy: options.trustProxy ?? false,
+    // A request that comes while the server stops is answered, not turned away: see `drain`.
+    return503OnClosing: false,
     ...limitOptions(limits),
   });
   installErrorHandling(app);
   installSecurityHeaders(app, options.appDir);
   capConnections(app.server, limits);
+  const drain = drainable(app.server);
+  app.decorate('drain', async (graceMs: number) => {
+    await drain({ graceMs, idleMs: Math.min(1000, limits.keepAliveTimeoutMs) });
+    await app.close();
+  });
 
   const metrics = options.metrics;
   const now = options.now ?? Date.now;

@@ -24,6 +24,8 @@ export interface OpsSettings {
   rateLimit: number;
   /** Whether the client address comes from X-Forwarded-For (behind a balancer). */
   trustProxy: boolean;
+  /** Longest time a stop waits for the open requests to be answered, in ms. */
+  shutdownGraceMs: number;
   /** Whether a change in the feed folder reloads the feed. */
   gtfsWatch: boolean;
   /** Port of the metrics listener; undefined: no metrics listener. */
@@ -89,6 +91,7 @@ export function readOpsSettings(env: Env, port: number): OpsSettings {
     rateLimit: whole(env, 'RATE_LIMIT', 120),
     trustProxy: flag(env, 'TRUST_PROXY'),
     gtfsWatch: flag(env, 'GTFS_WATCH'),
+    shutdownGraceMs: whole(env, 'SHUTDOWN_GRACE', 10) * 1000,
     metricsPort,
     metricsHost: env.METRICS_HOST?.trim() || '127.0.0.1',
   };
