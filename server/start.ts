@@ -81,7 +81,7 @@ try {
     placesFile: process.env.PLACES_FILE,
     limits: ops.limits,
     pool: { threads: ops.plannerThreads, queue: ops.plannerQueue },
-    rateLimit: { max: ops.rateLimit },
+    rateLimit: { max: ops.rateLimit, redis: ops.rateLimitRedis },
     trustProxy: ops.trustProxy,
     metrics,
     journeyMargin,

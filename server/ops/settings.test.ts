@@ -10,7 +10,9 @@ describe('the server settings', () => {
       publicOrigin: 'http://localhost:8080',
       logSample: 1,
       rateLimit: 120,
-      trustProxy: false,
+      trustProxy: 0,
+      rateLimitRedis: undefined,
+      shutdownGraceMs: 10_000,
       gtfsWatch: false,
       metricsPort: undefined,
     });
@@ -28,11 +30,24 @@ describe('the server settings', () => {
   });
 
   it.each([
+    ['1', 1],
+    ['2', 2],
+    ['10.0.0.7, 192.168.0.0/16, ::1', ['10.0.0.7', '192.168.0.0/16', '::1']],
+  ])('reads TRUST_PROXY %s', (text, trustProxy) => {
+    expect(readOpsSettings({ TRUST_PROXY: text }, 8080).trustProxy).toEqual(trustProxy);
+  });
+
+  it.each([
     [{ PLANNER_THREADS: '0' }, 'PLANNER_THREADS must be a whole number from 1, not "0"'],
     [{ REQUEST_TIMEOUT: '10s' }, 'REQUEST_TIMEOUT must be a whole number from 1, not "10s"'],
     [{ LOG_SAMPLE: '2' }, 'LOG_SAMPLE must be a number from 0 to 1, not "2"'],
     [{ PUBLIC_URL: 'ftp://bus.example' }, 'PUBLIC_URL must be an http(s) address, not "ftp://bus.example"'],
     [{ GTFS_WATCH: 'maybe' }, 'GTFS_WATCH must be 1 or 0, not "maybe"'],
+    // Every hop believed: any client would name its own address.
+    [{ TRUST_PROXY: 'true' }, 'TRUST_PROXY must be the number of proxies in front of the server, or their addresses separated by commas, not "true"'],
+    [{ TRUST_PROXY: '10.0.0.0/33' }, 'TRUST_PROXY must be the number'],
+    [{ RATE_LIMIT_REDIS: 'http://cache:6379' }, 'RATE_LIMIT_REDIS must be a redis:// or rediss:// address'],
+    [{ SHUTDOWN_GRACE: '2.5' }, 'SHUTDOWN_GRACE must be a whole number from 0, not "2.5"'],
   ])('stops at a wrong value: %o', (env, message) => {
     expect(() => readOpsSettings(env, 8080)).toThrow(message);
   });
