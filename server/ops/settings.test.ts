@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { defaultLimits } from './limits';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { cgroupCpuQuota, usableCpus } from './cpus';
 import { readOpsSettings } from './settings';
 
 describe('the server settings', () => {
@@ -52,3 +56,32 @@ describe('the server settings', () => {
     expect(() => readOpsSettings(env, 8080)).toThrow(message);
   });
 });
+
+describe('the processors the server may use', () => {
+  it.each([
+    ['a v2 quota of one processor', { 'cpu.max': '100000 100000\n' }, 1],
+    ['a v2 quota of a processor and a half', { 'cpu.max': '150000 100000' }, 1.5],
+    ['no v2 quota', { 'cpu.max': 'max 100000' }, undefined],
+    ['a v1 quota of two', { 'cpu/cpu.cfs_quota_us': '200000', 'cpu/cpu.cfs_period_us': '100000' }, 2],
+    ['no v1 quota', { 'cpu,cpuacct/cpu.cfs_quota_us': '-1', 'cpu,cpuacct/cpu.cfs_period_us': '100000' }, undefined],
+    ['no control group', {}, undefined],
+  ])('reads %s', (_name, files: Record<string, string>, quota) => {
+    const root = mkdtempSync(path.join(tmpdir(), 'velune-cgroup-'));
+    try {
+      for (const [name, text] of Object.entries(files)) {
+        mkdirSync(path.dirname(path.join(root, name)), { recursive: true });
+        writeFileSync(path.join(root, name), text);
+      }
+      expect(cgroupCpuQuota(root)).toBe(quota);
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
+  });
+
+  it('gives the planner one thread under a quota of one processor of fifteen, and the cores less one without', () => {
+    expect(readOpsSettings({}, 8080, usableCpus(1, 15)).plannerThreads).toBe(1);
+    expect(readOpsSettings({}, 8080, usableCpus(2.5, 15)).plannerThreads).toBe(2);
+    expect(readOpsSettings({}, 8080, usableCpus(undefined, 15)).plannerThreads).toBe(14);
+  });
+});
+

@@ -4,7 +4,7 @@
  * the variable, rather than a server running on a silent default.
  */
 import { isIP } from 'node:net';
-import { availableParallelism } from 'node:os';
+import { usableCpus } from './cpus';
 import { type ConnectionLimits, defaultLimits } from './limits';
 
 export class SettingError extends Error {
@@ -109,8 +109,9 @@ function redisAddress(env: Env, name: string): string | undefined {
   return text;
 }
 
-export function readOpsSettings(env: Env, port: number): OpsSettings {
-  const threads = whole(env, 'PLANNER_THREADS', Math.max(1, availableParallelism() - 1), 1);
+/** `cpus`: the processors the server may use (the machine's, or its container's quota). */
+export function readOpsSettings(env: Env, port: number, cpus = usableCpus()): OpsSettings {
+  const threads = whole(env, 'PLANNER_THREADS', Math.max(1, cpus - 1), 1);
   const metricsPort = env.METRICS_PORT?.trim() ? whole(env, 'METRICS_PORT', 0, 1) : undefined;
   return {
     limits: {
