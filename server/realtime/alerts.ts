@@ -6,6 +6,7 @@
  */
 import type { AlertPeriod } from '../../src/core/live';
 import { decodePlain, type Plain } from './feed-message';
+import type { MessageKind } from './message';
 
 export interface InformedEntity {
   agencyId?: string;
@@ -84,25 +85,32 @@ function period(range: Plain): AlertPeriod {
   return out;
 }
 
-/** Decodes an Alerts message; a body that is no feed message throws a FeedFaultError of kind "invalid". */
+/** One entity's alert in our own form; undefined: the entity holds none. */
+function alertOf(entity: Plain): FeedAlert | undefined {
+  if (!entity.alert) return undefined;
+  const alert = entity.alert as Plain;
+  const url = text(frenchText(alert.url));
+  return {
+    id: String(entity.id ?? ''),
+    informed: ((alert.informedEntity ?? []) as Plain[]).map(informed).filter((e) => Object.keys(e).length > 0),
+    periods: ((alert.activePeriod ?? []) as Plain[]).map(period),
+    header: cut(frenchText(alert.headerText), HEADER_CHARS),
+    description: cut(frenchText(alert.descriptionText), DESCRIPTION_CHARS),
+    // Only a web address becomes a link: a javascript: or data: address from a feed never does.
+    url: url && /^https?:\/\/[^\s]+$/i.test(url.trim()) ? url.trim() : undefined,
+    cause: typeof alert.cause === 'string' ? alert.cause : undefined,
+    effect: typeof alert.effect === 'string' ? alert.effect : undefined,
+  };
+}
+
+/** The Alerts message as the feed reader decodes it, entity by entity. */
+export const alertsKind: MessageKind<AlertsMessage, FeedAlert> = {
+  entity: alertOf,
+  message: (header, alerts) => ({ ...header, alerts }),
+};
+
+/** Decodes an Alerts message at once; a body that is no feed message throws a FeedFaultError of kind "invalid". */
 export function decodeAlerts(body: Uint8Array): AlertsMessage {
   const { entities, timestamp, differential } = decodePlain(body);
-  const alerts: FeedAlert[] = [];
-  for (const entity of entities) {
-    if (!entity.alert) continue;
-    const alert = entity.alert as Plain;
-    const url = text(frenchText(alert.url));
-    alerts.push({
-      id: String(entity.id ?? ''),
-      informed: ((alert.informedEntity ?? []) as Plain[]).map(informed).filter((e) => Object.keys(e).length > 0),
-      periods: ((alert.activePeriod ?? []) as Plain[]).map(period),
-      header: cut(frenchText(alert.headerText), HEADER_CHARS),
-      description: cut(frenchText(alert.descriptionText), DESCRIPTION_CHARS),
-      // Only a web address becomes a link: a javascript: or data: address from a feed never does.
-      url: url && /^https?:\/\/[^\s]+$/i.test(url.trim()) ? url.trim() : undefined,
-      cause: typeof alert.cause === 'string' ? alert.cause : undefined,
-      effect: typeof alert.effect === 'string' ? alert.effect : undefined,
-    });
-  }
-  return { timestamp, differential, alerts };
+  return alertsKind.message({ timestamp, differential }, entities.map(alertOf).filter((alert) => alert !== undefined));
 }

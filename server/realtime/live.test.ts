@@ -46,7 +46,7 @@ async function serve(live: { alerts?: Entity[]; vehicles?: Entity[] }, clock = {
     warn: (details: object, msg: string) => lines.push({ level: 'warn', ...details, msg }),
     info: (details: object, msg: string) => lines.push({ level: 'info', ...details, msg }),
   };
-  const settings = (entities: Entity[]) => ({ source: feedFile(entities), intervalS: 3600, maxAgeS: 300, timeoutMs: 2000 });
+  const settings = (entities: Entity[]) => ({ source: feedFile(entities), intervalS: 3600, maxAgeS: 300, timeoutMs: 2000, maxBytes: 1e6 });
   const app = await fixtureServer('service-days', {
     clock,
     live: {
@@ -221,7 +221,7 @@ describe('service alerts', () => {
     const log = { warn: (d: object, msg: string) => lines.push({ level: 'warn', ...d, msg }), info: () => {} };
     const garbage = path.join(dir, 'garbage.pb');
     writeFileSync(garbage, 'not a protocol buffer at all');
-    const read = (source: string) => ({ source, intervalS: 3600, maxAgeS: 300, timeoutMs: 2000 });
+    const read = (source: string) => ({ source, intervalS: 3600, maxAgeS: 300, timeoutMs: 2000, maxBytes: 1e6 });
     const app = await fixtureServer('service-days', { clock: { now: NOW }, live: { alerts: read(garbage), vehicles: read(path.join(dir, 'none.pb')), log } });
     servers.push(app);
     expect(await alertsOf(app, { stop: 'A', line: 'L1' })).toEqual([]);

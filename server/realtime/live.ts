@@ -5,10 +5,10 @@
  * gets the alerts and positions matched to its own timetable.
  */
 import type { Feed } from '../gtfs/model';
-import { type AlertsMessage, decodeAlerts } from './alerts';
+import { type AlertsMessage, alertsKind } from './alerts';
 import { AlertsInForce } from './alerts-in-force';
 import { type ReaderDeps, RealtimeReader, type RealtimeSettings } from './reader';
-import { decodeVehicles, type VehiclesMessage, VehiclesOnRoutes } from './vehicles';
+import { type VehiclesMessage, vehiclesKind, VehiclesOnRoutes } from './vehicles';
 
 export interface LiveSettings {
   alerts?: RealtimeSettings;
@@ -30,13 +30,13 @@ export interface Live {
 export async function startLive(settings: LiveSettings, deps: ReaderDeps): Promise<Live> {
   const alerts =
     settings.alerts &&
-    new RealtimeReader<AlertsMessage>(settings.alerts, { ...deps, words: { feed: 'alerts feed', meanwhile: 'no alert is shown' } }, decodeAlerts);
+    new RealtimeReader<AlertsMessage>(settings.alerts, { ...deps, words: { feed: 'alerts feed', meanwhile: 'no alert is shown' } }, alertsKind);
   const vehicles =
     settings.vehicles &&
     new RealtimeReader<VehiclesMessage>(
       settings.vehicles,
       { ...deps, words: { feed: 'vehicle positions feed', meanwhile: 'no vehicle is shown' } },
-      decodeVehicles,
+      vehiclesKind,
     );
   await Promise.all([alerts?.read(), vehicles?.read()]);
   alerts?.start();

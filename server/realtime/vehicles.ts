@@ -18,6 +18,7 @@ import type { VehiclePosition } from '../../src/core/live';
 import type { Feed } from '../gtfs/model';
 import { lineCode } from '../network/ids';
 import { decodePlain, type Plain } from './feed-message';
+import type { MessageKind } from './message';
 import { FaultLog, type RealtimeLog } from './reader';
 import type { RouteDirection } from './alerts-in-force';
 
@@ -41,26 +42,33 @@ export interface VehiclesMessage {
 const text = (value: unknown): string | undefined => (typeof value === 'string' && value.trim() !== '' ? value : undefined);
 const finite = (value: unknown): number | undefined => (typeof value === 'number' && Number.isFinite(value) ? value : undefined);
 
-/** Decodes a VehiclePositions message; a body that is no feed message throws a FeedFaultError of kind "invalid". */
+/** One entity's position in our own form; undefined: the entity holds none. */
+function vehicleOf(entity: Plain): FeedVehicle | undefined {
+  if (!entity.vehicle) return undefined;
+  const v = entity.vehicle as Plain;
+  const position = (v.position ?? {}) as Plain;
+  const stamp = finite(v.timestamp);
+  return {
+    entityId: String(entity.id ?? ''),
+    vehicleId: text(((v.vehicle ?? {}) as Plain).id),
+    tripId: text(((v.trip ?? {}) as Plain).tripId),
+    lat: finite(position.latitude),
+    lon: finite(position.longitude),
+    bearing: finite(position.bearing),
+    timestamp: stamp !== undefined && stamp > 0 ? stamp : undefined,
+  };
+}
+
+/** The VehiclePositions message as the feed reader decodes it, entity by entity. */
+export const vehiclesKind: MessageKind<VehiclesMessage, FeedVehicle> = {
+  entity: vehicleOf,
+  message: (header, vehicles) => ({ ...header, vehicles }),
+};
+
+/** Decodes a VehiclePositions message at once; a body that is no feed message throws a FeedFaultError of kind "invalid". */
 export function decodeVehicles(body: Uint8Array): VehiclesMessage {
   const { entities, timestamp, differential } = decodePlain(body);
-  const vehicles: FeedVehicle[] = [];
-  for (const entity of entities) {
-    if (!entity.vehicle) continue;
-    const v = entity.vehicle as Plain;
-    const position = (v.position ?? {}) as Plain;
-    const stamp = finite(v.timestamp);
-    vehicles.push({
-      entityId: String(entity.id ?? ''),
-      vehicleId: text(((v.vehicle ?? {}) as Plain).id),
-      tripId: text(((v.trip ?? {}) as Plain).tripId),
-      lat: finite(position.latitude),
-      lon: finite(position.longitude),
-      bearing: finite(position.bearing),
-      timestamp: stamp !== undefined && stamp > 0 ? stamp : undefined,
-    });
-  }
-  return { timestamp, differential, vehicles };
+  return vehiclesKind.message({ timestamp, differential }, entities.map(vehicleOf).filter((vehicle) => vehicle !== undefined));
 }
 
 export interface VehicleSource {

@@ -38,6 +38,8 @@ export function favouriteCard(favourite: Favourite, gone: boolean, times: Favour
     live: times.predicted?.[0] === true,
     line: favourite.route,
     stopExt: favourite.stop,
+    // A favourite's card asks no alerts of its own: they show on the near-me card and the timetable.
+    alerts: 0,
   };
   return {
     key: favouriteKey(favourite),

@@ -33,7 +33,7 @@ test.beforeAll(async () => {
   const started = Date.now();
   const now = () => MORNING + (Date.now() - started);
   writeDemoFeeds(files.tripUpdates, feed, now());
-  const read = (source: string) => ({ source, intervalS: 30, maxAgeS: 300, timeoutMs: 10000 });
+  const read = (source: string) => ({ source, intervalS: 30, maxAgeS: 300, timeoutMs: 10000, maxBytes: 1e7 });
   server = await buildServer({
     appDir: process.env.VELUNE_E2E_APP_DIR!,
     feedDir,
