@@ -1,5 +1,5 @@
 /**
- * "/data/services/departures.php": the next departures of a line at a stop, as
+ * `PATHS.departures`: the next departures of a line at a stop, as
  * the comma-separated "HH:MM" text the app reads, or "Plus de passage à ce jour".
  * `line` is a line's code (all its directions) or a route's (one direction);
  * without `date` and `time` the moment is now in the feed's time zone, a `date`
@@ -11,8 +11,7 @@ import type { DepartureAdjustment, DepartureIndex, Moment, RouteRef } from '../n
 import { badParameter, notFound } from '../errors';
 import { parseRouteExt } from '../network/ids';
 import { dayNumber, isCivilDate } from '../calendar/days';
-
-export const NO_MORE_DEPARTURES = 'Plus de passage à ce jour';
+import { DEPARTURES_SEPARATOR, NO_MORE_DEPARTURES, PATHS, REALTIME_FLAG, REALTIME_HEADER } from '../../src/core/wire';
 
 export interface DepartureRoutesOptions {
   feed: Feed;
@@ -27,8 +26,6 @@ export interface DepartureRoutesOptions {
    */
   realtime?: { at(now: number): DepartureAdjustment | undefined };
 }
-
-export const REALTIME_HEADER = 'x-realtime';
 
 interface Query {
   stop: string;
@@ -87,7 +84,7 @@ export const departureRoutes: FastifyPluginAsync<DepartureRoutesOptions> = async
     return { day: today, instant: query.time === undefined ? now : index.zone.instant(today, seconds) };
   };
 
-  app.get<{ Querystring: Query }>('/data/services/departures.php', { schema, config: { hints } }, async (request, reply) => {
+  app.get<{ Querystring: Query }>(PATHS.departures, { schema, config: { hints } }, async (request, reply) => {
     const query = request.query;
     const stop = feed.stops.get(query.stop);
     if (!stop) throw notFound(`unknown stop "${query.stop}"`);
@@ -96,7 +93,8 @@ export const departureRoutes: FastifyPluginAsync<DepartureRoutesOptions> = async
     const adjust = options.realtime?.at(options.now());
     const { times, predicted } = index.departures([stop.stop_id, ...(platforms.get(stop.stop_id) ?? [])], routes, moment, options.limit, adjust);
     reply.type('text/plain; charset=utf-8').header('cache-control', 'no-cache');
-    if (options.realtime && times.length > 0) reply.header(REALTIME_HEADER, predicted.map(Number).join(','));
-    return reply.send(times.length === 0 ? NO_MORE_DEPARTURES : times.join(','));
+    const flags = predicted.map((p) => (p ? REALTIME_FLAG.PREDICTED : REALTIME_FLAG.SCHEDULED));
+    if (options.realtime && times.length > 0) reply.header(REALTIME_HEADER, flags.join(DEPARTURES_SEPARATOR));
+    return reply.send(times.length === 0 ? NO_MORE_DEPARTURES : times.join(DEPARTURES_SEPARATOR));
   });
 };

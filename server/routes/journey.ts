@@ -16,6 +16,7 @@ import { streetNetworkDocument, vehicleJourneyDetailDocument } from '../planner/
 import type { PlanQuery, Planner } from '../planner/planner';
 import { type JourneyPool, PoolBusyError } from '../planner/pool/pool';
 import type { JourneyAnswer } from '../planner/pool/tasks';
+import { PATHS } from '../../src/core/wire';
 
 export interface JourneyRoutesOptions {
   feed: Feed;
@@ -143,7 +144,7 @@ export const journeyRoutes: FastifyPluginAsync<JourneyRoutesOptions> = async (ap
   const point = (query: Record<string, string>, x: HintName, y: HintName) => ({ x: metres(query, x, area.x), y: metres(query, y, area.y) });
 
   app.get<{ Querystring: ItineraryQuery }>(
-    '/data/services/itinerary.php',
+    PATHS.itinerary,
     { schema: itinerarySchema, config: { hints, ...options.routeConfig } },
     async (request, reply) => {
       const q = request.query;
@@ -172,7 +173,7 @@ export const journeyRoutes: FastifyPluginAsync<JourneyRoutesOptions> = async (ap
   );
 
   app.get<{ Querystring: Record<string, string> }>(
-    '/data/services/streetnetwork.php',
+    PATHS.streetNetwork,
     { schema: streetSchema, config: { hints } },
     async (request, reply) => {
       const from = point(request.query, 'dx', 'dy');
@@ -182,7 +183,7 @@ export const journeyRoutes: FastifyPluginAsync<JourneyRoutesOptions> = async (ap
   );
 
   app.get<{ Querystring: { code: string } }>(
-    '/data/services/vehiclejourneydetail.php',
+    PATHS.vehicleJourney,
     { schema: vehicleSchema, config: { hints } },
     async (request, reply) => {
       const document = vehicleJourneyDetailDocument(planner, options.feed, request.query.code);

@@ -11,12 +11,11 @@ import { formatDate, formatTime } from '../core/dates';
 import { Timers } from '../core/timers';
 import type { LineRecord, StopMarker } from '../data/records';
 import type { InfoBox, MapMarker, MapView, PlatformBundle, RequestCatalogue } from '../platform/ports';
-import { REALTIME_HEADER } from '../services/requests';
+import { NO_MORE_DEPARTURES, REALTIME_HEADER } from '../core/wire';
 import { readRealtime } from '../core/realtime';
 import { groupLines, type LineRow } from '../data/stopLines';
 
 export const SCREEN_VIEW = 'Arrêt (localisé sur carte)';
-export const NO_MORE_DEPARTURES = 'Plus de passage à ce jour';
 export const FETCHING = 'Récupérations des prochains passages';
 export const NO_TIMES_YET = '--:-- --:-- --:--';
 

@@ -1,9 +1,7 @@
 /** The request catalogue: one typed function per request of the data server. */
 import type { HttpResponse, ItineraryQuery, Log, RequestCatalogue } from '../platform/ports';
+import { PATHS, REALTIME_HEADER } from '../core/wire';
 import { formatNumber, Http } from './http';
-
-/** The departures answer's header that says which of its times are real-time predictions ("1,1,0"). */
-export const REALTIME_HEADER = 'x-realtime';
 
 export class Requests implements RequestCatalogue {
   constructor(
@@ -17,39 +15,39 @@ export class Requests implements RequestCatalogue {
   }
 
   lines(): Promise<HttpResponse | undefined> {
-    return this.http.get(`${this.base}/data/lines.json`);
+    return this.http.get(`${this.base}${PATHS.lines}`);
   }
 
   stops(): Promise<HttpResponse | undefined> {
-    return this.http.get(`${this.base}/data/stops.json`);
+    return this.http.get(`${this.base}${PATHS.stops}`);
   }
 
   /** Next departures of a route at a stop, from now; `headers` holds the real-time flags when the server gives them. */
   departures(stop: string, line: string): Promise<HttpResponse | undefined> {
-    return this.http.get(`${this.base}/data/services/departures.php`, { stop, line }, [REALTIME_HEADER]);
+    return this.http.get(`${this.base}${PATHS.departures}`, { stop, line }, [REALTIME_HEADER]);
   }
 
   /** Departures of a line at a stop from a date (YYYY|MM|DD) and time (HH|MM), with the real-time flags. */
   timetable(stop: string, line: string, date: string, time: string): Promise<HttpResponse | undefined> {
-    return this.http.get(`${this.base}/data/services/departures.php`, { stop, line, date, time }, [REALTIME_HEADER]);
+    return this.http.get(`${this.base}${PATHS.departures}`, { stop, line, date, time }, [REALTIME_HEADER]);
   }
 
   itinerary(query: ItineraryQuery): Promise<HttpResponse | undefined> {
-    return this.http.get(`${this.base}/data/services/itinerary.php`, { ...query, mobile: true });
+    return this.http.get(`${this.base}${PATHS.itinerary}`, { ...query, mobile: true });
   }
 
   /** Street path of a walk; the query is written in its fixed order. */
   streetNetwork(dx: number, dy: number, ex: number, ey: number): Promise<HttpResponse | undefined> {
     const q = [dx, dy, ex, ey].map(formatNumber);
     return this.http.get(
-      `${this.base}/data/services/streetnetwork.php?dx=${q[0]}&dy=${q[1]}&ex=${q[2]}&ey=${q[3]}&mobile=true`,
+      `${this.base}${PATHS.streetNetwork}?dx=${q[0]}&dy=${q[1]}&ex=${q[2]}&ey=${q[3]}&mobile=true`,
     );
   }
 
   /** Stops of a vehicle run; the query is written in its fixed order. */
   vehicleJourney(code: string): Promise<HttpResponse | undefined> {
     return this.http.get(
-      `${this.base}/data/services/vehiclejourneydetail.php?code=${encodeURIComponent(code)}&mobile=true`,
+      `${this.base}${PATHS.vehicleJourney}?code=${encodeURIComponent(code)}&mobile=true`,
     );
   }
 }

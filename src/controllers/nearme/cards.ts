@@ -13,7 +13,7 @@ import { cardPage, lineCard } from '../../data/lineCards';
 import type { NearLine, StopLine } from '../../data/records';
 import type { HttpResponse } from '../../platform/ports';
 import type { RequestCatalogue } from '../../platform/ports';
-import { REALTIME_HEADER } from '../../services/requests';
+import { REALTIME_HEADER } from '../../core/wire';
 import { hideListOverlay } from './listOverlay';
 import type { NearmeScreen } from './screen';
 
