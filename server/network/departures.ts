@@ -241,7 +241,10 @@ export class DepartureIndex {
     const times = this.feed.stopTimes;
     for (const route of routes) {
       for (const { trip, day, departure, predicted } of adjust.ofRoute(route.routeId, route.direction)) {
-        if (day > moment.day || day < moment.day - this.lookBack) continue;
+        // A trip of an earlier day counts however late it is, not only as far back as the
+        // timetable's latest time reaches: the evening's last bus, running late past midnight, is
+        // still to come.
+        if (day > moment.day) continue;
         const first = times.tripStart[trip];
         eachBoarding(times, first, times.tripStart[trip + 1], (row) => {
           const instant = departure[row - first];
