@@ -11,7 +11,7 @@ import { assembleFeed, type StopTimeRow, stopTimesOf } from '../gtfs/assemble';
 import type { Calendar, CalendarDate, Route, Stop, Trip } from '../gtfs/model';
 import { dayNumber, gtfsDate, weekday } from '../calendar/days';
 import { zoneNamed } from '../calendar/zone';
-import { clockTime, type DepartureAdjustment, DepartureIndex, type Moment, type RouteRef } from './departures';
+import { clockTime, type DepartureAdjustment, DepartureIndex, type Moment, type RouteRef, sameCalls } from './departures';
 
 const STOPS = ['S0', 'S1', 'S2', 'S3', 'S4'];
 const ROUTES = ['R0', 'R1'];
@@ -73,8 +73,10 @@ const tripShape = fc.record({
   start: fc.oneof(fc.noBias(fc.integer({ min: 0, max: 1800 })).map((m) => m * 60), fc.noBias(fc.integer({ min: 0, max: 30 * 3600 }))),
   gaps: fc.array(fc.constantFrom(0, 30, 60, 120, 300, 600), { minLength: 4, maxLength: 4 }),
   rules: fc.array(fc.tuple(rule, rule), { minLength: 4, maxLength: 4 }),
-  // A trip often repeats the one before it a little later (or at the same time), rules included.
+  // A trip often repeats the one before it a little later (or at the same time), rules included,
+  // now and then on another route or direction.
   copy: fc.boolean(),
+  copyElsewhere: fc.boolean(),
   shift: fc.constantFrom(0, 30, 60, 600, 1200, 3600),
 });
 
@@ -105,7 +107,8 @@ const feedSpec: fc.Arbitrary<FeedSpec> = fc
       const before = trips.at(-1);
       if (shape.copy && before) {
         const calls = before.calls.map((c) => ({ ...c, departure: c.departure + shape.shift }));
-        if (!daytime || calls.at(-1)!.departure < DAY_S) trips.push({ ...before, id: `t${i}`, calls });
+        const where = shape.copyElsewhere ? { route: shape.route, direction: shape.direction } : {};
+        if (!daytime || calls.at(-1)!.departure < DAY_S) trips.push({ ...before, ...where, id: `t${i}`, calls });
         return;
       }
       let time = daytime ? shape.start % (23 * 3600) : shape.start;
@@ -361,11 +364,45 @@ describe('the departures index against a plain scan', () => {
       expect(ask(spec, 'S0', 1 / 6)).toEqual({ answer: both, scan: both });
     });
 
+    it('keeps apart two routes whose trips call alike', () => {
+      const spec: FeedSpec = { trips: [trip('t1', [call('S0', 8), call('S1', 8.1)]), { ...trip('t2', [call('S0', 9), call('S1', 9.1)]), route: 'R1' }], calendars: every, exceptions: [] };
+      expect(ask(spec, 'S0', 7)).toEqual({ answer: ['08:00'], scan: ['08:00'] });
+    });
+
     it("gives the evening's last bus running late past midnight, in a feed with no trip past 24:00", () => {
       const spec: FeedSpec = { trips: [trip('t1', [call('S0', 23.75), call('S1', 23.9)]), trip('t2', [call('S0', 6), call('S1', 6.1)])], calendars: every, exceptions: [] };
       const late = [{ trip: 't1', day: DAYS[0], delays: [1200, 1200], predicted: [true, true] }];
       expect(ask(spec, 'S0', 0, late)).toEqual({ answer: ['00:05', '06:00', '23:45'], scan: ['00:05', '06:00', '23:45'] });
     });
+  });
+});
+
+describe('the shortcut of a trip that calls as the one before it', () => {
+  // [stop, pickup, drop-off] of each call.
+  type Calls = [string, number, number][];
+  const plain = (...stops: string[]): Calls => stops.map((stop) => [stop, 0, 0]);
+  it.each<[string, Calls, Calls, Calls, boolean]>([
+    // case, the trip two before, the trip before, the trip: whether it calls as the trip before
+    ['the same stops and rules', plain('S4', 'S3'), plain('S0', 'S1', 'S2'), plain('S0', 'S1', 'S2'), true],
+    ['the first calls of the trip before, not its last', plain('S4', 'S3'), plain('S0', 'S1', 'S2', 'S3'), plain('S0', 'S1', 'S2'), false],
+    ['other stops, the trip two before ending on them', plain('S1', 'S2'), plain('S0', 'S3', 'S4'), plain('S0', 'S1', 'S2'), false],
+    ['other stops, the trip before calling twice at one', plain('S4', 'S3'), plain('S0', 'S3', 'S3'), plain('S0', 'S1', 'S2'), false],
+    ['other pickups', plain('S4', 'S3'), [['S0', 0, 0], ['S1', 1, 0], ['S2', 1, 0]], plain('S0', 'S1', 'S2'), false],
+    ['other drop-offs', plain('S4', 'S3'), [['S0', 0, 0], ['S1', 0, 1], ['S2', 0, 1]], plain('S0', 'S1', 'S2'), false],
+  ])('%s: %s', (_case, twoBefore, before, trip, same) => {
+    const spec: FeedSpec = {
+      trips: [twoBefore, before, trip].map((calls, t) => ({
+        id: `t${t}`,
+        route: 'R0',
+        direction: 0,
+        service: 'ALL',
+        calls: calls.map(([stop, pickup, dropOff], k) => ({ stop, departure: 8 * 3600 + t * 600 + k * 60, pickup, dropOff })),
+      })),
+      calendars: [],
+      exceptions: [],
+    };
+    const { stopTimes } = feedOf(spec);
+    expect(sameCalls(stopTimes, stopTimes.tripStart[1], stopTimes.tripStart[2], stopTimes.tripStart[3])).toBe(same);
   });
 });
 

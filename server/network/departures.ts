@@ -68,7 +68,7 @@ function lowerBound(time: Int32Array, from: number, to: number, target: number):
 }
 
 /** Whether the rows from `a` call where and as the rows start..end do (same stops, same boarding rules). */
-function sameCalls(times: StopTimes, a: number, start: number, end: number): boolean {
+export function sameCalls(times: StopTimes, a: number, start: number, end: number): boolean {
   if (start - a !== end - start) return false;
   for (let i = 0; i < end - start; i++) {
     if (times.stop[a + i] !== times.stop[start + i] || times.pickup[a + i] !== times.pickup[start + i] || times.dropOff[a + i] !== times.dropOff[start + i]) {
@@ -233,11 +233,7 @@ export class DepartureIndex {
     adjust: DepartureAdjustment,
     found: { instant: number; predicted: boolean }[],
   ): void {
-    const stops = new Set<number>();
-    for (const id of stopIds) {
-      const s = this.feed.stopIndex.get(id);
-      if (s !== undefined) stops.add(s);
-    }
+    const stops = new Set(stopIds.map((id) => this.feed.stopIndex.get(id)));
     const times = this.feed.stopTimes;
     for (const route of routes) {
       for (const { trip, day, departure, predicted } of adjust.ofRoute(route.routeId, route.direction)) {

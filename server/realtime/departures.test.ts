@@ -13,7 +13,7 @@ type Entity = GtfsRealtimeBindings.transit_realtime.IFeedEntity;
 const paris = (iso: string) => Date.parse(`${iso}+02:00`);
 const epoch = (iso: string) => Math.floor(paris(iso) / 1000);
 const { SKIPPED, NO_DATA } = rt.TripUpdate.StopTimeUpdate.ScheduleRelationship;
-const { CANCELED } = rt.TripDescriptor.ScheduleRelationship;
+const { CANCELED, DUPLICATED } = rt.TripDescriptor.ScheduleRelationship;
 /** A trip removed from the day's service; newer than the bindings' own enumeration. */
 const DELETED = 7;
 /** An update of a trip named without its service day. */
@@ -148,6 +148,24 @@ const cases: Case[] = [
     flags: '0,1,0',
   },
   {
+    name: 'a duplicated trip is not read: the trip it copies keeps its times',
+    now: '2025-07-15T11:50:00',
+    entities: [trip('D1200', [{ stopSequence: 1, departure: { delay: 180 } }], { scheduleRelationship: DUPLICATED })],
+    stop: 'A',
+    line: 'L1:0',
+    body: '12:00,23:40,00:10',
+    flags: '0,0,0',
+  },
+  {
+    name: 'two updates of one trip: the first one counts',
+    now: '2025-07-15T11:50:00',
+    entities: [trip('D1200', [{ stopSequence: 1, departure: { delay: 180 } }]), { ...trip('D1200', [{ stopSequence: 1, departure: { delay: 600 } }]), id: 'again' }],
+    stop: 'A',
+    line: 'L1:0',
+    body: '12:03,23:40,00:10',
+    flags: '1,0,0',
+  },
+  {
     name: 'a trip past midnight with a delay, asked the evening before',
     now: '2025-07-15T23:55:00',
     entities: [trip('D2410', [{ stopSequence: 1, departure: { delay: 300 } }])],
@@ -182,6 +200,24 @@ const cases: Case[] = [
     line: 'L1:0',
     body: '00:10,06:02,12:00,23:40,00:10',
     flags: '0,1,0,0,0',
+  },
+  {
+    name: 'no start date, the night after a holiday: the night trip is the next one that runs',
+    now: '2025-07-15T00:05:00',
+    entities: [undated('D2410', [{ stopSequence: 1, departure: { delay: 300 } }])],
+    stop: 'A',
+    line: 'L1:0',
+    body: '06:00,12:00,23:40,00:15',
+    flags: '0,0,0,1',
+  },
+  {
+    name: 'no start date, a late bus whose timetable has ended: still today\'s',
+    now: '2025-07-15T12:12:00',
+    entities: [undated('D1200', [{ stopSequence: 1, departure: { delay: 480 } }])],
+    stop: 'B',
+    line: 'L1:0',
+    body: '12:13,23:45,00:15',
+    flags: '1,0,0',
   },
   {
     name: 'a prediction that would leave a stop before the one before is ignored for that trip',
@@ -283,6 +319,10 @@ describe('departures with a real-time feed', () => {
     servers.push(app);
     expect(await ask(app, 'A', 'L1:0')).toMatchObject({ body: '12:01,23:40,00:10', flags: '1,0,0' });
     expect(await metrics.registry.metrics()).toMatch(/^velune_realtime_unknown_trips_total 1$/m);
+    // One trip of ours is enough for the message to be this network's: nothing said.
+    const { app: mixed, lines } = await serve(file, now);
+    expect(await ask(mixed, 'A', 'L1:0')).toMatchObject({ flags: '1,0,0' });
+    expect(lines).toEqual([]);
   });
 
   it("a message read just before midnight about tomorrow morning's first trip (no start date) serves after midnight", async () => {
@@ -304,7 +344,7 @@ describe('departures with a real-time feed', () => {
 
   it('the no-departure answer carries no flags; CORS lets the web views read the header', async () => {
     const now = paris('2025-07-19T10:00:00');
-    const { app } = await serve(feedFile(dir, [], Math.floor(now / 1000)), now);
+    const { app, lines } = await serve(feedFile(dir, [], Math.floor(now / 1000)), now);
     const response = await app.inject({
       url: '/data/services/departures.php',
       query: { stop: 'A', line: 'L1:0' },
@@ -313,6 +353,8 @@ describe('departures with a real-time feed', () => {
     expect(response.body).toBe('Plus de passage à ce jour');
     expect(response.headers['x-realtime']).toBeUndefined();
     expect(response.headers['access-control-expose-headers']).toMatch(/x-realtime/i);
+    // A message with no update at all is no other network's.
+    expect(lines).toEqual([]);
   });
 });
 
