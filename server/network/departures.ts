@@ -146,7 +146,7 @@ export class DepartureIndex {
         if (b < 0) continue;
         const departure = times.departure[row];
         packed[cursor[b]++] = departure * trips + t;
-        if (departure > latest) latest = departure;
+        latest = Math.max(latest, departure);
       }
     }
     for (let b = 0; b < counts.length; b++) packed.subarray(this.boardStart[b], this.boardStart[b + 1]).sort();
@@ -199,17 +199,15 @@ export class DepartureIndex {
       }
     }
     const found: { instant: number; predicted: boolean }[] = [];
-    if (boards.length > 0) {
-      for (let day = moment.day - this.lookBack; day <= moment.day; day++) {
-        if (!this.calendar.anyRunning(day)) continue;
-        const running = this.calendar.running(day);
-        const start = this.zone.serviceStart(day);
-        const from = Math.ceil((moment.instant - start) / 1000);
-        const skip = adjust ? (trip: number) => adjust.adjusted(trip, day) : undefined;
-        for (const b of boards) this.collect(b, from, running, limit, skip, (seconds) => found.push({ instant: start + seconds * 1000, predicted: false }));
-      }
-      if (adjust) this.adjustedDepartures(stopIds, routes, moment, adjust, found);
+    for (let day = moment.day - this.lookBack; day <= moment.day; day++) {
+      if (!this.calendar.anyRunning(day)) continue;
+      const running = this.calendar.running(day);
+      const start = this.zone.serviceStart(day);
+      const from = Math.ceil((moment.instant - start) / 1000);
+      const skip = adjust ? (trip: number) => adjust.adjusted(trip, day) : undefined;
+      for (const b of boards) this.collect(b, from, running, limit, skip, (seconds) => found.push({ instant: start + seconds * 1000, predicted: false }));
     }
+    if (adjust) this.adjustedDepartures(stopIds, routes, moment, adjust, found);
     found.sort((a, b) => a.instant - b.instant || Number(b.predicted) - Number(a.predicted));
     const result: Departures = { times: [], predicted: [] };
     let last = NaN;

@@ -5,12 +5,12 @@ import { Predictions, type TripTimetable } from './predictions';
 const DAY = 20_000;
 const NOON = (DAY * 86400 + 12 * 3600) * 1000;
 
-/** Four trips of route R, three stops five minutes apart from noon; T3 never runs. */
+/** Trips of route R, three stops five minutes apart from noon; T3 never runs, T5 has no stop times. */
 const timetable: TripTimetable = {
-  tripNumber: (id) => ({ T1: 0, T2: 1, T3: 2, T4: 3 })[id],
+  tripNumber: (id) => ({ T1: 0, T2: 1, T3: 2, T4: 3, T5: 4 })[id],
   routeOf: () => ({ routeId: 'R', direction: 0 }),
   runs: (trip) => trip !== 2,
-  calls: (_trip, day) => [1, 2, 3].map((sequence) => ({ sequence, stopId: `S${sequence}`, arrival: day * 86400 + 12 * 3600 + (sequence - 1) * 300, departure: day * 86400 + 12 * 3600 + (sequence - 1) * 300 })),
+  calls: (trip, day) => (trip === 4 ? [] : [1, 2, 3]).map((sequence) => ({ sequence, stopId: `S${sequence}`, arrival: day * 86400 + 12 * 3600 + (sequence - 1) * 300, departure: day * 86400 + 12 * 3600 + (sequence - 1) * 300 })),
   dayOf: (date) => (date === '20241006' ? DAY : undefined),
   today: (instant) => Math.floor(instant / 86_400_000),
   lookBack: 1,
@@ -34,13 +34,14 @@ describe('the predictions of one message', () => {
           update('T4', { scheduleRelationship: 'ADDED', delay: 60 }),
           update('T4', { scheduleRelationship: 'CANCELED' }),
           update('T1', { startDate: '2024-10-06' }),
+          update('T5', { startDate: undefined, delay: 60 }),
         ],
       },
       timetable,
       NOON,
       (tripId) => rejected.push(tripId),
     );
-    expect(predictions.counts).toEqual({ applied: 2, unknownTrips: 1, notRunning: 2, rejected: 1, unsupported: 1 });
+    expect(predictions.counts).toEqual({ applied: 2, unknownTrips: 1, notRunning: 3, rejected: 1, unsupported: 1 });
     expect(rejected).toEqual(['T2']);
     expect(predictions.foreign).toBe(false);
     expect(predictions.ofRoute('R', 0).map(({ trip, day, departure }) => [trip, day, Array.from(departure, (d) => (d - NOON) / 1000)])).toEqual([
