@@ -191,16 +191,9 @@ export class DepartureIndex {
    * times the passenger will see.
    */
   departures(stopIds: readonly string[], routes: readonly RouteRef[], moment: Moment, limit: number, adjust?: DepartureAdjustment): Departures {
-    const boards: number[] = [];
-    for (const stopId of stopIds) {
-      for (const route of routes) {
-        const b = this.board(stopId, route);
-        if (b !== undefined) boards.push(b);
-      }
-    }
+    const boards = stopIds.flatMap((stopId) => routes.map((route) => this.board(stopId, route))).filter((b) => b !== undefined);
     const found: { instant: number; predicted: boolean }[] = [];
     for (let day = moment.day - this.lookBack; day <= moment.day; day++) {
-      if (!this.calendar.anyRunning(day)) continue;
       const running = this.calendar.running(day);
       const start = this.zone.serviceStart(day);
       const from = Math.ceil((moment.instant - start) / 1000);
