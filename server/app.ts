@@ -24,6 +24,7 @@ import { ALERTS_HEADER, VEHICLES_HEADER } from '../src/core/live';
 import { appFileRoutes } from './web/appFiles';
 import { installSecurityHeaders } from './web/securityHeaders';
 import { FIRST_TOMORROW_HEADER } from '../src/core/passengerWire';
+import { REALTIME_HEADER } from '../src/core/wire';
 
 /** The web views of the phone apps. */
 export const CAPACITOR_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
@@ -179,7 +180,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // Another origin's script reads only the answer headers named here: the web views read the real-time
   // flags, tomorrow's first bus and the counts of alerts and vehicles.
   const exposedHeaders = [
-    ...(realtime ? ['X-Realtime'] : []),
+    ...(realtime ? [REALTIME_HEADER] : []),
     FIRST_TOMORROW_HEADER,
     ...(network?.alerts ? [ALERTS_HEADER] : []),
     ...(network?.vehicles ? [VEHICLES_HEADER] : []),

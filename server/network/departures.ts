@@ -68,7 +68,7 @@ function lowerBound(time: Int32Array, from: number, to: number, target: number):
 }
 
 /** Whether the rows from `a` call where and as the rows start..end do (same stops, same boarding rules). */
-function sameCalls(times: StopTimes, a: number, start: number, end: number): boolean {
+export function sameCalls(times: StopTimes, a: number, start: number, end: number): boolean {
   if (start - a !== end - start) return false;
   for (let i = 0; i < end - start; i++) {
     if (times.stop[a + i] !== times.stop[start + i] || times.pickup[a + i] !== times.pickup[start + i] || times.dropOff[a + i] !== times.dropOff[start + i]) {
@@ -146,7 +146,7 @@ export class DepartureIndex {
         if (b < 0) continue;
         const departure = times.departure[row];
         packed[cursor[b]++] = departure * trips + t;
-        if (departure > latest) latest = departure;
+        latest = Math.max(latest, departure);
       }
     }
     for (let b = 0; b < counts.length; b++) packed.subarray(this.boardStart[b], this.boardStart[b + 1]).sort();
@@ -191,25 +191,16 @@ export class DepartureIndex {
    * times the passenger will see.
    */
   departures(stopIds: readonly string[], routes: readonly RouteRef[], moment: Moment, limit: number, adjust?: DepartureAdjustment): Departures {
-    const boards: number[] = [];
-    for (const stopId of stopIds) {
-      for (const route of routes) {
-        const b = this.board(stopId, route);
-        if (b !== undefined) boards.push(b);
-      }
-    }
+    const boards = stopIds.flatMap((stopId) => routes.map((route) => this.board(stopId, route))).filter((b) => b !== undefined);
     const found: { instant: number; predicted: boolean }[] = [];
-    if (boards.length > 0) {
-      for (let day = moment.day - this.lookBack; day <= moment.day; day++) {
-        if (!this.calendar.anyRunning(day)) continue;
-        const running = this.calendar.running(day);
-        const start = this.zone.serviceStart(day);
-        const from = Math.ceil((moment.instant - start) / 1000);
-        const skip = adjust ? (trip: number) => adjust.adjusted(trip, day) : undefined;
-        for (const b of boards) this.collect(b, from, running, limit, skip, (seconds) => found.push({ instant: start + seconds * 1000, predicted: false }));
-      }
-      if (adjust) this.adjustedDepartures(stopIds, routes, moment, adjust, found);
+    for (let day = moment.day - this.lookBack; day <= moment.day; day++) {
+      const running = this.calendar.running(day);
+      const start = this.zone.serviceStart(day);
+      const from = Math.ceil((moment.instant - start) / 1000);
+      const skip = adjust ? (trip: number) => adjust.adjusted(trip, day) : undefined;
+      for (const b of boards) this.collect(b, from, running, limit, skip, (seconds) => found.push({ instant: start + seconds * 1000, predicted: false }));
     }
+    if (adjust) this.adjustedDepartures(stopIds, routes, moment, adjust, found);
     found.sort((a, b) => a.instant - b.instant || Number(b.predicted) - Number(a.predicted));
     const result: Departures = { times: [], predicted: [] };
     let last = NaN;
@@ -252,15 +243,14 @@ export class DepartureIndex {
     adjust: DepartureAdjustment,
     found: { instant: number; predicted: boolean }[],
   ): void {
-    const stops = new Set<number>();
-    for (const id of stopIds) {
-      const s = this.feed.stopIndex.get(id);
-      if (s !== undefined) stops.add(s);
-    }
+    const stops = new Set(stopIds.map((id) => this.feed.stopIndex.get(id)));
     const times = this.feed.stopTimes;
     for (const route of routes) {
       for (const { trip, day, departure, predicted } of adjust.ofRoute(route.routeId, route.direction)) {
-        if (day > moment.day || day < moment.day - this.lookBack) continue;
+        // A trip of an earlier day counts however late it is, not only as far back as the
+        // timetable's latest time reaches: the evening's last bus, running late past midnight, is
+        // still to come.
+        if (day > moment.day) continue;
         const first = times.tripStart[trip];
         eachBoarding(times, first, times.tripStart[trip + 1], (row) => {
           const instant = departure[row - first];

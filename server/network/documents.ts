@@ -7,34 +7,11 @@
  * that the near-me map picks the stop before it, where that direction still
  * has departures.
  */
+import type { LineRecord, StopRecord } from '../../src/core/wire';
 import type { Feed, Route, Stop } from '../gtfs/model';
 import { eachBoarding } from '../gtfs/boarding';
 import { type Direction, lineCode, lineName, routeExt } from './ids';
 import { lineModeCode } from './modes';
-
-export interface LineRecord {
-  name: string;
-  code: string;
-  mode: string;
-  dir: string;
-  color: string;
-  ext: string;
-}
-
-export interface StopLine {
-  code: string;
-  ext: string;
-}
-
-export interface StopRecord {
-  name: string;
-  ext: string;
-  /** Latitude. */
-  x: number;
-  /** Longitude. */
-  y: number;
-  line: StopLine[];
-}
 
 export interface Documents {
   lines: LineRecord[];

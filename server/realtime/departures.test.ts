@@ -12,8 +12,15 @@ type Entity = GtfsRealtimeBindings.transit_realtime.IFeedEntity;
 
 const paris = (iso: string) => Date.parse(`${iso}+02:00`);
 const epoch = (iso: string) => Math.floor(paris(iso) / 1000);
-const { SKIPPED } = rt.TripUpdate.StopTimeUpdate.ScheduleRelationship;
-const { CANCELED } = rt.TripDescriptor.ScheduleRelationship;
+const { SKIPPED, NO_DATA } = rt.TripUpdate.StopTimeUpdate.ScheduleRelationship;
+const { CANCELED, DUPLICATED } = rt.TripDescriptor.ScheduleRelationship;
+/** A trip removed from the day's service; newer than the bindings' own enumeration. */
+const DELETED = 7;
+/** An update of a trip named without its service day. */
+const undated = (tripId: string, stopTimeUpdate: GtfsRealtimeBindings.transit_realtime.TripUpdate.IStopTimeUpdate[]): Entity => ({
+  id: tripId,
+  tripUpdate: { trip: { tripId }, stopTimeUpdate },
+});
 
 /** A trip update entity of the fixture feed (service-days); Tuesday 15 July 2025 unless said. */
 const trip = (tripId: string, stopTimeUpdate: GtfsRealtimeBindings.transit_realtime.TripUpdate.IStopTimeUpdate[], extra: object = {}): Entity => ({
@@ -114,6 +121,51 @@ const cases: Case[] = [
     flags: '0,0',
   },
   {
+    name: 'a deleted trip has none either',
+    now: '2025-07-15T11:50:00',
+    entities: [trip('D1200', [], { scheduleRelationship: DELETED })],
+    stop: 'A',
+    line: 'L1:0',
+    body: '23:40,00:10',
+    flags: '0,0',
+  },
+  {
+    name: 'an update of a trip on a day it does not run is set aside (the holiday of 14 July)',
+    now: '2025-07-14T11:50:00',
+    entities: [trip('D1200', [{ stopSequence: 1, departure: { delay: 180 } }], { startDate: '20250714' })],
+    stop: 'A',
+    line: 'L1:0',
+    body: 'Plus de passage à ce jour',
+    flags: undefined,
+  },
+  {
+    name: 'an update that changes no time leaves its trip to the timetable, and the rest of the message applies',
+    now: '2025-07-15T11:50:00',
+    entities: [trip('D1200', [{ stopSequence: 1, scheduleRelationship: NO_DATA }]), trip('D2340', [{ stopSequence: 1, departure: { delay: 60 } }])],
+    stop: 'A',
+    line: 'L1:0',
+    body: '12:00,23:41,00:10',
+    flags: '0,1,0',
+  },
+  {
+    name: 'a duplicated trip is not read: the trip it copies keeps its times',
+    now: '2025-07-15T11:50:00',
+    entities: [trip('D1200', [{ stopSequence: 1, departure: { delay: 180 } }], { scheduleRelationship: DUPLICATED })],
+    stop: 'A',
+    line: 'L1:0',
+    body: '12:00,23:40,00:10',
+    flags: '0,0,0',
+  },
+  {
+    name: 'two updates of one trip: the first one counts',
+    now: '2025-07-15T11:50:00',
+    entities: [trip('D1200', [{ stopSequence: 1, departure: { delay: 180 } }]), { ...trip('D1200', [{ stopSequence: 1, departure: { delay: 600 } }]), id: 'again' }],
+    stop: 'A',
+    line: 'L1:0',
+    body: '12:03,23:40,00:10',
+    flags: '1,0,0',
+  },
+  {
     name: 'a trip past midnight with a delay, asked the evening before',
     now: '2025-07-15T23:55:00',
     entities: [trip('D2410', [{ stopSequence: 1, departure: { delay: 300 } }])],
@@ -130,6 +182,42 @@ const cases: Case[] = [
     line: 'L1:0',
     body: '00:15,06:00,12:00,23:40,00:10',
     flags: '1,0,0,0,0',
+  },
+  {
+    name: "no start date, just before midnight: the night's trip is tonight's, not last night's",
+    now: '2025-07-15T23:55:00',
+    entities: [undated('D2410', [{ stopSequence: 1, departure: { delay: 300 } }])],
+    stop: 'A',
+    line: 'L1:0',
+    body: '00:15',
+    flags: '1',
+  },
+  {
+    name: "no start date, just after midnight: the morning's first trip is today's",
+    now: '2025-07-16T00:05:00',
+    entities: [undated('D0600', [{ stopSequence: 1, departure: { delay: 120 } }])],
+    stop: 'A',
+    line: 'L1:0',
+    body: '00:10,06:02,12:00,23:40,00:10',
+    flags: '0,1,0,0,0',
+  },
+  {
+    name: 'no start date, the night after a holiday: the night trip is the next one that runs',
+    now: '2025-07-15T00:05:00',
+    entities: [undated('D2410', [{ stopSequence: 1, departure: { delay: 300 } }])],
+    stop: 'A',
+    line: 'L1:0',
+    body: '06:00,12:00,23:40,00:15',
+    flags: '0,0,0,1',
+  },
+  {
+    name: 'no start date, a late bus whose timetable has ended: still today\'s',
+    now: '2025-07-15T12:12:00',
+    entities: [undated('D1200', [{ stopSequence: 1, departure: { delay: 480 } }])],
+    stop: 'B',
+    line: 'L1:0',
+    body: '12:13,23:45,00:15',
+    flags: '1,0,0',
   },
   {
     name: 'a prediction that would leave a stop before the one before is ignored for that trip',
@@ -231,6 +319,18 @@ describe('departures with a real-time feed', () => {
     servers.push(app);
     expect(await ask(app, 'A', 'L1:0')).toMatchObject({ body: '12:01,23:40,00:10', flags: '1,0,0' });
     expect(await metrics.registry.metrics()).toMatch(/^velune_realtime_unknown_trips_total 1$/m);
+    // One trip of ours is enough for the message to be this network's: nothing said.
+    const { app: mixed, lines } = await serve(file, now);
+    expect(await ask(mixed, 'A', 'L1:0')).toMatchObject({ flags: '1,0,0' });
+    expect(lines).toEqual([]);
+  });
+
+  it("a message read just before midnight about tomorrow morning's first trip (no start date) serves after midnight", async () => {
+    const read = paris('2025-07-15T23:58:00');
+    const { app, clock } = await serve(feedFile(dir, [undated('D0600', [{ stopSequence: 1, departure: { delay: 120 } }])], Math.floor(read / 1000) - 10), read);
+    expect(await ask(app, 'A', 'L1:0')).toMatchObject({ body: '00:10', flags: '0' });
+    clock.now = paris('2025-07-16T00:01:00');
+    expect(await ask(app, 'A', 'L1:0')).toMatchObject({ body: '00:10,06:02,12:00,23:40,00:10', flags: '0,1,0,0,0' });
   });
 
   it('the last good message serves until it is too old, then the timetable', async () => {
@@ -244,7 +344,7 @@ describe('departures with a real-time feed', () => {
 
   it('the no-departure answer carries no flags; CORS lets the web views read the header', async () => {
     const now = paris('2025-07-19T10:00:00');
-    const { app } = await serve(feedFile(dir, [], Math.floor(now / 1000)), now);
+    const { app, lines } = await serve(feedFile(dir, [], Math.floor(now / 1000)), now);
     const response = await app.inject({
       url: '/data/services/departures.php',
       query: { stop: 'A', line: 'L1:0' },
@@ -253,6 +353,8 @@ describe('departures with a real-time feed', () => {
     expect(response.body).toBe('Plus de passage à ce jour');
     expect(response.headers['x-realtime']).toBeUndefined();
     expect(response.headers['access-control-expose-headers']).toMatch(/x-realtime/i);
+    // A message with no update at all is no other network's.
+    expect(lines).toEqual([]);
   });
 });
 

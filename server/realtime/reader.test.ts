@@ -204,4 +204,14 @@ describe('predicting one trip', () => {
   ] as const)('%s', (_name, update, expected) => {
     expect(dep(predictTrip(calls, { scheduleRelationship: 'SCHEDULED', ...update } as never))).toEqual(expected);
   });
+
+  it('two stops at the same time, both late: both predicted, not taken for going back in time', () => {
+    const same: ScheduledCall[] = [
+      { sequence: 1, stopId: 'S1', arrival: T0, departure: T0 },
+      { sequence: 2, stopId: 'S2', arrival: T0, departure: T0 },
+      { sequence: 3, stopId: 'S3', arrival: T0 + 300, departure: T0 + 300 },
+    ];
+    const prediction = predictTrip(same, { scheduleRelationship: 'SCHEDULED', delay: 300, stopTimeUpdates: [] });
+    expect(prediction.kind === 'predicted' && Array.from(prediction.departure, (d) => d - T0)).toEqual([300, 300, 600]);
+  });
 });

@@ -1,5 +1,5 @@
 /**
- * "/data/services/departures.php": the next departures of a line at a stop, as
+ * `PATHS.departures`: the next departures of a line at a stop, as
  * the comma-separated "HH:MM" text the app reads, or "Plus de passage à ce jour".
  * `line` is a line's code (all its directions) or a route's (one direction);
  * without `date` and `time` the moment is now in the feed's time zone, a `date`
@@ -12,10 +12,9 @@ import { badParameter, notFound } from '../errors';
 import { parseRouteExt } from '../network/ids';
 import { stopAndPlatforms } from '../network/platforms';
 import { dayNumber, isCivilDate } from '../calendar/days';
+import { DEPARTURES_SEPARATOR, NO_MORE_DEPARTURES, PATHS, REALTIME_FLAG, REALTIME_HEADER } from '../../src/core/wire';
 import { FIRST_TOMORROW_HEADER } from '../../src/core/passengerWire';
 import { ALERTS_HEADER, VEHICLES_HEADER } from '../../src/core/live';
-
-export const NO_MORE_DEPARTURES = 'Plus de passage à ce jour';
 
 export interface DepartureRoutesOptions {
   feed: Feed;
@@ -34,8 +33,6 @@ export interface DepartureRoutesOptions {
   /** Vehicle positions, when a feed of them is set: an answer whose line has vehicles running says how many in `X-Vehicles`. */
   vehicles?: { on(routes: readonly RouteRef[], now: number): readonly unknown[] };
 }
-
-export const REALTIME_HEADER = 'x-realtime';
 
 interface Query {
   stop: string;
@@ -88,7 +85,7 @@ export const departureRoutes: FastifyPluginAsync<DepartureRoutesOptions> = async
     return { day: today, instant: query.time === undefined ? now : index.zone.instant(today, seconds) };
   };
 
-  app.get<{ Querystring: Query }>('/data/services/departures.php', { schema, config: { hints } }, async (request, reply) => {
+  app.get<{ Querystring: Query }>(PATHS.departures, { schema, config: { hints } }, async (request, reply) => {
     const query = request.query;
     const stop = feed.stops.get(query.stop);
     if (!stop) throw notFound(`unknown stop "${query.stop}"`);
@@ -98,7 +95,8 @@ export const departureRoutes: FastifyPluginAsync<DepartureRoutesOptions> = async
     const stops = stopsOf(stop.stop_id);
     const { times, predicted } = index.departures(stops, routes, moment, options.limit, adjust);
     reply.type('text/plain; charset=utf-8').header('cache-control', 'no-cache');
-    if (options.realtime && times.length > 0) reply.header(REALTIME_HEADER, predicted.map(Number).join(','));
+    const flags = predicted.map((p) => (p ? REALTIME_FLAG.PREDICTED : REALTIME_FLAG.SCHEDULED));
+    if (options.realtime && times.length > 0) reply.header(REALTIME_HEADER, flags.join(DEPARTURES_SEPARATOR));
     if (times.length === 0) {
       // Beside the text every client reads: the next service day's first bus, for the app's line under it.
       const first = index.firstOfDay(stops, routes, moment.day + 1);
@@ -108,6 +106,6 @@ export const departureRoutes: FastifyPluginAsync<DepartureRoutesOptions> = async
     if (alerts) reply.header(ALERTS_HEADER, String(alerts));
     const vehicles = options.vehicles?.on(routes, options.now()).length;
     if (vehicles) reply.header(VEHICLES_HEADER, String(vehicles));
-    return reply.send(times.length === 0 ? NO_MORE_DEPARTURES : times.join(','));
+    return reply.send(times.length === 0 ? NO_MORE_DEPARTURES : times.join(DEPARTURES_SEPARATOR));
   });
 };

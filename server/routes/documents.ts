@@ -1,5 +1,6 @@
-/** "/data/lines.json" and "/data/stops.json": written and compressed once at load, sent as they are. */
+/** The line list and the stop list: written and compressed once at load, sent as they are. */
 import type { FastifyPluginAsync } from 'fastify';
+import { PATHS, type LineList, type StopList } from '../../src/core/wire';
 import type { Documents } from '../network/documents';
 import { EncodedDocument } from '../web/encodedDocument';
 
@@ -9,8 +10,8 @@ export interface DocumentRoutesOptions {
 
 export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (app, { documents }) => {
   const json = 'application/json; charset=utf-8';
-  const lines = new EncodedDocument(JSON.stringify({ line: documents.lines }), json);
-  const stops = new EncodedDocument(JSON.stringify({ stop: documents.stops }), json);
-  app.get('/data/lines.json', async (request, reply) => lines.send(request, reply));
-  app.get('/data/stops.json', async (request, reply) => stops.send(request, reply));
+  const lines = new EncodedDocument(JSON.stringify({ line: documents.lines } satisfies LineList), json);
+  const stops = new EncodedDocument(JSON.stringify({ stop: documents.stops } satisfies StopList), json);
+  app.get(PATHS.lines, async (request, reply) => lines.send(request, reply));
+  app.get(PATHS.stops, async (request, reply) => stops.send(request, reply));
 };

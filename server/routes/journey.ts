@@ -18,6 +18,7 @@ import { type JourneyPool, PoolBusyError } from '../planner/pool/pool';
 import type { JourneyAnswer } from '../planner/pool/tasks';
 import { ALERTS_HEADER, type RideRef, VEHICLES_HEADER } from '../../src/core/live';
 import { ridesOfAnswer } from './journey-rides';
+import { PATHS } from '../../src/core/wire';
 
 export interface JourneyRoutesOptions {
   feed: Feed;
@@ -149,7 +150,7 @@ export const journeyRoutes: FastifyPluginAsync<JourneyRoutesOptions> = async (ap
   const point = (query: Record<string, string>, x: HintName, y: HintName) => ({ x: metres(query, x, area.x), y: metres(query, y, area.y) });
 
   app.get<{ Querystring: ItineraryQuery }>(
-    '/data/services/itinerary.php',
+    PATHS.itinerary,
     { schema: itinerarySchema, config: { hints, ...options.routeConfig } },
     async (request, reply) => {
       const q = request.query;
@@ -180,7 +181,7 @@ export const journeyRoutes: FastifyPluginAsync<JourneyRoutesOptions> = async (ap
   );
 
   app.get<{ Querystring: Record<string, string> }>(
-    '/data/services/streetnetwork.php',
+    PATHS.streetNetwork,
     { schema: streetSchema, config: { hints } },
     async (request, reply) => {
       const from = point(request.query, 'dx', 'dy');
@@ -190,7 +191,7 @@ export const journeyRoutes: FastifyPluginAsync<JourneyRoutesOptions> = async (ap
   );
 
   app.get<{ Querystring: { code: string } }>(
-    '/data/services/vehiclejourneydetail.php',
+    PATHS.vehicleJourney,
     { schema: vehicleSchema, config: { hints } },
     async (request, reply) => {
       const document = vehicleJourneyDetailDocument(planner, options.feed, request.query.code);

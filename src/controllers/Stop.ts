@@ -11,7 +11,7 @@ import { formatDate, formatTime } from '../core/dates';
 import { Timers } from '../core/timers';
 import type { LineRecord, StopMarker } from '../data/records';
 import type { InfoBox, MapMarker, MapView, PlatformBundle, RequestCatalogue } from '../platform/ports';
-import { REALTIME_HEADER } from '../services/requests';
+import { NO_MORE_DEPARTURES, REALTIME_HEADER } from '../core/wire';
 import { readRealtime } from '../core/realtime';
 import { FIRST_TOMORROW_HEADER, readFirstTomorrow } from '../core/passengerWire';
 import { groupLines, type LineRow } from '../data/stopLines';
@@ -24,7 +24,6 @@ import { ALERTS_HEADER, type LiveAlert } from '../core/live';
 import { alertsCount, readAlerts } from '../data/alerts';
 
 export const SCREEN_VIEW = 'Arrêt (localisé sur carte)';
-export const NO_MORE_DEPARTURES = 'Plus de passage à ce jour';
 export const FETCHING = 'Récupérations des prochains passages';
 export const NO_TIMES_YET = '--:-- --:-- --:--';
 /** Stored times shown at once, as many as an answer of the server gives. */

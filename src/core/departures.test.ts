@@ -53,6 +53,31 @@ describe('minutes to the departures of an answer', () => {
     }
   });
 
+  // West of UTC the network's day ends hours after UTC's, and the clocks change at 02:00 on
+  // 9 March 2025 (02:00 standard time is 03:00 summer time) and 2 November 2025 (02:00 summer
+  // time is 01:00 standard time: 01:00 to 02:00 comes twice).
+  describe.each([
+    ['America/New_York', '-05:00', '-04:00'],
+    ['America/Los_Angeles', '-08:00', '-07:00'],
+  ])('a network in %s', (zone, standard, summer) => {
+    const west = new NetworkClock(zone);
+    const westCases: [string, string, string, number[]][] = [
+      ['the evening, past midnight UTC', '20:10,00:05', `2025-07-15T20:00:00${summer}`, [10, 245]],
+      ['00:10 read at 23:55 is in 15 minutes', '23:58,00:10', `2025-07-15T23:55:00${summer}`, [3, 15]],
+      ['before the change, a time of the repeated hour is its first pass', '01:30', `2025-11-02T01:10:00${summer}`, [20]],
+      ['after the change, the same time is its second pass', '01:30', `2025-11-02T01:10:00${standard}`, [20]],
+      ['a time of the second pass read in the first', '01:40,01:05,01:30', `2025-11-02T01:10:00${summer}`, [30, 55, 80]],
+      ['1 to 59 minutes away in the repeated hour', '01:11,01:59', `2025-11-02T01:10:00${standard}`, [1, 49]],
+      ['across the change back', '00:50,02:05', `2025-11-02T00:45:00${summer}`, [5, 140]],
+      ['across the skipped hour', '01:55,03:05', `2025-03-09T01:50:00${standard}`, [5, 15]],
+      ['first bus after the skipped hour', '03:00', `2025-03-09T01:59:00${standard}`, [1]],
+      ['a night bus the evening before the change forward', '23:50,00:20,03:10', `2025-03-08T23:45:00${standard}`, [5, 35, 145]],
+    ];
+    it.each(westCases)('%s: %s', (_case, answer, now, shown) => {
+      expect(minutes(answer, at(now), west)).toEqual(shown);
+    });
+  });
+
   it('a network in another zone counts on its own clock', () => {
     expect(minutes('10:05', at('2025-07-15T10:00:00-04:00'), new NetworkClock('America/New_York'))).toEqual([5]);
   });

@@ -14,8 +14,7 @@
  * counting down, and a bus that has left drops out.
  */
 import { NetworkClock } from './networkClock';
-
-export const NO_MORE_DEPARTURES = 'Plus de passage à ce jour';
+import { DEPARTURES_SEPARATOR, NO_MORE_DEPARTURES } from './wire';
 
 const MINUTE_MS = 60_000;
 /** A time read up to this long after the clocks read it is a bus that has just left, not tomorrow's. */
@@ -41,7 +40,7 @@ export function clockReading(piece: string): { hour: number; minute: number } | 
 
 /** What an answer says: no more departures today, or the moment of each time (NaN for a piece that is no time). */
 export function readDepartures(text: string, now: number, clock: NetworkClock): DeparturesReading {
-  const pieces = text.split(',');
+  const pieces = text.split(DEPARTURES_SEPARATOR);
   if (pieces[0] === NO_MORE_DEPARTURES) return { noschedule: true };
   let after = now - JUST_LEFT_MS - 1;
   const departures = pieces.map((piece) => {

@@ -1,5 +1,9 @@
-/** Records of the line and stop lists, with the server's own member names. */
+/**
+ * Records of the line and stop lists: the server's documents (`core/wire`), with what the app
+ * adds to them in memory.
+ */
 import type { LiveAlert } from '../core/live';
+import type * as Wire from '../core/wire';
 import type { MapMarker } from '../platform/ports';
 
 /** `LineModeCode`: "0" bus, "1" RER, "5" Tzen, "6" Noctilien; any other text is no known mode. */
@@ -8,20 +12,13 @@ export type LineModeCode = string;
 /** `DisplayMode`: 0 RER, 1 Tzen, 2 bus, 3 Noctilien. */
 export type DisplayMode = 0 | 1 | 2 | 3;
 
-export interface LineRecord {
-  name: string;
-  code: string;
+export interface LineRecord extends Wire.LineRecord {
   mode: LineModeCode;
-  dir: string;
-  color: string;
-  ext: string;
   [other: string]: unknown;
 }
 
 /** One route (line and direction) serving a stop. */
-export interface StopLine {
-  code: string;
-  ext: string;
+export interface StopLine extends Wire.StopLine {
   mode?: DisplayMode;
   dir?: string;
   color?: string;
@@ -44,13 +41,7 @@ export interface StopLine {
   [other: string]: unknown;
 }
 
-export interface StopRecord {
-  name: string;
-  ext: string;
-  /** LATITUDE, WGS 84 degrees. */
-  x: number;
-  /** LONGITUDE, WGS 84 degrees. */
-  y: number;
+export interface StopRecord extends Wire.StopRecord {
   line: StopLine[];
   [other: string]: unknown;
 }

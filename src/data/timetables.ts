@@ -10,7 +10,8 @@
  * times run past midnight (those are the next day's, fetched with it) or no new
  * time comes.
  */
-import { clockReading, NO_MORE_DEPARTURES } from '../core/departures';
+import { clockReading } from '../core/departures';
+import { NO_MORE_DEPARTURES } from '../core/wire';
 import { NetworkClock, type Wall } from '../core/networkClock';
 import type { Log, ReferenceStore, RequestCatalogue } from '../platform/ports';
 

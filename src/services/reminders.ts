@@ -9,7 +9,7 @@ import type { NetworkClock } from '../core/networkClock';
 import { readRealtime } from '../core/realtime';
 import { dueAt, expectedAt, LEADS, leadText, PERMISSION_REFUSED, PERMISSION_REFUSED_TITLE, REMIND, REMINDERS_KEY, reminderNotice, reminderOf, type Lead, type Reminder } from '../data/reminders';
 import type { Dialogs, Log, Notices, ReferenceStore, RequestCatalogue } from '../platform/ports';
-import { REALTIME_HEADER } from './requests';
+import { REALTIME_HEADER } from '../core/wire';
 
 export const TRACK_MS = 30_000;
 /** A prediction farther than this from the reminder's bus is another bus's. */

@@ -2,14 +2,12 @@
 import { ALERTS_HEADER, ALERTS_PATH, VEHICLES_HEADER, VEHICLES_PATH, writeRides } from '../core/live';
 import type { AlertsQuery, HttpResponse, ItineraryQuery, Log, RequestCatalogue } from '../platform/ports';
 import { FIRST_TOMORROW_HEADER } from '../core/passengerWire';
+import { PATHS, REALTIME_HEADER } from '../core/wire';
 import { formatNumber, Http } from './http';
 
-/** The departures answer's header that says which of its times are real-time predictions ("1,1,0"). */
-export const REALTIME_HEADER = 'x-realtime';
-
-/** The departures answer's headers the app reads. */
-const DEPARTURES_HEADERS = [REALTIME_HEADER, FIRST_TOMORROW_HEADER];
-
+/** The departures answer's headers the app reads, on the near-me cards and on the timetable. */
+const DEPARTURES_HEADERS = [REALTIME_HEADER, FIRST_TOMORROW_HEADER, ALERTS_HEADER, VEHICLES_HEADER];
+const TIMETABLE_HEADERS = [REALTIME_HEADER, FIRST_TOMORROW_HEADER, ALERTS_HEADER];
 export class Requests implements RequestCatalogue {
   private readonly listeners = new Set<(reached: boolean) => void>();
   /** Tells the listeners whether the data server answered. */
@@ -33,32 +31,32 @@ export class Requests implements RequestCatalogue {
   }
 
   lines(): Promise<HttpResponse | undefined> {
-    return this.http.get(`${this.base}/data/lines.json`, undefined, undefined, this.reached);
+    return this.http.get(`${this.base}${PATHS.lines}`, undefined, undefined, this.reached);
   }
 
   stops(): Promise<HttpResponse | undefined> {
-    return this.http.get(`${this.base}/data/stops.json`, undefined, undefined, this.reached);
+    return this.http.get(`${this.base}${PATHS.stops}`, undefined, undefined, this.reached);
   }
 
   /** Next departures of a route at a stop, from now; `headers` holds the real-time flags and the alerts count when the server gives them. */
   departures(stop: string, line: string): Promise<HttpResponse | undefined> {
-    return this.http.get(`${this.base}/data/services/departures.php`, { stop, line }, [...DEPARTURES_HEADERS, ALERTS_HEADER, VEHICLES_HEADER], this.reached);
+    return this.http.get(`${this.base}${PATHS.departures}`, { stop, line }, DEPARTURES_HEADERS, this.reached);
   }
 
   /** Departures of a line at a stop from a date (YYYY|MM|DD) and time (HH|MM), with the real-time flags. */
   timetable(stop: string, line: string, date: string, time: string): Promise<HttpResponse | undefined> {
-    return this.http.get(`${this.base}/data/services/departures.php`, { stop, line, date, time }, [...DEPARTURES_HEADERS, ALERTS_HEADER], this.reached);
+    return this.http.get(`${this.base}${PATHS.departures}`, { stop, line, date, time }, TIMETABLE_HEADERS, this.reached);
   }
 
   itinerary(query: ItineraryQuery): Promise<HttpResponse | undefined> {
-    return this.http.get(`${this.base}/data/services/itinerary.php`, { ...query, mobile: true }, [ALERTS_HEADER], this.reached);
+    return this.http.get(`${this.base}${PATHS.itinerary}`, { ...query, mobile: true }, [ALERTS_HEADER], this.reached);
   }
 
   /** Street path of a walk; the query is written in its fixed order. */
   streetNetwork(dx: number, dy: number, ex: number, ey: number): Promise<HttpResponse | undefined> {
     const q = [dx, dy, ex, ey].map(formatNumber);
     return this.http.get(
-      `${this.base}/data/services/streetnetwork.php?dx=${q[0]}&dy=${q[1]}&ex=${q[2]}&ey=${q[3]}&mobile=true`,
+      `${this.base}${PATHS.streetNetwork}?dx=${q[0]}&dy=${q[1]}&ex=${q[2]}&ey=${q[3]}&mobile=true`,
       undefined,
       undefined,
       this.reached,
@@ -68,7 +66,7 @@ export class Requests implements RequestCatalogue {
   /** Stops of a vehicle run; the query is written in its fixed order. */
   vehicleJourney(code: string): Promise<HttpResponse | undefined> {
     return this.http.get(
-      `${this.base}/data/services/vehiclejourneydetail.php?code=${encodeURIComponent(code)}&mobile=true`,
+      `${this.base}${PATHS.vehicleJourney}?code=${encodeURIComponent(code)}&mobile=true`,
       undefined,
       [VEHICLES_HEADER],
       this.reached,

@@ -4,7 +4,8 @@
  * tapping a card, a data server that is down, the journey panel and links.
  */
 import type { Page } from '@playwright/test';
-import { minutesLeft, NO_MORE_DEPARTURES, readDepartures } from '../../src/core/departures';
+import { minutesLeft, readDepartures } from '../../src/core/departures';
+import { NO_MORE_DEPARTURES } from '../../src/core/wire';
 import { NetworkClock } from '../../src/core/networkClock';
 import { slotText } from '../../src/widgets/lineCardText';
 import { atRest, expect, linesMissed, openApp, pointAt, referenceStored, serverUrl, test } from './fixtures';

@@ -8,7 +8,8 @@
  * to another zone.
  */
 import type { Page } from '@playwright/test';
-import { minutesLeft, NO_MORE_DEPARTURES, readDepartures } from '../../src/core/departures';
+import { minutesLeft, readDepartures } from '../../src/core/departures';
+import { NO_MORE_DEPARTURES } from '../../src/core/wire';
 import { NetworkClock } from '../../src/core/networkClock';
 import { slotText } from '../../src/widgets/lineCardText';
 import { axeFaults } from './axe';

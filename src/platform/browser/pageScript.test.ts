@@ -7,6 +7,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { TUTORIAL_FLAG } from '../../controllers/Tutorial';
+import { PATHS } from '../../core/wire';
 import { KEYS } from '../../data/reference';
 import { REFERENCE_DATABASE, REFERENCE_OBJECTS } from './stores';
 
@@ -25,8 +26,7 @@ describe("the page's first script", () => {
   });
 
   it('preloads the addresses of the request catalogue', () => {
-    const catalogue = readFileSync(new URL('../../services/requests.ts', import.meta.url), 'utf8');
     expect(page).toContain("dataServer + '/data/' + name + '.json'");
-    for (const name of ['lines', 'stops']) expect(catalogue).toContain(`/data/${name}.json`);
+    for (const name of ['lines', 'stops'] as const) expect(PATHS[name]).toBe(`/data/${name}.json`);
   });
 });
