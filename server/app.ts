@@ -9,7 +9,7 @@ import type { Feed } from './gtfs/model';
 import { serveRoutes } from './ops/feed-routes';
 import { type ConnectionLimits, capConnections, defaultLimits, limitOptions } from './ops/limits';
 import { ServerMetrics } from './ops/metrics';
-import { buildServedFeed, type ServedFeed } from './ops/served-feed';
+import { buildServedFeed, type ServedFeed, type ServedFeedOptions } from './ops/served-feed';
 import { checkRoomToLoad, LiveFeed } from './ops/reload';
 import type { PoolSettings } from './planner/pool/pool';
 import type { PlannerSettings } from './planner/settings';
@@ -35,6 +35,8 @@ export interface ServerOptions {
   logSample?: number;
   /** An already loaded feed of `feedDir` (tests share one). */
   feed?: Feed;
+  /** The network description file (`network.json` of the feed folder by default) and the operator's values. */
+  network?: ServedFeedOptions['network'];
   /** The gazetteer's places file; `places.txt` of the feed folder by default. */
   placesFile?: string;
   /** Origins allowed to call from another origin, besides the server's own; the Capacitor ones by default. */
@@ -99,6 +101,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const served = await buildServedFeed({
       feedDir: options.feedDir,
       placesFile: options.placesFile ?? path.join(options.feedDir, 'places.txt'),
+      network: options.network,
       feed,
       pool: {
         threads: options.pool?.threads ?? 1,

@@ -7,6 +7,7 @@ import type GtfsRealtimeBindings from 'gtfs-realtime-bindings';
 import { ServerMetrics } from '../ops/metrics';
 import { fixtureServer } from '../testing/server';
 import { encodeFeedMessage, realtime as rt } from './message';
+import { BATCH_DEPARTURES_PATH, writePairs } from '../../src/core/network';
 
 type Entity = GtfsRealtimeBindings.transit_realtime.IFeedEntity;
 
@@ -193,6 +194,9 @@ describe('departures with a real-time feed', () => {
     const instant = paris(now);
     const { app } = await serve(feedFile(dir, entities, Math.floor(instant / 1000) - age), instant);
     expect(await ask(app, stop, line)).toEqual({ status: 200, body, flags });
+    // The batch gives each pair the same text, and its flags in the answer rather than a header.
+    const batch = await app.inject({ url: BATCH_DEPARTURES_PATH, query: { pairs: writePairs([{ stop, line }, { stop: 'C', line: 'L1:0' }]) } });
+    expect(batch.json().departures).toEqual([flags === undefined ? { text: body } : { text: body, realtime: flags }, { text: 'Plus de passage à ce jour' }]);
   });
 
   it.each([

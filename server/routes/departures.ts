@@ -11,6 +11,7 @@ import type { DepartureAdjustment, DepartureIndex, Moment, RouteRef } from '../n
 import { badParameter, notFound } from '../errors';
 import { parseRouteExt } from '../network/ids';
 import { dayNumber, isCivilDate } from '../calendar/days';
+import { BATCH_DEPARTURES_PATH, BATCH_MAX_PAIRS, type PairAnswer, readPairs } from '../../src/core/network';
 
 export const NO_MORE_DEPARTURES = 'Plus de passage à ce jour';
 
@@ -87,16 +88,62 @@ export const departureRoutes: FastifyPluginAsync<DepartureRoutesOptions> = async
     return { day: today, instant: query.time === undefined ? now : index.zone.instant(today, seconds) };
   };
 
+  /** The departures of a stop (with its platforms) on the routes, as the answer's text and its real-time flags. */
+  const departuresAt = (stopId: string, routes: RouteRef[], moment: Moment, adjust: DepartureAdjustment | undefined) => {
+    const { times, predicted } = index.departures([stopId, ...(platforms.get(stopId) ?? [])], routes, moment, options.limit, adjust);
+    return {
+      text: times.length === 0 ? NO_MORE_DEPARTURES : times.join(','),
+      realtime: options.realtime && times.length > 0 ? predicted.map(Number).join(',') : undefined,
+    };
+  };
+
   app.get<{ Querystring: Query }>('/data/services/departures.php', { schema, config: { hints } }, async (request, reply) => {
     const query = request.query;
     const stop = feed.stops.get(query.stop);
     if (!stop) throw notFound(`unknown stop "${query.stop}"`);
     const routes = routesOf(query.line);
     const moment = momentOf(query);
-    const adjust = options.realtime?.at(options.now());
-    const { times, predicted } = index.departures([stop.stop_id, ...(platforms.get(stop.stop_id) ?? [])], routes, moment, options.limit, adjust);
+    const { text, realtime } = departuresAt(stop.stop_id, routes, moment, options.realtime?.at(options.now()));
     reply.type('text/plain; charset=utf-8').header('cache-control', 'no-cache');
-    if (options.realtime && times.length > 0) reply.header(REALTIME_HEADER, predicted.map(Number).join(','));
-    return reply.send(times.length === 0 ? NO_MORE_DEPARTURES : times.join(','));
+    if (realtime !== undefined) reply.header(REALTIME_HEADER, realtime);
+    return reply.send(text);
+  });
+
+  // Several stops and routes at once, from now: the near-me list's whole refresh in one request.
+  // Each pair is answered as the one-route request would answer it; a pair naming an unknown stop
+  // or line is answered with why, and the others all the same.
+  app.get<{ Querystring: { pairs: string } }>(BATCH_DEPARTURES_PATH, { schema: batchSchema, config: { hints: batchHints } }, async (request, reply) => {
+    const pairs = readPairs(request.query.pairs);
+    if (!pairs) throw badParameter('pairs', batchHints.pairs);
+    if (pairs.length > BATCH_MAX_PAIRS) throw badParameter('pairs', `at most ${BATCH_MAX_PAIRS} pairs`);
+    const now = options.now();
+    const moment: Moment = { day: index.zone.local(now).day, instant: now };
+    const adjust = options.realtime?.at(now);
+    const departures = pairs.map(({ stop: code, line }): PairAnswer => {
+      const stop = feed.stops.get(code);
+      if (!stop) return { missing: `unknown stop "${code}"` };
+      let routes: RouteRef[];
+      try {
+        routes = routesOf(line);
+      } catch {
+        return { missing: `unknown line "${line}"` };
+      }
+      const { text, realtime } = departuresAt(stop.stop_id, routes, moment, adjust);
+      return realtime === undefined ? { text } : { text, realtime };
+    });
+    reply.header('cache-control', 'no-cache');
+    return reply.send({ departures });
   });
 };
+
+const batchHints = {
+  pairs: 'expected stop:line pairs separated by commas, each code percent-encoded',
+};
+
+const batchSchema = {
+  querystring: {
+    type: 'object',
+    required: ['pairs'],
+    properties: { pairs: { type: 'string', minLength: 3, maxLength: 60_000 } },
+  },
+} as const;

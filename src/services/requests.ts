@@ -1,6 +1,7 @@
 /** The request catalogue: one typed function per request of the data server. */
 import type { HttpResponse, ItineraryQuery, Log, RequestCatalogue } from '../platform/ports';
 import { formatNumber, Http } from './http';
+import { BATCH_DEPARTURES_PATH, type DeparturePair, NETWORK_PATH, writePairs } from '../core/network';
 
 /** The departures answer's header that says which of its times are real-time predictions ("1,1,0"). */
 export const REALTIME_HEADER = 'x-realtime';
@@ -22,6 +23,15 @@ export class Requests implements RequestCatalogue {
 
   stops(): Promise<HttpResponse | undefined> {
     return this.http.get(`${this.base}/data/stops.json`);
+  }
+
+  network(): Promise<HttpResponse | undefined> {
+    return this.http.get(`${this.base}${NETWORK_PATH}`);
+  }
+
+  /** Next departures of several routes at their stops, from now: one answer per pair, in order. */
+  departuresBatch(pairs: readonly DeparturePair[]): Promise<HttpResponse | undefined> {
+    return this.http.get(`${this.base}${BATCH_DEPARTURES_PATH}`, { pairs: writePairs(pairs) });
   }
 
   /** Next departures of a route at a stop, from now; `headers` holds the real-time flags when the server gives them. */

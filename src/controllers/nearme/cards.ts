@@ -4,6 +4,8 @@
  * every 30 s, and a tap on a card offers the stop's location or its timetable.
  */
 import { networkClock } from '../../app/config';
+import { shared } from '../../app/shared';
+import { BATCH_MAX_PAIRS, readPairAnswers } from '../../core/network';
 import { WAIT } from '../../app/notifications';
 import { cardLayout } from '../../core/cardLayout';
 import { minutesLeft, readDepartures } from '../../core/departures';
@@ -73,18 +75,25 @@ export class NearmeCards {
   }
 
   /**
-   * One departures request per route, all at once; each answer writes onto its
-   * route. Until then the minutes count down from the last answer's times, so a
-   * refresh that fails never leaves a bus that has left on a card.
+   * The departures of every route of the list: one batch request where the
+   * server offers it, otherwise one request per route, all at once; each answer
+   * writes onto its route. Until then the minutes count down from the last
+   * answer's times, so a refresh that fails never leaves a bus that has left on
+   * a card.
    */
   retrieveSchedules(list: NearLine[]): void {
     this.countDown(list);
-    for (const item of list) {
-      for (const route of item.routes) {
-        const stop = route.stop;
-        if (!stop) continue;
-        void this.requests.departures(stop.ext, route.ext).then((response) => this.answered(route, response));
-      }
+    const routes: StopLine[] = [];
+    for (const item of list) for (const route of item.routes) if (route.stop) routes.push(route);
+    if (!shared.network.departuresBatch) {
+      for (const route of routes) void this.requests.departures(route.stop!.ext, route.ext).then((response) => this.answered(route, response));
+      return;
+    }
+    for (let from = 0; from < routes.length; from += BATCH_MAX_PAIRS) {
+      const batch = routes.slice(from, from + BATCH_MAX_PAIRS);
+      void this.requests
+        .departuresBatch(batch.map((route) => ({ stop: route.stop!.ext, line: route.ext })))
+        .then((response) => this.answeredBatch(batch, response));
     }
   }
 
@@ -114,6 +123,22 @@ export class NearmeCards {
       platform.router.go('schedules');
       timers.later(WAIT.schedules, () => scope.all('velune.schedules', stop, item.code, route.code));
     }
+  }
+
+  /** A batch's answers, each written onto its route as a one-route answer would be. */
+  private answeredBatch(routes: StopLine[], response: HttpResponse | undefined): void {
+    // A failed request leaves the routes as they were.
+    if (response === undefined || this.screen.destroyed) return;
+    const answers = readPairAnswers(response.data, routes.length);
+    if (!answers) {
+      this.screen.platform.log.warn('A departures batch answer that is not one answer per route was ignored', routes.length);
+      return;
+    }
+    answers.forEach((answer, i) => {
+      if (answer && 'text' in answer) {
+        this.answered(routes[i], { data: answer.text, status: response.status, headers: { [REALTIME_HEADER]: answer.realtime ?? null } });
+      }
+    });
   }
 
   private answered(route: StopLine, response: HttpResponse | undefined): void {
