@@ -6,7 +6,7 @@
 import { location, networkClock } from '../app/config';
 import type { NotificationScope } from '../app/notifications';
 import { shared } from '../app/shared';
-import { containsLocation } from '../core/geometry';
+import { containsLocation, distance } from '../core/geometry';
 import { Timers, type Cancel } from '../core/timers';
 import { type NetworkDescription, sameView } from '../core/network';
 import { loadColours } from '../data/colours';
@@ -28,6 +28,8 @@ export const OUTSIDE_TITLE = outsideTitle('VELUNE');
 export const ZOOM_IN_TOAST = "Veuillez zoomer plus pour activer l'affichage des lignes passantes";
 export const LOADING_TEXT = 'Récupération des informations';
 
+/** How far from the first view a map still counts as on it, in metres. */
+const FIRST_VIEW_SLACK_M = 25;
 /** Lists are built from this zoom level on. */
 const LIST_ZOOM = 15;
 /** Delay of the first rest after the stops are loaded, and of the rest after the journey panel closed. */
@@ -200,8 +202,9 @@ export class Map {
     if (!networkClock.setZone(network.timeZone)) this.platform.log.warn('Unknown network time zone, the clock keeps its own', network.timeZone);
     const map = shared.map;
     if (map && this.dragging === undefined && !sameView(before, network)) {
-      const centre = map.getCenter();
-      if (centre.lat === before.view.lat && centre.lng === before.view.lng) map.setCenter(network.view);
+      // Still on the first view (give or take the pixel a resize of the map area rounds it to):
+      // neither the passenger nor a link has moved it yet.
+      if (distance(map.getCenter(), before.view) < FIRST_VIEW_SLACK_M) map.setCenter(network.view);
     }
     this.scope.all('velune.network');
   }
