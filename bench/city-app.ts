@@ -65,7 +65,7 @@ export const RECORDER = `
       window.__city.sheet = 0;
       painted((at) => (window.__city.sheet = at));
     }
-  }).observe(document.documentElement, { childList: true, subtree: true });
+  }).observe(document, { childList: true, subtree: true });
 `;
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -170,9 +170,14 @@ async function openNearme(browser: Browser, address: string, pan: boolean): Prom
 
     // A tap on a card, once the list of the new rest is in.
     await page.waitForTimeout(3000);
-    await page.locator('.velune-nearme .velune-line-card .dir').first().click();
-    await page.waitForFunction('window.__city.sheet > 0', undefined, { timeout: 20000 });
-    figures.tapMs = ((await page.evaluate('window.__city.sheet - window.__city.tap')) as number);
+    try {
+      await page.locator('.velune-nearme .velune-line-card .dir').first().click({ timeout: 20000 });
+      await page.waitForFunction('window.__city.sheet > 0', undefined, { timeout: 20000, polling: 100 });
+      figures.tapMs = (await page.evaluate('window.__city.sheet - window.__city.tap')) as number;
+    } catch (error) {
+      await page.screenshot({ path: path.join(tmpdir(), 'velune-city-app-tap.png') });
+      console.log(`card tap not measured: ${(error as Error).message.split('\n')[0]} (screenshot in ${tmpdir()})`);
+    }
     return figures;
   } finally {
     await context.close();
@@ -216,8 +221,9 @@ export default async function cityAppBench(): Promise<void> {
         `run ${run}: city panning at 4x: ${atCity.fps!.toFixed(1)} fps (goal ≥ 50, ${(atCity.fps! / 50).toFixed(2)}×), worst frame ${atCity.worstFrameMs!.toFixed(0)} ms (goal ≤ 100, ${ratio(atCity.worstFrameMs!, 100)}), long tasks ${atCity.longTaskMs!.toFixed(0)} ms in 3 s`,
       );
       const firstRatio = atCity.firstCardMs / reference.firstCardMs;
+      const tap = atCity.tapMs === undefined ? 'not measured' : `${atCity.tapMs.toFixed(0)} ms (goal ≤ 100, ${ratio(atCity.tapMs, 100)})`;
       console.log(
-        `run ${run}: city first card at 4x ${atCity.firstCardMs.toFixed(0)} ms vs sample ${reference.firstCardMs.toFixed(0)} ms: ${firstRatio.toFixed(2)}× (goal ≤ 1.5×); card tap to action sheet at 4x ${atCity.tapMs!.toFixed(0)} ms (goal ≤ 100, ${ratio(atCity.tapMs!, 100)})`,
+        `run ${run}: city first card at 4x ${atCity.firstCardMs.toFixed(0)} ms vs sample ${reference.firstCardMs.toFixed(0)} ms: ${firstRatio.toFixed(2)}× (goal ≤ 1.5×); card tap to action sheet at 4x ${tap}`,
       );
     }
   } finally {

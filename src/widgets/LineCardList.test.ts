@@ -18,8 +18,13 @@ const built = (props: Record<string, unknown>) =>
     .map((card) => (card.props('card') as LineCard).code);
 
 describe('the card list', () => {
-  it('builds every card where it is not windowed', () => {
-    expect(built({})).toHaveLength(100);
+  it('builds every card of a list of up to 40 where it is not windowed', () => {
+    expect(built({ cards: cards.slice(0, 40) })).toHaveLength(40);
+  });
+
+  it('windows a longer list on every platform', () => {
+    expect(built({ cards: cards.slice(0, 41) })).toHaveLength(30);
+    expect(built({ scrollTop: 1920, viewport: 600 })).toHaveLength(57);
   });
 
   it('windowed, builds the cards in view and up to 30 before and after them', () => {

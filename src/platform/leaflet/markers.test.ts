@@ -36,7 +36,9 @@ describe('stop markers on the map', () => {
     expect(drawn(view)).toBe(1);
 
     view.setCenter(far.getPosition());
-    expect(drawn(view)).toBe(2);
+    // The far one drawn, the near one, now far behind, out of the page.
+    expect(drawn(view)).toBe(1);
+    expect(far.leaflet.getElement()).toBeDefined();
   });
 
   it('takes an undrawn marker off the map for good, and draws a moved one that came into view', () => {
@@ -48,7 +50,24 @@ describe('stop markers on the map', () => {
     expect(leaving.getMap()).toBeNull();
     moving.setPosition(CENTRE);
     expect(drawn(view)).toBe(1);
+    // Where the taken-off marker stands, nothing is drawn: not it, and not the moved one, far behind.
     view.setCenter(leaving.getPosition());
+    expect(drawn(view)).toBe(0);
+  });
+
+  it('takes the markers the view left far behind out of the page at the next rest, and draws them again on return', () => {
+    const view = mapView();
+    views.push(view);
+    const near = new LeafletMarker({ position: { lat: CENTRE.lat + 0.001, lng: CENTRE.lng }, icon: ICON, map: view });
+    view.setCenter({ lat: CENTRE.lat + 0.2, lng: CENTRE.lng });
+    expect(drawn(view)).toBe(0);
+    // Still on the map, and back in the page when the view returns.
+    expect(near.getMap()).toBe(view);
+    view.setCenter(CENTRE);
     expect(drawn(view)).toBe(1);
+    near.setMap(null);
+    view.setCenter({ lat: CENTRE.lat + 0.2, lng: CENTRE.lng });
+    view.setCenter(CENTRE);
+    expect(drawn(view)).toBe(0);
   });
 });
