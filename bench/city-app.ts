@@ -7,7 +7,8 @@
  * - the batch departures request of 150 stop and route pairs, asked one after
  *   another over loopback (goal p99 ≤ 10 ms);
  * - departures requests per refresh of the near-me list (sample: 1, was 19);
- * - what the page holds at rest: cards, stop markers drawn, elements;
+ * - what the page holds at rest: cards built, stop markers drawn (as elements
+ *   or on the stops' canvas), elements;
  * - panning for 3 s at CPU 4x: frames per second, the longest frame, long
  *   tasks (goals ≥ 50 fps, no frame over 100 ms);
  * - the first card from a page load with a warm store at CPU 4x, against the
@@ -140,7 +141,8 @@ async function openNearme(browser: Browser, address: string, pan: boolean): Prom
     const requestsPerRefresh = departures.length - before;
     const counts = (await page.evaluate(`({
       cards: document.querySelectorAll('.velune-nearme .velune-line-card').length,
-      markers: document.querySelectorAll('.velune-nearme img[src$="img/marker.svg"]').length,
+      markers: document.querySelectorAll('.velune-nearme img[src$="img/marker.svg"]').length +
+        [...document.querySelectorAll('.velune-nearme canvas.velune-stop-points')].reduce((n, c) => n + Number(c.dataset.drawn), 0),
       elements: document.querySelectorAll('*').length,
     })`)) as { cards: number; markers: number; elements: number };
     const figures: PageFigures = { firstCardMs: median(loads), requestsPerRefresh, ...counts };

@@ -56,7 +56,10 @@ test('the app takes the network of the server it talks to: first view, clock, ar
   const [stop, line] = [await first.getAttribute('data-stop'), await first.getAttribute('data-line')];
   const answer = await (await page.request.get(`${base}/data/services/departures.php`, { params: { stop: stop!, line: line! } })).text();
   const now = Date.now();
-  const expected = [now, now - 60000].map((at) => slotText(minutesLeft(readDepartures(answer, at, denver).departures, at)[0]));
+  const expected = [now, now - 60000].map((at) => {
+    const reading = readDepartures(answer, at, denver);
+    return slotText(reading.noschedule ? undefined : minutesLeft(reading.departures, at)[0]);
+  });
   await expect.poll(() => first.locator('.slot.first').textContent()).toMatch(new RegExp(`^(${expected.join('|')})$`));
   // A bus every 10 minutes: the first slot is never hours away.
   await expect(first.locator('.slot.first')).toHaveText(/^([0-9]|10) min$/);

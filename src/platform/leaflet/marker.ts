@@ -39,7 +39,10 @@ function leafletIcon(icon: MarkerIcon | null): L.Icon | L.DivIcon {
 export class LeafletMarker implements MapMarker {
   readonly leaflet: OrderedMarker;
   private map: LeafletMapView | null = null;
-  private icon: MarkerIcon | null;
+  /** The icon; the point layer reads it. */
+  icon: MarkerIcon | null;
+  /** Tap handlers listening now. */
+  private taps = 0;
 
   constructor(options: MarkerOptions) {
     this.icon = options.icon;
@@ -62,12 +65,30 @@ export class LeafletMarker implements MapMarker {
 
   setPosition(position: LatLng): void {
     this.leaflet.setLatLng([position.lat, position.lng]);
-    if (this.map && !this.map.destroyed) this.map.moved(this.leaflet);
+    if (this.map && !this.map.destroyed) this.map.moved(this);
   }
 
   setIcon(icon: MarkerIcon | null): void {
+    const wasPoint = this.isPoint();
     this.icon = icon;
     this.leaflet.setIcon(leafletIcon(icon));
+    if (this.map && !this.map.destroyed) {
+      if (wasPoint !== this.isPoint()) this.replace();
+      else if (wasPoint) this.map.moved(this);
+    }
+  }
+
+  /**
+   * Whether the marker only shows where it stands (an image, no z-order of its own, no tap
+   * handler): such markers are drawn on the map's point layer, not as elements.
+   */
+  isPoint(): boolean {
+    return this.icon !== null && this.leaflet.fixedZ === undefined && this.taps === 0;
+  }
+
+  /** The position as Leaflet holds it (the point layer reads it). */
+  getLatLng(): L.LatLng {
+    return this.leaflet.getLatLng();
   }
 
   getIcon(): MarkerIcon | null {
@@ -78,9 +99,17 @@ export class LeafletMarker implements MapMarker {
   setMap(map: MapView | null): void {
     const target = map as LeafletMapView | null;
     if (target === this.map) return;
-    if (this.map) this.map.unplace(this.leaflet);
+    if (this.map) this.map.unplace(this);
     this.map = target;
-    target?.place(this.leaflet);
+    target?.place(this);
+  }
+
+  /** Drawn again the way it now needs: on the point layer or as an element. */
+  private replace(): void {
+    const map = this.map;
+    if (!map || map.destroyed) return;
+    map.unplace(this);
+    map.place(this);
   }
 
   getMap(): MapView | null {
@@ -91,6 +120,14 @@ export class LeafletMarker implements MapMarker {
   onClick(handler: () => void): () => void {
     const listener = () => handler();
     this.leaflet.on('click', listener);
-    return () => void this.leaflet.off('click', listener);
+    // A marker that can be tapped is an element of its own.
+    if (this.taps++ === 0) this.replace();
+    let listening = true;
+    return () => {
+      if (!listening) return;
+      listening = false;
+      this.leaflet.off('click', listener);
+      if (--this.taps === 0) this.replace();
+    };
   }
 }

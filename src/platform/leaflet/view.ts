@@ -4,6 +4,8 @@ import type { Bounds, LatLng } from '../../core/geometry';
 import type { MapButton, MapButtonOptions, MapEvent, MapOptions, MapTypeId, MapView, ReleaseInfo } from '../ports';
 import { LeafletButton } from './button';
 import { listenForRelease } from './release';
+import type { LeafletMarker } from './marker';
+import { PointLayer } from './pointLayer';
 
 type Handler = (info?: ReleaseInfo) => void;
 
@@ -40,6 +42,8 @@ export class LeafletMapView implements MapView {
   private drawQueued = false;
   /** The area within which markers are drawn, for the view as it stands; unset when it moved. */
   private drawArea: L.LatLngBounds | undefined;
+  /** The markers that only show where they stand, drawn on one canvas. */
+  private readonly points: PointLayer;
 
   constructor(
     private readonly area: HTMLElement,
@@ -61,6 +65,10 @@ export class LeafletMapView implements MapView {
       satellite: this.tileLayer(tiles.satellite, options),
     };
     this.tiles.road.addTo(this.leaflet);
+    // Under every marker drawn as an element (markers stand at 600), over the paths.
+    this.leaflet.createPane('velune-points').style.zIndex = '590';
+    this.points = new PointLayer('velune-points');
+    this.points.addTo(this.leaflet);
 
     this.leaflet.on('moveend', () => {
       // A change of the area's size is not a move of the map: a rest fired there
@@ -184,21 +192,33 @@ export class LeafletMapView implements MapView {
    * near-me map, a few of them in view: those far from the view are drawn only
    * when it comes near them (drawing them all cost a start 30-80 ms at CPU 4x).
    */
-  place(marker: L.Marker): void {
+  place(placed: LeafletMarker): void {
     if (this.destroyed) return;
+    if (placed.isPoint()) {
+      this.points.add(placed);
+      return;
+    }
+    const marker = placed.leaflet;
     if (this.nearView(marker.getLatLng())) this.draw(marker);
     else this.waiting.add(marker);
   }
 
   /** Takes a marker off this map, drawn or not. */
-  unplace(marker: L.Marker): void {
+  unplace(placed: LeafletMarker): void {
+    this.points.delete(placed);
+    const marker = placed.leaflet;
     this.waiting.delete(marker);
     this.drawn.delete(marker);
     marker.remove();
   }
 
-  /** A placed marker moved: drawn now if it came near the view. */
-  moved(marker: L.Marker): void {
+  /** A placed marker moved (or changed its image): drawn now if it came near the view. */
+  moved(placed: LeafletMarker): void {
+    if (this.points.has(placed)) {
+      this.points.add(placed);
+      return;
+    }
+    const marker = placed.leaflet;
     if (this.waiting.has(marker) && this.nearView(marker.getLatLng())) {
       this.waiting.delete(marker);
       this.draw(marker);
