@@ -154,10 +154,12 @@ async function openNearme(browser: Browser, address: string, pan: boolean): Prom
     await page.mouse.move(x, y);
     await page.mouse.down();
     const start = (await page.evaluate('performance.now()')) as number;
-    for (let i = 0; i < 60; i++) {
+    const until = Date.now() + 3000;
+    for (let i = 0; Date.now() < until; i++) {
+      // 8 px a move, 15 moves one way then 15 back: a steady finger.
       const phase = Math.floor(i / 15) % 2 === 0 ? 1 : -1;
-      await page.mouse.move(x + phase * ((i % 15) * 8 - 56), y + phase * ((i % 15) * 4 - 28), { steps: 2 });
-      await page.waitForTimeout(40);
+      await page.mouse.move(x + phase * ((i % 15) * 8 - 56), y + phase * ((i % 15) * 4 - 28));
+      await page.waitForTimeout(16);
     }
     const end = (await page.evaluate('performance.now()')) as number;
     await page.mouse.up();
