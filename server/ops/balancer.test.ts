@@ -14,6 +14,7 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { wgslb2 } from '../../src/core/projection';
+import { BATCH_DEPARTURES_PATH, BATCH_MAX_PAIRS, writePairs } from '../../src/core/network';
 import { buildServer } from '../app';
 import { loadFeed } from '../gtfs/load';
 import { appFolder } from '../testing/server';
@@ -131,6 +132,21 @@ describe('two instances behind nginx', () => {
       expect(journeys.filter((a) => a.status === 503).length).toBeGreaterThan(0);
       expect(journeys.filter((a) => a.status !== 200 && a.status !== 503)).toEqual([]);
       expect(answers.filter((a) => !a.path.includes('itinerary') && a.status !== 200)).toEqual([]);
+    } finally {
+      await pair.close();
+    }
+  }, 60_000);
+
+  it("passes the near-me list's departures batch of the most pairs one request carries", async () => {
+    const pair = await pairBehindNginx(10_000);
+    try {
+      const feed = await loadFeed(sample);
+      const stops = [...feed.stops.keys()];
+      // Long codes, as a city's feed has them: well beyond the default 8k request line.
+      const pairs = Array.from({ length: BATCH_MAX_PAIRS }, (_, i) => ({ stop: `${stops[i % stops.length]}`, line: `LONG-LINE-CODE-${i}:0` }));
+      const response = await fetch(`${pair.address}${BATCH_DEPARTURES_PATH}?pairs=${encodeURIComponent(writePairs(pairs))}`);
+      expect(response.status).toBe(200);
+      expect(((await response.json()) as { departures: unknown[] }).departures).toHaveLength(BATCH_MAX_PAIRS);
     } finally {
       await pair.close();
     }

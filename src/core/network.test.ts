@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { builtInNetwork, readNetwork, readPairAnswers } from './network';
+import { BATCH_MAX_PAIRS, BATCH_MAX_QUERY, batchesOf, builtInNetwork, readNetwork, readPairAnswers, writePairs } from './network';
 
 const RING = [
   [40.7, -74.0],
@@ -54,3 +54,17 @@ describe('reading a batch of departures', () => {
     expect(readPairAnswers('10:12', 1)).toBeUndefined();
   });
 });
+
+describe('cutting a list of pairs into batches', () => {
+  it.each([
+    ['short codes: by the count of pairs', 2 * BATCH_MAX_PAIRS + 1, 'S', [BATCH_MAX_PAIRS, BATCH_MAX_PAIRS, 1]],
+    ['long codes: by the length of the address', 200, 'STOP-'.repeat(12), [160, 40]],
+  ])('%s', (_case, count, prefix, sizes) => {
+    const pairs = Array.from({ length: count }, (_, i) => ({ stop: `${prefix}${i % 10}`, line: 'L1:0' }));
+    const batches = batchesOf(pairs);
+    expect(batches.map((b) => b.length)).toEqual(sizes);
+    expect(batches.flat()).toEqual(pairs);
+    for (const batch of batches) expect(encodeURIComponent(writePairs(batch)).length).toBeLessThanOrEqual(BATCH_MAX_QUERY);
+  });
+});
+

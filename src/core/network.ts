@@ -115,6 +115,32 @@ export const BATCH_DEPARTURES_PATH = '/data/services/departures';
 /** Pairs one batch may ask; a longer list is sent as several batches. */
 export const BATCH_MAX_PAIRS = 300;
 
+/**
+ * Characters the encoded `pairs` value of one batch may take: with the rest of the address it
+ * stays well inside the request line a server or a balancer reads by default (16 KB for Node).
+ */
+export const BATCH_MAX_QUERY = 12_000;
+
+/** A list of pairs cut into batches of at most BATCH_MAX_PAIRS pairs and BATCH_MAX_QUERY characters. */
+export function batchesOf<T extends DeparturePair>(pairs: readonly T[]): T[][] {
+  const batches: T[][] = [];
+  let batch: T[] = [];
+  let length = 0;
+  for (const pair of pairs) {
+    // The pair as it goes over the wire: its codes encoded, then the whole value encoded again.
+    const size = encodeURIComponent(`${encodeURIComponent(pair.stop)}:${encodeURIComponent(pair.line)},`).length;
+    if (batch.length > 0 && (batch.length === BATCH_MAX_PAIRS || length + size > BATCH_MAX_QUERY)) {
+      batches.push(batch);
+      batch = [];
+      length = 0;
+    }
+    batch.push(pair);
+    length += size;
+  }
+  if (batch.length > 0) batches.push(batch);
+  return batches;
+}
+
 /** A stop and a route (or line) whose departures are asked. */
 export interface DeparturePair {
   stop: string;

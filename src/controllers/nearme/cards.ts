@@ -5,7 +5,7 @@
  */
 import { networkClock } from '../../app/config';
 import { shared } from '../../app/shared';
-import { BATCH_MAX_PAIRS, readPairAnswers } from '../../core/network';
+import { batchesOf, readPairAnswers } from '../../core/network';
 import { WAIT } from '../../app/notifications';
 import { cardLayout } from '../../core/cardLayout';
 import { minutesLeft, readDepartures } from '../../core/departures';
@@ -89,11 +89,13 @@ export class NearmeCards {
       for (const route of routes) void this.requests.departures(route.stop!.ext, route.ext).then((response) => this.answered(route, response));
       return;
     }
-    for (let from = 0; from < routes.length; from += BATCH_MAX_PAIRS) {
-      const batch = routes.slice(from, from + BATCH_MAX_PAIRS);
-      void this.requests
-        .departuresBatch(batch.map((route) => ({ stop: route.stop!.ext, line: route.ext })))
-        .then((response) => this.answeredBatch(batch, response));
+    for (const batch of batchesOf(routes.map((route) => ({ stop: route.stop!.ext, line: route.ext, route })))) {
+      void this.requests.departuresBatch(batch).then((response) =>
+        this.answeredBatch(
+          batch.map((pair) => pair.route),
+          response,
+        ),
+      );
     }
   }
 
