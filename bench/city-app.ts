@@ -100,7 +100,9 @@ async function batchLatency(server: Started): Promise<{ p50: number; p99: number
 interface PageFigures {
   firstCardMs: number;
   requestsPerRefresh: number;
+  /** Cards built, of the list's lines. */
   cards: number;
+  lines: number;
   markers: number;
   elements: number;
   fps?: number;
@@ -141,10 +143,11 @@ async function openNearme(browser: Browser, address: string, pan: boolean): Prom
     const requestsPerRefresh = departures.length - before;
     const counts = (await page.evaluate(`({
       cards: document.querySelectorAll('.velune-nearme .velune-line-card').length,
+      lines: Math.round((document.querySelector('.velune-nearme .velune-card-list')?.clientHeight ?? 0) / 96),
       markers: document.querySelectorAll('.velune-nearme img[src$="img/marker.svg"]').length +
         [...document.querySelectorAll('.velune-nearme canvas.velune-stop-points')].reduce((n, c) => n + Number(c.dataset.drawn), 0),
       elements: document.querySelectorAll('*').length,
-    })`)) as { cards: number; markers: number; elements: number };
+    })`)) as { cards: number; lines: number; markers: number; elements: number };
     const figures: PageFigures = { firstCardMs: median(loads), requestsPerRefresh, ...counts };
     if (!pan) return figures;
 
@@ -219,7 +222,7 @@ export default async function cityAppBench(): Promise<void> {
       const atCity = await openNearme(browser, city.address, true);
       console.log(`run ${run}: sample near-me: ${reference.requestsPerRefresh} departures request(s) per refresh (goal 1), ${reference.cards} cards, first card at 4x ${reference.firstCardMs.toFixed(0)} ms`);
       console.log(
-        `run ${run}: city at Grand Central: ${atCity.requestsPerRefresh} request(s) per refresh (goal 1); ${atCity.cards} cards, ${atCity.markers} stop markers drawn, ${atCity.elements} elements`,
+        `run ${run}: city at Grand Central: ${atCity.requestsPerRefresh} request(s) per refresh (goal 1); ${atCity.lines} lines listed, ${atCity.cards} cards built, ${atCity.markers} stop markers drawn, ${atCity.elements} elements`,
       );
       console.log(
         `run ${run}: city panning at 4x: ${atCity.fps!.toFixed(1)} fps (goal ≥ 50, ${(atCity.fps! / 50).toFixed(2)}×), worst frame ${atCity.worstFrameMs!.toFixed(0)} ms (goal ≤ 100, ${ratio(atCity.worstFrameMs!, 100)}), long tasks ${atCity.longTaskMs!.toFixed(0)} ms in 3 s`,
