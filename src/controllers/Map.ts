@@ -3,7 +3,7 @@
  * map with its stops, circle and buttons, and turns each rest of the map into a
  * list of line cards; on any other screen it only makes the journey map.
  */
-import { location, networkClock } from '../app/config';
+import { networkClock } from '../app/config';
 import type { NotificationScope } from '../app/notifications';
 import { shared } from '../app/shared';
 import { containsLocation, distance } from '../core/geometry';
@@ -81,7 +81,8 @@ export class Map {
     this.screen = screen;
     const options: MapOptions = {
       zoom: this.platform.dpi() > 11 ? 16 : 15,
-      center: screen === 'nearme' ? location : shared.network.view,
+      // The network's first view: the built-in one until the data server's description is in.
+      center: shared.network.view,
       minZoom: 9,
       maxZoom: 18,
     };
