@@ -38,7 +38,7 @@ declare global {
 const RECORDER = `
   window.__bench = { release: -1, cards: [], stops: -1 };
   const stops = () => {
-    if (document.querySelector('.velune-nearme .leaflet-marker-pane img[src$="img/marker.svg"]')) {
+    if (document.querySelector('.velune-nearme canvas.velune-stop-points:not([data-drawn="0"])')) {
       window.__bench.stops = performance.now();
     } else requestAnimationFrame(stops);
   };

@@ -11,7 +11,7 @@ import { drainable } from './ops/drain';
 import { sharedCounts } from './ops/rate-limit-store';
 import { type ConnectionLimits, capConnections, defaultLimits, limitOptions } from './ops/limits';
 import { ServerMetrics } from './ops/metrics';
-import { buildServedFeed, type ServedFeed } from './ops/served-feed';
+import { buildServedFeed, type ServedFeed, type ServedFeedOptions } from './ops/served-feed';
 import { checkRoomToLoad, LiveFeed } from './ops/reload';
 import type { TrustedProxies } from './ops/settings';
 import type { PoolSettings } from './planner/pool/pool';
@@ -42,6 +42,8 @@ export interface ServerOptions {
   logSample?: number;
   /** An already loaded feed of `feedDir` (tests share one). */
   feed?: Feed;
+  /** The network description file (`network.json` of the feed folder by default) and the operator's values. */
+  network?: ServedFeedOptions['network'];
   /** The gazetteer's places file; `places.txt` of the feed folder by default. */
   placesFile?: string;
   /** Origins allowed to call from another origin, besides the server's own; the Capacitor ones by default. */
@@ -134,6 +136,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const served = await buildServedFeed({
       feedDir: options.feedDir,
       placesFile: options.placesFile ?? path.join(options.feedDir, 'places.txt'),
+      network: options.network,
       feed,
       pool: {
         threads: options.pool?.threads ?? 1,

@@ -11,6 +11,7 @@ import { listenBacklog } from './ops/limits';
 import { LogWriter } from './ops/log-writer';
 import { ServerMetrics, startMetricsListener } from './ops/metrics';
 import { type OpsSettings, readOpsSettings, SettingError } from './ops/settings';
+import { readNetworkSettings } from './ops/network-settings';
 import { liveSettings, realtimeSettings, RealtimeSettingError } from './realtime/settings';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -79,6 +80,7 @@ try {
     allowedOrigins,
     publicOrigin: ops.publicOrigin,
     placesFile: process.env.PLACES_FILE,
+    network: readNetworkSettings(process.env),
     limits: ops.limits,
     pool: { threads: ops.plannerThreads, queue: ops.plannerQueue },
     rateLimit: { max: ops.rateLimit, redis: ops.rateLimitRedis },

@@ -2,7 +2,8 @@
  * Generates the sample network's GTFS feed into data/sample-network/: agency,
  * stops, routes, trips, stop_times, calendar, calendar_dates, transfers and
  * feed_info, plus places.txt, the gazetteer of the area's towns, streets and
- * landmarks for the place search. Same code, same files: every random choice
+ * landmarks for the place search, and network.json, the network's description
+ * (the app's built-in values, which the data server hands the app). Same code, same files: every random choice
  * comes from a seeded generator.
  *
  *   npx tsx tools/sample-network.ts            writes the files
@@ -13,6 +14,7 @@ import { mkdirSync, readFileSync, writeFileSync, existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { distance } from '../src/core/geometry';
+import { builtInNetwork } from '../src/core/network';
 import { CALENDAR, END_DATE, START_DATE, exceptions } from './sample/calendar';
 import { csv } from './sample/csv';
 import { LINES, type HubKey } from './sample/network';
@@ -101,6 +103,10 @@ export function generateSampleNetwork(): Map<string, string> {
     'places.txt',
     csv(['name', 'town', 'category', 'type', 'lat', 'lon'], placesOf(layout.stops).map((p) => [p.name, p.town, p.category, p.type, p.lat, p.lon])),
   );
+  const { departuresBatch: _offered, ...description } = builtInNetwork;
+  // One vertex a line: the file is read by people too.
+  const json = JSON.stringify(description, null, 1).replace(/\[\n\s+(-?[0-9.]+),\n\s+(-?[0-9.]+)\n\s+\]/g, '[$1, $2]');
+  files.set('network.json', `${json}\n`);
   return files;
 }
 

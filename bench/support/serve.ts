@@ -8,13 +8,16 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { buildServer } from '../../server/app';
 import { realtimeSettings } from '../../server/realtime/settings';
+import { readNetworkSettings } from '../../server/ops/network-settings';
 
 const feedDir = path.resolve(process.argv[2]);
 const app = await buildServer({
-  appDir: mkdtempSync(path.join(tmpdir(), 'velune-bench-app-')),
+  // A built app when the benchmark opens it in a browser, an empty folder otherwise.
+  appDir: process.env.VELUNE_BENCH_APP_DIR || mkdtempSync(path.join(tmpdir(), 'velune-bench-app-')),
   feedDir,
   logger: false,
   realtime: realtimeSettings(process.env),
+  network: readNetworkSettings(process.env),
 });
 const address = await app.listen({ port: 0, host: '127.0.0.1' });
 global.gc?.();

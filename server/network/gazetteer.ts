@@ -46,9 +46,14 @@ export interface Query {
   countrycodes?: string[];
 }
 
-/** The gazetteer covers one country. */
-const COUNTRY = 'fr';
-const COUNTRY_NAME = 'France';
+/** Where the gazetteer's places lie: a country code (empty: unknown) and the suffix of their names (empty: none). */
+export interface GazetteerCountry {
+  code: string;
+  suffix: string;
+}
+
+/** The sample network's: every place is in France. */
+export const FRANCE: GazetteerCountry = { code: 'fr', suffix: 'France' };
 
 /** Lower case, no accents, ligatures spelt out, punctuation as spaces. */
 export function normalize(text: string): string {
@@ -71,10 +76,13 @@ const RANK: Record<string, number> = { town: 16, station: 30, bus_stop: 30, resi
 export class Gazetteer {
   private readonly entries: Entry[];
 
-  constructor(places: readonly Place[]) {
+  constructor(
+    places: readonly Place[],
+    private readonly country: GazetteerCountry = FRANCE,
+  ) {
     this.entries = places.map((place) => ({
       place,
-      display: [place.name, place.town, COUNTRY_NAME].filter(Boolean).join(', '),
+      display: [place.name, place.town, country.suffix].filter(Boolean).join(', '),
       name: normalize(place.name),
       nameWords: words(place.name),
       townWords: words(place.town),
@@ -88,7 +96,8 @@ export class Gazetteer {
   }
 
   search(query: Query): { place: Place; display: string; importance: number; rank: number; id: number }[] {
-    if (query.countrycodes && !query.countrycodes.includes(COUNTRY)) return [];
+    // A search kept to other countries finds nothing here; one whose country is unknown is never kept out.
+    if (query.countrycodes && this.country.code !== '' && !query.countrycodes.includes(this.country.code)) return [];
     const typed = normalize(query.q);
     const tokens = typed.split(' ').filter(Boolean);
     if (tokens.length === 0) return [];
@@ -193,7 +202,7 @@ export function stopPlaces(feed: Feed, towns: readonly Place[]): Place[] {
 }
 
 /** The gazetteer of a feed and its places file. */
-export function buildGazetteer(feed: Feed, placesFile: string): Gazetteer {
+export function buildGazetteer(feed: Feed, placesFile: string, country: GazetteerCountry = FRANCE): Gazetteer {
   const places = readPlaces(placesFile);
   const towns = places.filter((p) => p.category === 'place');
   const stops = stopPlaces(feed, towns);
@@ -202,5 +211,5 @@ export function buildGazetteer(feed: Feed, placesFile: string): Gazetteer {
   for (const stop of stops) byName.set(normalize(stop.name), [...(byName.get(normalize(stop.name)) ?? []), stop]);
   const repeats = (p: Place) =>
     (byName.get(normalize(p.name)) ?? []).some((s) => distance({ lat: s.lat, lng: s.lon }, { lat: p.lat, lng: p.lon }) < 300);
-  return new Gazetteer([...stops, ...places.filter((p) => !repeats(p))]);
+  return new Gazetteer([...stops, ...places.filter((p) => !repeats(p))], country);
 }

@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { wgslb2 } from '../../src/core/projection';
+import { BATCH_DEPARTURES_PATH, BATCH_MAX_PAIRS, writePairs } from '../../src/core/network';
 import { buildServer } from '../app';
 import { loadFeed } from '../gtfs/load';
 import type { Feed } from '../gtfs/model';
@@ -125,7 +126,7 @@ describe('two instances behind nginx', () => {
         const balancer = await startNginx([stopping.port, staying.port]);
         try {
           const answers = await load({ address: balancer.address, paths }, (i) => i === 200 && void stopping.child.kill('SIGTERM'));
-          const t0=Date.now(); expect(await stopping.exited, stopping.errors()).toBe(0); console.log('exit after', Date.now()-t0, JSON.stringify(Object.entries(answers.reduce((m,a)=>(m[a.status]=(m[a.status]??0)+1,m),{} as Record<number,number>))));
+          expect(await stopping.exited, stopping.errors()).toBe(0);
           expect({ run, failed: answers.filter((a) => a.status !== 200) }).toEqual({ run, failed: [] });
         } finally {
           balancer.close();
@@ -136,4 +137,18 @@ describe('two instances behind nginx', () => {
       staying.child.kill('SIGKILL');
     }
   });
+  it("passes the near-me list's departures batch of the most pairs one request carries", async () => {
+    const pair = await pairBehindNginx(10_000);
+    try {
+      const feed = await loadFeed(sample);
+      const stops = [...feed.stops.keys()];
+      // Long codes, as a city's feed has them: well beyond the default 8k request line.
+      const pairs = Array.from({ length: BATCH_MAX_PAIRS }, (_, i) => ({ stop: `${stops[i % stops.length]}`, line: `LONG-LINE-CODE-${i}:0` }));
+      const response = await fetch(`${pair.address}${BATCH_DEPARTURES_PATH}?pairs=${encodeURIComponent(writePairs(pairs))}`);
+      expect(response.status).toBe(200);
+      expect(((await response.json()) as { departures: unknown[] }).departures).toHaveLength(BATCH_MAX_PAIRS);
+    } finally {
+      await pair.close();
+    }
+  }, 60_000);
 });

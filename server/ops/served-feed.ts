@@ -3,6 +3,7 @@
  * the departures index, the gazetteer and the planner threads. A reload builds
  * a second one beside the first and the server swaps them in one step.
  */
+import path from 'node:path';
 import { buildDocuments, type Documents } from '../network/documents';
 import { DepartureIndex } from '../network/departures';
 import { feedArea } from '../network/area';
@@ -15,6 +16,9 @@ import { plannerThreadData } from '../planner/pool/search-snapshot';
 import { plannerFromSnapshot, plannerSnapshot } from '../planner/snapshot';
 import type { PlannerSettings } from '../planner/settings';
 import { buildGazetteer, type Gazetteer } from '../network/gazetteer';
+import { describeNetwork, type NetworkSettings } from '../network/description';
+import type { NetworkDescription } from '../../src/core/network';
+import { networkRoutes } from '../routes/network';
 import { departureRoutes } from '../routes/departures';
 import { documentRoutes } from '../routes/documents';
 import { journeyRoutes } from '../routes/journey';
@@ -30,6 +34,8 @@ export interface ServedFeed {
   documents: Documents;
   index: DepartureIndex;
   gazetteer: Gazetteer;
+  /** The network document's description. */
+  network: NetworkDescription;
   pool: JourneyPool;
   /** This thread's planner, around the timetable the planner threads share. */
   planner: Planner;
@@ -46,6 +52,8 @@ export interface ServedFeed {
 export interface ServedFeedOptions {
   feedDir: string;
   placesFile: string;
+  /** The network description file (`network.json` of the feed by default; absent: none) and the operator's values. */
+  network?: { file?: string; settings?: NetworkSettings };
   /** An already loaded feed of `feedDir` (tests share one). */
   feed?: Feed;
   pool: PoolSettings & { workerFile?: string; onWait?: (ms: number) => void };
@@ -84,7 +92,8 @@ export async function buildServedFeed(options: ServedFeedOptions): Promise<Serve
   const documents = buildDocuments(feed);
   const index = new DepartureIndex(feed);
   checkHeap(options.feedDir);
-  const gazetteer = buildGazetteer(feed, options.placesFile);
+  const network = describeNetwork(feed, options.network?.file ?? path.join(options.feedDir, 'network.json'), options.network?.settings ?? {}, true);
+  const gazetteer = buildGazetteer(feed, options.placesFile, { code: network.searchCountry.split(',')[0], suffix: network.placeSuffix });
   // The timetable is built once and moved into shared memory; this thread and the planner threads
   // all read that one copy, and the threads share the trip tables they write the answers from.
   const snapshot = plannerSnapshot(new Planner(feed, options.planner));
@@ -99,6 +108,7 @@ export async function buildServedFeed(options: ServedFeedOptions): Promise<Serve
     const tripVehicles = running && { ofTrip: (tripId: string) => running.ofTrip(tripId, options.now()) };
     const routes = await recordRoutes([
       [documentRoutes, { documents }],
+      [networkRoutes, { description: network }],
       [
         departureRoutes,
         { feed, index, now: options.now, limit: options.departuresLimit, realtime: options.realtime?.forFeed(feed, index.zone), alerts: live.alerts, vehicles: live.vehicles },
@@ -112,6 +122,7 @@ export async function buildServedFeed(options: ServedFeedOptions): Promise<Serve
       documents,
       index,
       gazetteer,
+      network,
       pool,
       planner,
       loadedAt: options.now(),

@@ -7,6 +7,7 @@ import type GtfsRealtimeBindings from 'gtfs-realtime-bindings';
 import { ServerMetrics } from '../ops/metrics';
 import { fixtureServer } from '../testing/server';
 import { encodeFeedMessage, realtime as rt } from './message';
+import { BATCH_DEPARTURES_PATH, writePairs } from '../../src/core/network';
 
 type Entity = GtfsRealtimeBindings.transit_realtime.IFeedEntity;
 
@@ -274,13 +275,20 @@ describe('departures with a real-time feed', () => {
 
   const ask = async (app: FastifyInstance, stop: string, line: string) => {
     const response = await app.inject({ url: '/data/services/departures.php', query: { stop, line } });
-    return { status: response.statusCode, body: response.body, flags: response.headers['x-realtime'] };
+    return { status: response.statusCode, body: response.body, flags: response.headers['x-realtime'], first: response.headers['x-first-tomorrow'] };
   };
 
   it.each(cases)('$name', async ({ now, entities, stop, line, body, flags, age = 60 }) => {
     const instant = paris(now);
     const { app } = await serve(feedFile(dir, entities, Math.floor(instant / 1000) - age), instant);
-    expect(await ask(app, stop, line)).toEqual({ status: 200, body, flags });
+    const { first, ...single } = await ask(app, stop, line);
+    expect(single).toEqual({ status: 200, body, flags });
+    // The batch gives each pair the same text, and its flags (and tomorrow's first bus) in the answer rather than headers.
+    const batch = await app.inject({ url: BATCH_DEPARTURES_PATH, query: { pairs: writePairs([{ stop, line }, { stop: 'C', line: 'L1:0' }]) } });
+    expect(batch.json().departures).toEqual([
+      { text: body, ...(flags === undefined ? {} : { realtime: flags }), ...(typeof first === 'string' ? { firstTomorrow: first } : {}) },
+      { text: 'Plus de passage à ce jour' },
+    ]);
   });
 
   it.each([

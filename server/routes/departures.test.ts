@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { fixtureServer } from '../testing/server';
+import { BATCH_DEPARTURES_PATH, BATCH_MAX_PAIRS, readPairs, writePairs } from '../../src/core/network';
 
 /** The instant at which Paris clocks read the given local time (CEST in summer). */
 const paris = (iso: string, offset = '+02:00') => Date.parse(`${iso}${offset}`);
@@ -112,5 +113,68 @@ describe("tomorrow's first bus beside the no-more-departures answer", () => {
     expect(response.body).toBe(body);
     expect(response.headers['x-first-tomorrow']).toBe(header);
     expect(response.headers['access-control-expose-headers']).toMatch(/x-first-tomorrow/i);
+  });
+});
+
+describe('departures of several routes in one request', () => {
+  const clock = { now: paris('2025-07-15T10:00:00') };
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await fixtureServer('service-days', { clock });
+  });
+  afterAll(() => app.close());
+
+  const batch = async (pairs: string) => {
+    const response = await app.inject({ url: BATCH_DEPARTURES_PATH, query: { pairs } });
+    return { status: response.statusCode, body: response.json() };
+  };
+  const one = async (stop: string, line: string) => {
+    const response = await app.inject({ url: '/data/services/departures.php', query: { stop, line } });
+    const first = response.headers['x-first-tomorrow'];
+    return { text: response.body, ...(typeof first === 'string' ? { firstTomorrow: first } : {}) };
+  };
+
+  it('answers every pair, in order, with the text and the headers the one-route request gives', async () => {
+    const pairs = [
+      { stop: 'A', line: 'L1:0' },
+      { stop: 'B', line: 'L1:1' },
+      { stop: 'C', line: 'L1:0' },
+      { stop: 'A', line: 'N1' },
+      { stop: 'A', line: 'L1:0' },
+    ];
+    const singles = await Promise.all(pairs.map((p) => one(p.stop, p.line)));
+    expect(singles).toEqual([
+      { text: '12:00,23:40,00:10' },
+      // After the day's last trip that way: tomorrow's first bus beside the text, as a header or a member.
+      { text: 'Plus de passage à ce jour', firstTomorrow: '07:05' },
+      { text: 'Plus de passage à ce jour' },
+      { text: '01:30' },
+      { text: '12:00,23:40,00:10' },
+    ]);
+    expect(await batch(writePairs(pairs))).toEqual({ status: 200, body: { departures: singles } });
+  });
+
+  it('answers a pair of an unknown stop or line with why, and the others all the same', async () => {
+    const { body } = await batch(writePairs([{ stop: 'NOPE', line: 'L1' }, { stop: 'A', line: 'L9:0' }, { stop: 'A', line: 'L1:0' }]));
+    expect(body.departures).toEqual([{ missing: 'unknown stop "NOPE"' }, { missing: 'unknown line "L9:0"' }, { text: '12:00,23:40,00:10' }]);
+  });
+
+  it('carries codes holding the separators', () => {
+    const pairs = [{ stop: 'a:b,c', line: '1:0' }, { stop: '%41', line: 'é' }];
+    expect(readPairs(writePairs(pairs))).toEqual(pairs);
+  });
+
+  it.each([
+    ['', 'missing parameter "pairs"'],
+    ['A', 'invalid parameter "pairs"'],
+    ['A:L1:0', 'invalid parameter "pairs"'],
+    ['A:L1,,B:L1', 'invalid parameter "pairs"'],
+    ['A:%E0%A4%A', 'invalid parameter "pairs"'],
+    ['too many', 'invalid parameter "pairs": at most'],
+  ])('refuses %#: %s', async (pairs, message) => {
+    const value = pairs === 'too many' ? Array.from({ length: BATCH_MAX_PAIRS + 1 }, () => 'A:L1').join(',') : pairs;
+    const response = await app.inject({ url: BATCH_DEPARTURES_PATH, query: value === '' ? {} : { pairs: value } });
+    expect(response.statusCode).toBe(400);
+    expect(response.json().error).toContain(message);
   });
 });

@@ -15,6 +15,7 @@ import { dayNumber, isCivilDate } from '../calendar/days';
 import { DEPARTURES_SEPARATOR, NO_MORE_DEPARTURES, PATHS, REALTIME_FLAG, REALTIME_HEADER } from '../../src/core/wire';
 import { FIRST_TOMORROW_HEADER } from '../../src/core/passengerWire';
 import { ALERTS_HEADER, VEHICLES_HEADER } from '../../src/core/live';
+import { BATCH_DEPARTURES_PATH, BATCH_MAX_PAIRS, type PairAnswer, readPairs } from '../../src/core/network';
 
 export interface DepartureRoutesOptions {
   feed: Feed;
@@ -85,27 +86,83 @@ export const departureRoutes: FastifyPluginAsync<DepartureRoutesOptions> = async
     return { day: today, instant: query.time === undefined ? now : index.zone.instant(today, seconds) };
   };
 
+  /**
+   * The departures of a stop (with its platforms) on the routes, as the answer's text, and what goes
+   * beside it: the real-time flags, tomorrow's first bus when none is left, the counts of alerts and
+   * vehicles.
+   */
+  const departuresAt = (stopId: string, routes: RouteRef[], moment: Moment, now: number, adjust: DepartureAdjustment | undefined) => {
+    const stops = stopsOf(stopId);
+    const { times, predicted } = index.departures(stops, routes, moment, options.limit, adjust);
+    const flags = predicted.map((p) => (p ? REALTIME_FLAG.PREDICTED : REALTIME_FLAG.SCHEDULED));
+    // Beside the text every client reads: the next service day's first bus, for the app's line under it.
+    const firstTomorrow = times.length === 0 ? index.firstOfDay(stops, routes, moment.day + 1) : undefined;
+    return {
+      text: times.length === 0 ? NO_MORE_DEPARTURES : times.join(DEPARTURES_SEPARATOR),
+      realtime: options.realtime && times.length > 0 ? flags.join(DEPARTURES_SEPARATOR) : undefined,
+      firstTomorrow,
+      alerts: options.alerts?.forStop(stops, routes, now).length || undefined,
+      vehicles: options.vehicles?.on(routes, now).length || undefined,
+    };
+  };
+
   app.get<{ Querystring: Query }>(PATHS.departures, { schema, config: { hints } }, async (request, reply) => {
     const query = request.query;
     const stop = feed.stops.get(query.stop);
     if (!stop) throw notFound(`unknown stop "${query.stop}"`);
     const routes = routesOf(query.line);
     const moment = momentOf(query);
-    const adjust = options.realtime?.at(options.now());
-    const stops = stopsOf(stop.stop_id);
-    const { times, predicted } = index.departures(stops, routes, moment, options.limit, adjust);
+    const now = options.now();
+    const answer = departuresAt(stop.stop_id, routes, moment, now, options.realtime?.at(now));
     reply.type('text/plain; charset=utf-8').header('cache-control', 'no-cache');
-    const flags = predicted.map((p) => (p ? REALTIME_FLAG.PREDICTED : REALTIME_FLAG.SCHEDULED));
-    if (options.realtime && times.length > 0) reply.header(REALTIME_HEADER, flags.join(DEPARTURES_SEPARATOR));
-    if (times.length === 0) {
-      // Beside the text every client reads: the next service day's first bus, for the app's line under it.
-      const first = index.firstOfDay(stops, routes, moment.day + 1);
-      if (first !== undefined) reply.header(FIRST_TOMORROW_HEADER, first);
-    }
-    const alerts = options.alerts?.forStop(stops, routes, options.now()).length;
-    if (alerts) reply.header(ALERTS_HEADER, String(alerts));
-    const vehicles = options.vehicles?.on(routes, options.now()).length;
-    if (vehicles) reply.header(VEHICLES_HEADER, String(vehicles));
-    return reply.send(times.length === 0 ? NO_MORE_DEPARTURES : times.join(DEPARTURES_SEPARATOR));
+    if (answer.realtime !== undefined) reply.header(REALTIME_HEADER, answer.realtime);
+    if (answer.firstTomorrow !== undefined) reply.header(FIRST_TOMORROW_HEADER, answer.firstTomorrow);
+    if (answer.alerts) reply.header(ALERTS_HEADER, String(answer.alerts));
+    if (answer.vehicles) reply.header(VEHICLES_HEADER, String(answer.vehicles));
+    return reply.send(answer.text);
+  });
+
+  // Several stops and routes at once, from now: the near-me list's whole refresh in one request.
+  // Each pair is answered as the one-route request would answer it, its headers as members; a pair
+  // naming an unknown stop or line is answered with why, and the others all the same.
+  app.get<{ Querystring: { pairs: string } }>(BATCH_DEPARTURES_PATH, { schema: batchSchema, config: { hints: batchHints } }, async (request, reply) => {
+    const pairs = readPairs(request.query.pairs);
+    if (!pairs) throw badParameter('pairs', batchHints.pairs);
+    if (pairs.length > BATCH_MAX_PAIRS) throw badParameter('pairs', `at most ${BATCH_MAX_PAIRS} pairs`);
+    const now = options.now();
+    const moment: Moment = { day: index.zone.local(now).day, instant: now };
+    const adjust = options.realtime?.at(now);
+    const departures = pairs.map(({ stop: code, line }): PairAnswer => {
+      const stop = feed.stops.get(code);
+      if (!stop) return { missing: `unknown stop "${code}"` };
+      let routes: RouteRef[];
+      try {
+        routes = routesOf(line);
+      } catch {
+        return { missing: `unknown line "${line}"` };
+      }
+      const { text, realtime, firstTomorrow, alerts, vehicles } = departuresAt(stop.stop_id, routes, moment, now, adjust);
+      return {
+        text,
+        ...(realtime === undefined ? {} : { realtime }),
+        ...(firstTomorrow === undefined ? {} : { firstTomorrow }),
+        ...(alerts ? { alerts } : {}),
+        ...(vehicles ? { vehicles } : {}),
+      };
+    });
+    reply.header('cache-control', 'no-cache');
+    return reply.send({ departures });
   });
 };
+
+const batchHints = {
+  pairs: 'expected stop:line pairs separated by commas, each code percent-encoded',
+};
+
+const batchSchema = {
+  querystring: {
+    type: 'object',
+    required: ['pairs'],
+    properties: { pairs: { type: 'string', minLength: 3, maxLength: 60_000 } },
+  },
+} as const;

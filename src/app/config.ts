@@ -1,11 +1,12 @@
 /** The `velune.config` constants and the deployment settings. */
 import type { LatLng } from '../core/geometry';
+import { builtInNetwork } from '../core/network';
 import { clockOf, DEFAULT_TIME_ZONE } from '../core/networkClock';
 
 export const version = '1.0.0-dev';
 
-/** Default centre of every map the app creates. */
-export const location: LatLng = { lat: 48.625742, lng: 2.428668 };
+/** Default centre of every map the app creates, until the data server names its network's. */
+export const location: LatLng = builtInNetwork.view;
 
 const env = import.meta.env ?? {};
 const setting = (name: string, fallback: string): string => {
@@ -35,7 +36,10 @@ export const settings = {
   placeSearch: setting('VITE_PLACE_SEARCH', ''),
   /** Request time-out in ms. */
   requestTimeout: Number(setting('VITE_REQUEST_TIMEOUT', '20000')),
-  /** The network's time zone (IANA name): departures, and the dates and times proposed, are on its clock. */
+  /**
+   * The network's time zone (IANA name): departures, and the dates and times proposed, are on its
+   * clock, until the data server's network description names the zone.
+   */
   networkTimeZone: setting('VITE_NETWORK_TIME_ZONE', DEFAULT_TIME_ZONE),
 };
 

@@ -6,6 +6,8 @@ import type { JourneyOption } from '../data/journey';
 
 export type Notifications = {
   'velune.maps-ready': [];
+  /** The network's description came from the data server (or the store): its search settings, its first view. */
+  'velune.network': [];
   'velune.maps-place': [model: Place | '', type: string];
   'velune.stops.loaded': [];
   'velune.map.idle': [list: NearLine[]];

@@ -1,6 +1,7 @@
 /** Shared state of the run. */
 import type { MapMarker, MapView, OverlayHandle } from '../platform/ports';
 import type { LineRecord } from '../data/records';
+import { builtInNetwork, type NetworkDescription } from '../core/network';
 
 export interface ColourEntry {
   code: string;
@@ -21,6 +22,8 @@ export interface SharedState {
   lines: LineRecord[] | undefined;
   /** The colour table, unset until loaded. */
   colors: ColourEntry[] | undefined;
+  /** The network served: the built-in one until the data server's description comes. */
+  network: Readonly<NetworkDescription>;
   /** Map-service-ready flag. */
   api: boolean;
   /** The texts of the journey form's start and end fields (the journey screen reads them). */
@@ -43,6 +46,7 @@ function fresh(): SharedState {
     end: undefined,
     lines: undefined,
     colors: undefined,
+    network: builtInNetwork,
     api: false,
     form: { startText: '', endText: '' },
     listOverlay: undefined,

@@ -11,7 +11,6 @@ import { networkClock } from '../app/config';
 import { formatDate, formatTime } from '../core/dates';
 import { Timers } from '../core/timers';
 import { wgslb2 } from '../core/projection';
-import { SEARCH_COUNTRY, SearchBounds } from '../core/territory';
 import { itineraryOutcome } from '../data/documents';
 import type { NearmeLayout, OverlayHandle, PanelLayout, Place, PlaceSearchOptions, PlatformBundle } from '../platform/ports';
 import { placeMarker } from './nearme/endMarkers';
@@ -39,7 +38,8 @@ export interface NearmeForForm {
   layout: NearmeLayout;
 }
 
-const searchOptions = (): PlaceSearchOptions => ({ bounds: { ...SearchBounds }, country: SEARCH_COUNTRY });
+/** The network's place-search rectangle and country. */
+const searchOptions = (): PlaceSearchOptions => ({ bounds: { ...shared.network.searchBounds }, country: shared.network.searchCountry });
 
 export class Itinerary {
   /** The options area is shown. */
@@ -90,6 +90,7 @@ export class Itinerary {
   ) {
     this.timers = new Timers((message, error) => platform.log.error(message, error), 'A delayed step of the journey form failed');
     scope.on('velune.maps-ready', () => (this.view.options = searchOptions()));
+    scope.on('velune.network', () => (this.view.options = searchOptions()));
     scope.on('velune.maps-place', (model, type) => {
       if (type === 'locstart') this.view.locstart = model;
       else if (type === 'locend') this.view.locend = model;

@@ -3,12 +3,12 @@
  * map with its stops, circle and buttons, and turns each rest of the map into a
  * list of line cards; on any other screen it only makes the journey map.
  */
-import { location } from '../app/config';
+import { networkClock } from '../app/config';
 import type { NotificationScope } from '../app/notifications';
 import { shared } from '../app/shared';
-import { containsLocation } from '../core/geometry';
+import { containsLocation, distance } from '../core/geometry';
 import { Timers, type Cancel } from '../core/timers';
-import { ServiceArea } from '../core/serviceArea';
+import { type NetworkDescription, sameView } from '../core/network';
 import { loadColours } from '../data/colours';
 import type { NearLine, StopMarker, StopRecord } from '../data/records';
 import { loadReference } from '../data/reference';
@@ -20,11 +20,16 @@ import { hideListOverlay, hideWhenStill, showListOverlay } from './nearme/listOv
 export const LOCATE_LABEL = 'Me localiser';
 export const MAP_TYPE_LABEL = 'Changer le fond de carte (plan ou satellite)';
 
-export const OUTSIDE_MESSAGE = 'En dehors du territoire, seules les lignes qui desservent le VELUNE sont représentées';
-export const OUTSIDE_TITLE = "Vous êtes à l'extérieur du VELUNE";
+/** The out-of-area alert's texts, with the network's name. */
+export const outsideMessage = (name: string) => `En dehors du territoire, seules les lignes qui desservent le ${name} sont représentées`;
+export const outsideTitle = (name: string) => `Vous êtes à l'extérieur du ${name}`;
+export const OUTSIDE_MESSAGE = outsideMessage('VELUNE');
+export const OUTSIDE_TITLE = outsideTitle('VELUNE');
 export const ZOOM_IN_TOAST = "Veuillez zoomer plus pour activer l'affichage des lignes passantes";
 export const LOADING_TEXT = 'Récupération des informations';
 
+/** How far from the first view a map still counts as on it, in metres. */
+const FIRST_VIEW_SLACK_M = 25;
 /** Lists are built from this zoom level on. */
 const LIST_ZOOM = 15;
 /** Delay of the first rest after the stops are loaded, and of the rest after the journey panel closed. */
@@ -76,7 +81,8 @@ export class Map {
     this.screen = screen;
     const options: MapOptions = {
       zoom: this.platform.dpi() > 11 ? 16 : 15,
-      center: location,
+      // The network's first view: the built-in one until the data server's description is in.
+      center: shared.network.view,
       minZoom: 9,
       maxZoom: 18,
     };
@@ -112,6 +118,9 @@ export class Map {
     void loadReference(
       { store, requests, log },
       {
+        network: (network) => {
+          if (!this.destroyed) this.networkKnown(network);
+        },
         lines: (lines) => {
           shared.lines = lines;
         },
@@ -184,6 +193,23 @@ export class Map {
     }
   }
 
+  /**
+   * The data server's description of its network: the clock of its zone, its territory, and, while
+   * the passenger has not moved the map yet, its first view.
+   */
+  private networkKnown(network: NetworkDescription): void {
+    const before = shared.network;
+    shared.network = network;
+    if (!networkClock.setZone(network.timeZone)) this.platform.log.warn('Unknown network time zone, the clock keeps its own', network.timeZone);
+    const map = shared.map;
+    if (map && this.dragging === undefined && !sameView(before, network)) {
+      // Still on the first view (give or take the pixel a resize of the map area rounds it to):
+      // neither the passenger nor a link has moved it yet.
+      if (distance(map.getCenter(), before.view) < FIRST_VIEW_SLACK_M) map.setCenter(network.view);
+    }
+    this.scope.all('velune.network');
+  }
+
   private stopsLoaded(): void {
     const map = shared.map;
     if (this.screen !== 'nearme' || !map || map !== this.view) return;
@@ -252,8 +278,9 @@ export class Map {
     if (map.getZoom() >= LIST_ZOOM) {
       const centre = map.getCenter();
       shared.target?.setPosition(centre);
-      if (this.dragging === false && !containsLocation(centre, ServiceArea)) {
-        void this.platform.dialogs.alert(OUTSIDE_MESSAGE, OUTSIDE_TITLE, 'Ok');
+      const network = shared.network;
+      if (this.dragging === false && !containsLocation(centre, network.serviceArea)) {
+        void this.platform.dialogs.alert(outsideMessage(network.name), outsideTitle(network.name), 'Ok');
       }
       const request = nearLines.get(this.markers, centre, map);
       this.request = request;

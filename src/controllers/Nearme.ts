@@ -11,8 +11,8 @@
  */
 import { setNearmeReceiver } from '../app/links';
 import type { NotificationScope } from '../app/notifications';
+import { shared } from '../app/shared';
 import { reportView } from '../app/run';
-import { SEARCH_COUNTRY, SearchBounds } from '../core/territory';
 import { Timers } from '../core/timers';
 import type { NearLine, StopMarker } from '../data/records';
 import type { NearmeLayout, OverlayHandle, PanelLayout, PanelView, Place, PlaceSearchOptions, PlatformBundle, ScreenState } from '../platform/ports';
@@ -36,7 +36,8 @@ export interface NearmePanels {
   panelLayout: PanelLayout;
 }
 
-const searchOptions = (): PlaceSearchOptions => ({ bounds: { ...SearchBounds }, country: SEARCH_COUNTRY });
+/** The network's place-search rectangle and country. */
+const searchOptions = (): PlaceSearchOptions => ({ bounds: { ...shared.network.searchBounds }, country: shared.network.searchCountry });
 
 export class Nearme {
   readonly view: NearmeView;
@@ -82,6 +83,7 @@ export class Nearme {
     this.links = new NearmeLinks(this.screen, () => this.openItinerary());
     reportView(platform, SCREEN_VIEW);
     scope.on('velune.maps-ready', () => (this.view.options = searchOptions()));
+    scope.on('velune.network', () => (this.view.options = searchOptions()));
     // The map waits 350 ms for its first rest once the stops are in: the departures' clock reads its
     // zone data then, rather than when the first answers come in, on the way to the first cards.
     scope.on('velune.stops.loaded', () => timers.later(0, () => this.cards.readyClock()));

@@ -44,6 +44,25 @@ export class NetworkClock {
     return this.zoneName;
   }
 
+  /**
+   * Keeps the clocks of another zone from now on (the network's own, once the
+   * data server has said which). The same clock object serves every screen, so
+   * all of them follow. An unknown zone is refused: the clock stays as it was.
+   */
+  setZone(zone: string): boolean {
+    if (zone === this.zoneName) return true;
+    let formatter: Intl.DateTimeFormat;
+    try {
+      formatter = formatFor(zone);
+    } catch {
+      return false;
+    }
+    this.zoneName = zone;
+    this.formatter = formatter;
+    this.offsets.clear();
+    return true;
+  }
+
   /** Reads the zone's data now, if not done yet, rather than at the clock's first reading. */
   ready(): void {
     this.format();
@@ -141,6 +160,7 @@ export class NetworkClock {
   }
 }
 
+/** The sample network's zone, the app's built-in one. */
 export const DEFAULT_TIME_ZONE = 'Europe/Paris';
 
 function formatFor(zone: string): Intl.DateTimeFormat {

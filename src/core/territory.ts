@@ -1,14 +1,10 @@
 import type { Bounds } from './geometry';
+import { builtInNetwork } from './network';
 
 export { ServiceArea } from './serviceArea';
 
-/** The rectangle that place searches favour, roughly the network's territory. */
-export const SearchBounds: Readonly<Bounds> = Object.freeze({
-  south: 48.542,
-  west: 2.363,
-  north: 48.683,
-  east: 2.536,
-});
+/** The rectangle that the sample network's place searches favour, roughly its territory. */
+export const SearchBounds: Readonly<Bounds> = builtInNetwork.searchBounds;
 
-/** Place searches return French places only (ISO 3166-1 code). */
-export const SEARCH_COUNTRY = 'fr';
+/** The sample network's place searches return French places only (ISO 3166-1 code). */
+export const SEARCH_COUNTRY = builtInNetwork.searchCountry;

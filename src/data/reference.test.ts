@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { fakePlatform, type FakeBundle } from '../platform/fake';
 import type { LineRecord, StopRecord } from './records';
 import { LINES_WARNING, STOPS_WARNING, enrich, loadReference } from './reference';
+import { builtInNetwork, type NetworkDescription } from '../core/network';
 
 const NOW = Date.parse('2025-07-15T08:00:00.000Z');
 const MIN = 60000;
@@ -240,5 +241,73 @@ describe('failures', () => {
     await load();
     expect(listRequests()).toEqual(['/data/lines.json', '/data/stops.json']);
     expect(handed).toEqual([storedStops()]);
+  });
+});
+
+describe('the network description', () => {
+  const CITY = { ...builtInNetwork, name: 'MTA', timeZone: 'America/New_York', view: { lat: 40.7527, lng: -73.9772 }, departuresBatch: true };
+  /** What the load handed, in order: the network's name, then "lines", then "stops". */
+  let order: string[];
+  let network: NetworkDescription | undefined;
+
+  async function loadWithNetwork(): Promise<void> {
+    await loadReference(
+      { store: p.store, requests: p.requests, log: p.log, now: () => NOW },
+      {
+        network: (n) => {
+          order.push(n.name);
+          network = n;
+        },
+        lines: () => order.push('lines'),
+        stops: () => order.push('stops'),
+      },
+    );
+  }
+
+  beforeEach(() => {
+    order = [];
+    network = undefined;
+  });
+
+  it('a refresh asks for it with the lists, stores it and hands it over before the lists', async () => {
+    serve();
+    p.fake.json('/data/network.json', CITY);
+    await loadWithNetwork();
+    expect(order).toEqual(['MTA', 'lines', 'stops']);
+    expect(network).toEqual(CITY);
+    expect(p.store.data.get('network')).toEqual(CITY);
+  });
+
+  it.each([
+    ['a server without it, nothing stored', undefined, []],
+    ['a server without it, one stored by an earlier refresh', CITY, ['MTA']],
+  ])('%s: the stored one or none, the lists all the same', async (_case, stored, names) => {
+    serve();
+    if (stored) store({ network: stored } as never);
+    await loadWithNetwork();
+    expect(order).toEqual([...names, 'lines', 'stops']);
+    expect(p.log.errors.length).toBe(1);
+  });
+
+  it('fresh stored lists: the stored description, no request', async () => {
+    store({ stops: storedStops(), lines: LINES, last_updated: new Date(NOW - MIN).toISOString(), network: CITY } as never);
+    await loadWithNetwork();
+    expect(order).toEqual(['MTA', 'lines', 'stops']);
+    expect(p.fake.requests).toEqual([]);
+  });
+
+  it('fresh stored lists without a description (stored by an older app): it is asked alone', async () => {
+    p.fake.json('/data/network.json', CITY);
+    store({ stops: storedStops(), lines: LINES, last_updated: new Date(NOW - MIN).toISOString() });
+    await loadWithNetwork();
+    expect(order).toEqual(['MTA', 'lines', 'stops']);
+    expect(p.fake.requests).toEqual(['/data/network.json']);
+  });
+
+  it('the line list failing: the description still comes, then the stored lists', async () => {
+    p.fake.json('/data/network.json', CITY);
+    store({ stops: storedStops(), lines: LINES, last_updated: new Date(NOW - 600 * MIN).toISOString() });
+    await loadWithNetwork();
+    expect(order).toEqual(['MTA', 'lines', 'stops']);
   });
 });

@@ -3,6 +3,7 @@
  * again when older. Nothing here throws; failures go to the developer log.
  */
 import type { Log, ReferenceStore, RequestCatalogue } from '../platform/ports';
+import { type NetworkDescription, readNetwork } from '../core/network';
 import { DISPLAY_MODE, type LineRecord, type StopLine, type StopRecord } from './records';
 import { lineAnswer, lineListProblem, stopAnswer, stopListProblem } from './shapes';
 
@@ -10,24 +11,26 @@ export const LINES_WARNING = 'An unknown error occured while retrieving lines da
 export const STOPS_WARNING = 'An unknown error occured while retrieving stops data...';
 
 /** Store keys of the reference data. */
-export const KEYS = { lines: 'lines', stops: 'stops', updated: 'last_updated' } as const;
+export const KEYS = { lines: 'lines', stops: 'stops', updated: 'last_updated', network: 'network' } as const;
 
 /** Stored lists are used up to this age in whole minutes; from the next minute on they are fetched again. */
 export const MAX_AGE_MINUTES = 59;
 
 export interface ReferenceDeps {
   store: ReferenceStore;
-  requests: Pick<RequestCatalogue, 'lines' | 'stops'>;
+  requests: Pick<RequestCatalogue, 'lines' | 'stops'> & Partial<Pick<RequestCatalogue, 'network'>>;
   log: Log;
   /** The current time in ms since the epoch. */
   now?: () => number;
 }
 
 /**
- * Where the load hands its lists, each at most once: the line list as soon as it is known (before
+ * Where the load hands its lists, each at most once: the network's description (when the server
+ * gives one, or an earlier refresh stored one), then the line list as soon as it is known (before
  * the stops, which are enriched from it), then the stop list.
  */
 export interface ReferenceReceivers {
+  network?(network: NetworkDescription): void;
   lines(lines: LineRecord[]): void;
   stops(stops: StopRecord[]): void;
 }
@@ -58,16 +61,19 @@ async function refresh(deps: ReferenceDeps, now: () => number, to: ReferenceRece
   // line list is in, and not at all when it failed.
   const lineRequest = requests.lines();
   const stopRequest = requests.stops();
+  const networkRequest = requests.network?.();
   const lineResponse = await lineRequest;
   const lineResult = lineResponse ? lineAnswer(lineResponse.data) : { problem: 'no answer' };
   if ('problem' in lineResult) {
     log.warn(LINES_WARNING, lineResult.problem);
+    await networkFrom(deps, networkRequest, to);
     await fallBack(deps, to, true);
     return;
   }
   // A store that refuses the lines must not end up holding stops enriched from
   // other lines: this run goes on from memory and the next start fetches again.
   const linesStored = await write(deps, KEYS.lines, lineResult.lines);
+  await networkFrom(deps, networkRequest, to);
   to.lines(lineResult.lines);
 
   const stopResponse = await stopRequest;
@@ -86,6 +92,28 @@ async function refresh(deps: ReferenceDeps, now: () => number, to: ReferenceRece
     });
   }
   to.stops(enriched);
+}
+
+/**
+ * The network's description from its answer, stored for the next starts; without one (a server
+ * that has none, or a failed request) the stored one, if any: the app then stays on what it had.
+ */
+async function networkFrom(deps: ReferenceDeps, request: Promise<{ data: unknown } | undefined> | undefined, to: ReferenceReceivers): Promise<void> {
+  if (!request || !to.network) return;
+  const response = await request;
+  const network = response ? readNetwork(response.data) : undefined;
+  if (network) {
+    await write(deps, KEYS.network, network);
+    to.network(network);
+    return;
+  }
+  const stored = await readStoredNetwork(deps);
+  if (stored) to.network(stored);
+}
+
+async function readStoredNetwork(deps: ReferenceDeps): Promise<NetworkDescription | undefined> {
+  const value = await read(deps, KEYS.network);
+  return value === undefined ? undefined : readNetwork(value);
 }
 
 /**
@@ -115,6 +143,10 @@ async function fallBack(deps: ReferenceDeps, to: ReferenceReceivers, needLines: 
 async function useStored(deps: ReferenceDeps, stops: StopRecord[], to: ReferenceReceivers): Promise<boolean> {
   const lines = await readLines(deps);
   if (lines === undefined) return false;
+  const network = await readStoredNetwork(deps);
+  // Lists stored by a version of the app that did not keep the network's description: it is asked alone.
+  if (network) to.network?.(network);
+  else await networkFrom(deps, deps.requests.network?.(), to);
   to.lines(lines);
   to.stops(stops);
   return true;

@@ -4,6 +4,7 @@ import type { AlertsQuery, HttpResponse, ItineraryQuery, Log, RequestCatalogue }
 import { FIRST_TOMORROW_HEADER } from '../core/passengerWire';
 import { PATHS, REALTIME_HEADER } from '../core/wire';
 import { formatNumber, Http } from './http';
+import { BATCH_DEPARTURES_PATH, type DeparturePair, NETWORK_PATH, writePairs } from '../core/network';
 
 /** The departures answer's headers the app reads, on the near-me cards and on the timetable. */
 const DEPARTURES_HEADERS = [REALTIME_HEADER, FIRST_TOMORROW_HEADER, ALERTS_HEADER, VEHICLES_HEADER];
@@ -36,6 +37,15 @@ export class Requests implements RequestCatalogue {
 
   stops(): Promise<HttpResponse | undefined> {
     return this.http.get(`${this.base}${PATHS.stops}`, undefined, undefined, this.reached);
+  }
+
+  network(): Promise<HttpResponse | undefined> {
+    return this.http.get(`${this.base}${NETWORK_PATH}`, undefined, undefined, this.reached);
+  }
+
+  /** Next departures of several routes at their stops, from now: one answer per pair, in order, with what each one's headers would say. */
+  departuresBatch(pairs: readonly DeparturePair[]): Promise<HttpResponse | undefined> {
+    return this.http.get(`${this.base}${BATCH_DEPARTURES_PATH}`, { pairs: writePairs(pairs) }, undefined, this.reached);
   }
 
   /** Next departures of a route at a stop, from now; `headers` holds the real-time flags and the alerts count when the server gives them. */

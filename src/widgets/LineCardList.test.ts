@@ -18,8 +18,14 @@ const built = (props: Record<string, unknown>) =>
     .map((card) => (card.props('card') as LineCard).code);
 
 describe('the card list', () => {
-  it('builds every card where it is not windowed', () => {
-    expect(built({})).toHaveLength(100);
+  it('builds every card of a list of up to 40 where it is not windowed', () => {
+    expect(built({ cards: cards.slice(0, 40) })).toHaveLength(40);
+  });
+
+  it('windows a longer list on the other platforms too, with 10 rows either side of the view', () => {
+    expect(built({ cards: cards.slice(0, 41) })).toHaveLength(10);
+    const codes = built({ scrollTop: 1920, viewport: 600 });
+    expect([codes[0], codes.at(-1), codes.length]).toEqual(['L10', 'L36', 27]);
   });
 
   it('windowed, builds the cards in view and up to 30 before and after them', () => {

@@ -3,7 +3,8 @@ import type { Page } from '@playwright/test';
 import { expect, linesMissed, openApp, pointAt, referenceStored, serverUrl, test } from './fixtures';
 
 const area = (page: Page) => page.locator('.velune-nearme .velune-map-area');
-const stopMarkers = (page: Page) => area(page).locator('img.leaflet-marker-icon[src$="img/marker.svg"]');
+/** The stops drawn on the map's point canvas (one canvas; it says how many it drew). */
+const stopMarkers = (page: Page) => area(page).locator('canvas.velune-stop-points:not([data-drawn="0"])');
 
 /** Watches every request of the line and stop lists, and every error the page throws. */
 function watch(page: Page): { lists: string[]; errors: string[] } {

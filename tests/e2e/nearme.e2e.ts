@@ -6,6 +6,7 @@
 import type { Page } from '@playwright/test';
 import { minutesLeft, readDepartures } from '../../src/core/departures';
 import { NO_MORE_DEPARTURES } from '../../src/core/wire';
+import { BATCH_DEPARTURES_PATH, readPairs } from '../../src/core/network';
 import { NetworkClock } from '../../src/core/networkClock';
 import { slotText } from '../../src/widgets/lineCardText';
 import { atRest, expect, linesMissed, openApp, pointAt, referenceStored, serverUrl, test } from './fixtures';
@@ -23,7 +24,7 @@ function watch(page: Page): { lists: string[]; departures: string[]; errors: str
   page.on('request', (request) => {
     const url = request.url();
     if (/\/data\/(lines|stops)\.json/.test(url)) seen.lists.push(url);
-    if (url.includes('/data/services/departures.php')) seen.departures.push(url);
+    if (url.includes('/data/services/departures')) seen.departures.push(url);
   });
   page.on('pageerror', (error) => seen.errors.push(error.message));
   return seen;
@@ -41,10 +42,13 @@ test.describe('near-me screen', () => {
     const page0 = cards(page).first().locator('.page').first();
     const [line, stop] = [await page0.getAttribute('data-line'), await page0.getAttribute('data-stop')];
     expect(line && stop).toBeTruthy();
-    // One request per route on the cards, with the stop and the line only.
+    // One request for every route on the cards: the server offers the batch.
     const routes = await page.locator('.velune-line-card .page').count();
-    await expect.poll(() => seen.departures.length).toBeGreaterThanOrEqual(routes);
-    for (const url of seen.departures) expect([...new URL(url).searchParams.keys()]).toEqual(['stop', 'line']);
+    await expect.poll(() => seen.departures.length).toBeGreaterThanOrEqual(1);
+    const batch = new URL(seen.departures[0]);
+    expect(batch.pathname).toBe(BATCH_DEPARTURES_PATH);
+    expect(readPairs(batch.searchParams.get('pairs')!)).toHaveLength(routes);
+    expect(readPairs(batch.searchParams.get('pairs')!)).toContainEqual({ stop, line });
 
     const answer = await (
       await page.request.get(`${serverUrl()}/data/services/departures.php`, { params: { stop: stop!, line: line! } })

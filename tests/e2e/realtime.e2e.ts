@@ -13,6 +13,7 @@ import { buildServer } from '../../server/app';
 import { loadFeed } from '../../server/gtfs/load';
 import { writeDemoFeed } from '../../tools/realtime-demo';
 import { expect, test } from './fixtures';
+import { BATCH_DEPARTURES_PATH, readPairAnswers, readPairs } from '../../src/core/network';
 
 /** Tuesday 10 March 2026, 10:00 in Paris: the day services run. */
 const MORNING = Date.parse('2026-03-10T10:00:00+01:00');
@@ -48,10 +49,19 @@ test.afterAll(async () => {
 /** The real-time flags of every departures answer, by its query (stop and line). */
 function flagsSeen(page: Page): Map<string, string | undefined> {
   const seen = new Map<string, string | undefined>();
-  page.on('response', (response) => {
+  page.on('response', async (response) => {
     const url = new URL(response.url());
-    if (url.pathname !== '/data/services/departures.php') return;
-    seen.set(`${url.searchParams.get('stop')} ${url.searchParams.get('line')}`, response.headers()['x-realtime']);
+    if (url.pathname === '/data/services/departures.php') {
+      seen.set(`${url.searchParams.get('stop')} ${url.searchParams.get('line')}`, response.headers()['x-realtime']);
+    } else if (url.pathname === BATCH_DEPARTURES_PATH) {
+      // The batch carries each pair's flags in its answer.
+      const pairs = readPairs(url.searchParams.get('pairs') ?? '') ?? [];
+      const answers = readPairAnswers(await response.json(), pairs.length) ?? [];
+      pairs.forEach(({ stop, line }, i) => {
+        const answer = answers[i];
+        if (answer && 'text' in answer) seen.set(`${stop} ${line}`, answer.realtime);
+      });
+    }
   });
   return seen;
 }

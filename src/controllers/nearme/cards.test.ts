@@ -2,6 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FETCHING } from './addressSearch';
 import { showListOverlay } from './listOverlay';
 import { nearmeWorld, START, type NearmeWorld } from './testing/world';
+import { shared } from '../../app/shared';
+import type { NearLine } from '../../data/records';
+import { BATCH_DEPARTURES_PATH, BATCH_MAX_PAIRS, builtInNetwork } from '../../core/network';
 
 describe('the near-me cards', () => {
   let w: NearmeWorld;
@@ -52,6 +55,60 @@ describe('the near-me cards', () => {
       w.list(again);
       expect(w.nearme.view.cards[0].key).not.toBe(first);
       expect([w.nearme.lineAt(0), w.nearme.pageOf(0)]).toEqual([again[0], 0]);
+    });
+  });
+
+  describe('departures in one request, where the server offers it', () => {
+    beforeEach(() => {
+      shared.network = { ...builtInNetwork, departuresBatch: true };
+    });
+
+    it('asks every route of the list in one request per refresh and writes each answer onto its route', async () => {
+      w.server.answers.set('L-401_A', '10:12');
+      w.server.answers.set('L-401_R', 'Plus de passage à ce jour');
+      w.list();
+      await w.flush();
+      expect(w.server.asked).toEqual([`${BATCH_DEPARTURES_PATH}?pairs=${encodeURIComponent('S1:L-401_A,S2:L-401_R,S1:L-402_A')}`]);
+      // L-402_A is unknown to the server: its route stays as it was.
+      expect(w.shown()).toEqual([
+        ['401', [['Gare de Corbeil', 'Gare <i>RER</i>', false, [12]], ['Évry Centre', 'Mairie', true, []]]],
+        ['402', [['Mairie', 'Gare <i>RER</i>', false, []]]],
+      ]);
+      await vi.advanceTimersByTimeAsync(30000);
+      expect(w.server.asked).toHaveLength(2);
+    });
+
+    it('a batch that fails, or answers the wrong number of pairs, leaves every route as it was', async () => {
+      w.a401.departures = [Date.now() + 5 * 60_000];
+      w.server.answers.set('L-401_A', '10:12');
+      w.p.fetch = (async () => new Response('{"departures":[{"text":"10:30"}]}', { headers: { 'content-type': 'application/json' } })) as typeof fetch;
+      w.list();
+      await w.flush();
+      expect(w.a401.schedules).toEqual([5]);
+      expect(w.p.log.warnings).toEqual([[expect.stringContaining('batch'), 3]]);
+    });
+
+    it("reads each pair's members as the one-route answer's headers: tomorrow's first bus, predictions, alerts", async () => {
+      const asked: string[] = [];
+      const departures = [{ text: 'Plus de passage à ce jour', firstTomorrow: '06:10' }, { text: '10:12', realtime: '1', alerts: 2 }, { missing: 'unknown line' }];
+      w.p.fetch = (async (url: string) => {
+        asked.push(String(url));
+        const body = String(url).includes(BATCH_DEPARTURES_PATH) ? { departures } : { alerts: [] };
+        return new Response(JSON.stringify(body), { headers: { 'content-type': 'application/json' } });
+      }) as typeof fetch;
+      w.list();
+      await w.flush();
+      expect([w.a401.noschedule, w.a401.firstTomorrow]).toEqual([true, '06:10']);
+      expect([w.r401.schedules, w.r401.predicted]).toEqual([[12], [true]]);
+      // The count says there are alerts at that stop: they are asked for, as after a one-route answer.
+      expect(asked.filter((url) => url.includes('alerts'))).toHaveLength(1);
+    });
+
+    it('a long list goes in batches of the most pairs one request may carry', async () => {
+      const many = Array.from({ length: BATCH_MAX_PAIRS + 1 }, (_, i): NearLine => ({ code: `L${i}`, color: '#000', mode: 2, routes: [{ ...w.a402, ext: `X${i}` }] }));
+      w.list(many);
+      await w.flush();
+      expect(w.server.asked.map((url) => decodeURIComponent(url.split('pairs=')[1]).split(',').length)).toEqual([BATCH_MAX_PAIRS, 1]);
     });
   });
 

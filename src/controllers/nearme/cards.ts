@@ -4,6 +4,8 @@
  * every 30 s, and a tap on a card offers the stop's location or its timetable.
  */
 import { networkClock } from '../../app/config';
+import { shared } from '../../app/shared';
+import { batchesOf, readPairAnswers } from '../../core/network';
 import { WAIT } from '../../app/notifications';
 import { cardLayout } from '../../core/cardLayout';
 import type { Cancel } from '../../core/timers';
@@ -13,6 +15,9 @@ import type { NearLine, StopLine, StopMarker } from '../../data/records';
 import type { HttpResponse } from '../../platform/ports';
 import type { RequestCatalogue } from '../../platform/ports';
 import { applyAnswer, countDown } from '../../services/departureState';
+import { REALTIME_HEADER } from '../../core/wire';
+import { FIRST_TOMORROW_HEADER } from '../../core/passengerWire';
+import { ALERTS_HEADER, VEHICLES_HEADER } from '../../core/live';
 import { CardAlerts } from './cardAlerts';
 import { CardVehicles } from './cardVehicles';
 import { hideListOverlay } from './listOverlay';
@@ -94,19 +99,28 @@ export class NearmeCards {
   }
 
   /**
-   * One departures request per route, all at once; each answer writes onto its
-   * route. Until then the minutes count down from the last answer's times, so a
-   * refresh that fails never leaves a bus that has left on a card.
+   * The departures of every route of the list: one batch request where the
+   * server offers it, otherwise one request per route, all at once; each answer
+   * writes onto its route. Until then the minutes count down from the last
+   * answer's times, so a refresh that fails never leaves a bus that has left on
+   * a card.
    */
   retrieveSchedules(list: NearLine[]): void {
     this.countDown(list);
     this.vehicles.refreshed();
-    for (const item of list) {
-      for (const route of item.routes) {
-        const stop = route.stop;
-        if (!stop) continue;
-        void this.requests.departures(stop.ext, route.ext).then((response) => this.answered(route, response));
-      }
+    const routes: StopLine[] = [];
+    for (const item of list) for (const route of item.routes) if (route.stop) routes.push(route);
+    if (!shared.network.departuresBatch) {
+      for (const route of routes) void this.requests.departures(route.stop!.ext, route.ext).then((response) => this.answered(route, response));
+      return;
+    }
+    for (const batch of batchesOf(routes.map((route) => ({ stop: route.stop!.ext, line: route.ext, route })))) {
+      void this.requests.departuresBatch(batch).then((response) =>
+        this.answeredBatch(
+          batch.map((pair) => pair.route),
+          response,
+        ),
+      );
     }
   }
 
@@ -143,6 +157,29 @@ export class NearmeCards {
     } else if (choice === 2 && this.favourites) {
       await this.favourites.toggle(stop, route);
     }
+  }
+
+  /** A batch's answers, each written onto its route as a one-route answer would be. */
+  private answeredBatch(routes: StopLine[], response: HttpResponse | undefined): void {
+    // A failed request leaves the routes as they were.
+    if (response === undefined || this.screen.destroyed) return;
+    const answers = readPairAnswers(response.data, routes.length);
+    if (!answers) {
+      this.screen.platform.log.warn('A departures batch answer that is not one answer per route was ignored', routes.length);
+      return;
+    }
+    answers.forEach((answer, i) => {
+      if (answer && 'text' in answer) {
+        // Each pair as the one-route request would have answered it, its members as that answer's headers.
+        const headers = {
+          [REALTIME_HEADER]: answer.realtime ?? null,
+          [FIRST_TOMORROW_HEADER]: answer.firstTomorrow ?? null,
+          [ALERTS_HEADER]: answer.alerts === undefined ? null : String(answer.alerts),
+          [VEHICLES_HEADER]: answer.vehicles === undefined ? null : String(answer.vehicles),
+        };
+        this.answered(routes[i], { data: answer.text, status: response.status, headers });
+      }
+    });
   }
 
   private answered(route: StopLine, response: HttpResponse | undefined): void {

@@ -29,10 +29,11 @@ export class NominatimPlaces implements PlaceSearch {
       format: 'jsonv2',
       viewbox: `${west},${north},${east},${south}`,
       bounded: '0',
-      countrycodes: options.country,
       limit: '8',
       'accept-language': 'fr',
     });
+    // A network without a country searches everywhere.
+    if (options.country !== '') query.set('countrycodes', options.country);
     try {
       const joiner = this.address.includes('?') ? '&' : '?';
       const answer = await this.fetcher(`${this.address}${joiner}${query.toString()}`);

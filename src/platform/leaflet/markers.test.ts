@@ -17,6 +17,14 @@ function mapView(): LeafletMapView {
 
 const drawn = (view: LeafletMapView) => view.leaflet.getPane('markerPane')!.querySelectorAll('img').length;
 
+/** A marker with a tap handler: drawn as an element of its own. */
+function tappable(options: ConstructorParameters<typeof LeafletMarker>[0]): LeafletMarker {
+  const marker = new LeafletMarker({ ...options, map: null });
+  marker.onClick(() => {});
+  marker.setMap(options.map ?? null);
+  return marker;
+}
+
 let views: LeafletMapView[] = [];
 afterEach(() => {
   for (const view of views) view.destroy();
@@ -24,31 +32,68 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-describe('stop markers on the map', () => {
+describe('markers drawn as elements', () => {
   it('draws the markers near the view at once and the others when the view comes near them', () => {
     const view = mapView();
     views.push(view);
-    const near = new LeafletMarker({ position: { lat: CENTRE.lat + 0.001, lng: CENTRE.lng }, icon: ICON, map: view });
-    const far = new LeafletMarker({ position: { lat: CENTRE.lat + 0.2, lng: CENTRE.lng + 0.2 }, icon: ICON, map: view });
+    const near = tappable({ position: { lat: CENTRE.lat + 0.001, lng: CENTRE.lng }, icon: ICON, map: view });
+    const far = tappable({ position: { lat: CENTRE.lat + 0.2, lng: CENTRE.lng + 0.2 }, icon: ICON, map: view });
     // Both are on the map, whether drawn or not.
     expect(near.getMap()).toBe(view);
     expect(far.getMap()).toBe(view);
     expect(drawn(view)).toBe(1);
 
     view.setCenter(far.getPosition());
-    expect(drawn(view)).toBe(2);
+    // The far one drawn, the near one, now far behind, out of the page.
+    expect(drawn(view)).toBe(1);
+    expect(far.leaflet.getElement()).toBeDefined();
   });
 
   it('takes an undrawn marker off the map for good, and draws a moved one that came into view', () => {
     const view = mapView();
     views.push(view);
-    const leaving = new LeafletMarker({ position: { lat: CENTRE.lat + 0.2, lng: CENTRE.lng }, icon: ICON, map: view });
-    const moving = new LeafletMarker({ position: { lat: CENTRE.lat - 0.2, lng: CENTRE.lng }, icon: ICON, map: view });
+    const leaving = tappable({ position: { lat: CENTRE.lat + 0.2, lng: CENTRE.lng }, icon: ICON, map: view });
+    const moving = tappable({ position: { lat: CENTRE.lat - 0.2, lng: CENTRE.lng }, icon: ICON, map: view });
     leaving.setMap(null);
     expect(leaving.getMap()).toBeNull();
     moving.setPosition(CENTRE);
     expect(drawn(view)).toBe(1);
+    // Where the taken-off marker stands, nothing is drawn: not it, and not the moved one, far behind.
     view.setCenter(leaving.getPosition());
+    expect(drawn(view)).toBe(0);
+  });
+
+  it('takes the markers the view left far behind out of the page at the next rest, and draws them again on return', () => {
+    const view = mapView();
+    views.push(view);
+    const near = tappable({ position: { lat: CENTRE.lat + 0.001, lng: CENTRE.lng }, icon: ICON, map: view });
+    view.setCenter({ lat: CENTRE.lat + 0.2, lng: CENTRE.lng });
+    expect(drawn(view)).toBe(0);
+    // Still on the map, and back in the page when the view returns.
+    expect(near.getMap()).toBe(view);
+    view.setCenter(CENTRE);
     expect(drawn(view)).toBe(1);
+    near.setMap(null);
+    view.setCenter({ lat: CENTRE.lat + 0.2, lng: CENTRE.lng });
+    view.setCenter(CENTRE);
+    expect(drawn(view)).toBe(0);
+  });
+});
+
+describe('markers that only show where they stand', () => {
+  it('are drawn on the map\'s one canvas, not as elements, until a tap handler listens', () => {
+    const view = mapView();
+    views.push(view);
+    const stops = [0, 0.001, 0.002].map((d) => new LeafletMarker({ position: { lat: CENTRE.lat + d, lng: CENTRE.lng }, icon: ICON, map: view }));
+    const circle = new LeafletMarker({ position: CENTRE, icon: ICON, zIndex: 500, clickable: false, map: view });
+    expect(drawn(view)).toBe(1);
+    expect(view.leaflet.getContainer().querySelectorAll('canvas.velune-stop-points')).toHaveLength(1);
+    // The stop screen listens for taps on a stop: it becomes an element, and a point again once nobody listens.
+    const off = stops[1].onClick(() => {});
+    expect(drawn(view)).toBe(2);
+    off();
+    off();
+    expect(drawn(view)).toBe(1);
+    expect(stops.every((m) => m.getMap() === view) && circle.getMap() === view).toBe(true);
   });
 });

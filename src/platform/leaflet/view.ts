@@ -4,6 +4,8 @@ import type { Bounds, LatLng } from '../../core/geometry';
 import type { MapButton, MapButtonOptions, MapEvent, MapOptions, MapTypeId, MapView, ReleaseInfo } from '../ports';
 import { LeafletButton } from './button';
 import { listenForRelease } from './release';
+import type { LeafletMarker } from './marker';
+import { PointLayer } from './pointLayer';
 
 type Handler = (info?: ReleaseInfo) => void;
 
@@ -14,10 +16,13 @@ export type TileUrls = Record<MapTypeId, string>;
 const FIT_PADDING = 24;
 
 /**
- * Markers are drawn once they come within this many view sizes of the view,
- * so that a drag or a zoom out of a level never uncovers a marker not drawn.
+ * Markers are drawn once they come within this share of the view's size around
+ * it, and taken out of the page again when the map comes to rest far from them:
+ * a city centre holds a thousand stops within a view's size around the view,
+ * and every one drawn slows each frame of a drag. Those the view comes near
+ * while it moves are drawn in the next frame.
  */
-const DRAW_MARGIN = 1;
+const DRAW_MARGIN = 0.5;
 
 export class LeafletMapView implements MapView {
   readonly leaflet: L.Map;
@@ -32,9 +37,13 @@ export class LeafletMapView implements MapView {
   private readonly detach: (() => void)[] = [];
   /** Markers placed on this map but far from its view: drawn when the view comes near them. */
   private readonly waiting = new Set<L.Marker>();
+  /** Markers placed on this map and drawn. */
+  private readonly drawn = new Set<L.Marker>();
   private drawQueued = false;
   /** The area within which markers are drawn, for the view as it stands; unset when it moved. */
   private drawArea: L.LatLngBounds | undefined;
+  /** The markers that only show where they stand, drawn on one canvas. */
+  private readonly points: PointLayer;
 
   constructor(
     private readonly area: HTMLElement,
@@ -56,6 +65,10 @@ export class LeafletMapView implements MapView {
       satellite: this.tileLayer(tiles.satellite, options),
     };
     this.tiles.road.addTo(this.leaflet);
+    // Under every marker drawn as an element (markers stand at 600), over the paths.
+    this.leaflet.createPane('velune-points').style.zIndex = '590';
+    this.points = new PointLayer('velune-points');
+    this.points.addTo(this.leaflet);
 
     this.leaflet.on('moveend', () => {
       // A change of the area's size is not a move of the map: a rest fired there
@@ -70,6 +83,7 @@ export class LeafletMapView implements MapView {
     // Leaflet ends every zoom and every reset of the view with a moveend.
     this.leaflet.on('moveend resize', () => {
       this.drawArea = undefined;
+      this.undrawFar();
       this.drawWaiting();
     });
     this.leaflet.on('dragstart', () => this.dispatch('dragstart'));
@@ -178,23 +192,36 @@ export class LeafletMapView implements MapView {
    * near-me map, a few of them in view: those far from the view are drawn only
    * when it comes near them (drawing them all cost a start 30-80 ms at CPU 4x).
    */
-  place(marker: L.Marker): void {
+  place(placed: LeafletMarker): void {
     if (this.destroyed) return;
-    if (this.nearView(marker.getLatLng())) marker.addTo(this.leaflet);
+    if (placed.isPoint()) {
+      this.points.add(placed);
+      return;
+    }
+    const marker = placed.leaflet;
+    if (this.nearView(marker.getLatLng())) this.draw(marker);
     else this.waiting.add(marker);
   }
 
   /** Takes a marker off this map, drawn or not. */
-  unplace(marker: L.Marker): void {
+  unplace(placed: LeafletMarker): void {
+    this.points.delete(placed);
+    const marker = placed.leaflet;
     this.waiting.delete(marker);
+    this.drawn.delete(marker);
     marker.remove();
   }
 
-  /** A placed marker moved: drawn now if it came near the view. */
-  moved(marker: L.Marker): void {
+  /** A placed marker moved (or changed its image): drawn now if it came near the view. */
+  moved(placed: LeafletMarker): void {
+    if (this.points.has(placed)) {
+      this.points.add(placed);
+      return;
+    }
+    const marker = placed.leaflet;
     if (this.waiting.has(marker) && this.nearView(marker.getLatLng())) {
       this.waiting.delete(marker);
-      marker.addTo(this.leaflet);
+      this.draw(marker);
     }
   }
 
@@ -212,6 +239,7 @@ export class LeafletMapView implements MapView {
     for (const button of this.buttons) button.element.remove();
     this.handlers.clear();
     this.waiting.clear();
+    this.drawn.clear();
     this.leaflet.remove();
   }
 
@@ -250,7 +278,23 @@ export class LeafletMapView implements MapView {
     for (const marker of this.waiting) {
       if (!this.nearView(marker.getLatLng())) continue;
       this.waiting.delete(marker);
-      marker.addTo(this.leaflet);
+      this.draw(marker);
+    }
+  }
+
+  private draw(marker: L.Marker): void {
+    this.drawn.add(marker);
+    marker.addTo(this.leaflet);
+  }
+
+  /** At a rest: the drawn markers now far from the view leave the page, and wait to be drawn again. */
+  private undrawFar(): void {
+    if (this.destroyed) return;
+    for (const marker of this.drawn) {
+      if (this.nearView(marker.getLatLng())) continue;
+      this.drawn.delete(marker);
+      marker.remove();
+      this.waiting.add(marker);
     }
   }
 

@@ -1,5 +1,6 @@
 /** The data server as the screens see it: one typed request each, over `get` of `http`. */
 import type { RideRef } from '../../core/live';
+import type { DeparturePair } from '../../core/network';
 
 /** What a successful request hands over: the decoded body under `data`. */
 export interface HttpResponse {
@@ -30,6 +31,10 @@ export interface RequestCatalogue {
   lines(): Promise<HttpResponse | undefined>;
   /** The stop list. */
   stops(): Promise<HttpResponse | undefined>;
+  /** The network's description, where the server gives one. */
+  network(): Promise<HttpResponse | undefined>;
+  /** Next departures of several routes at their stops, from now, in one request (where the server offers it). */
+  departuresBatch(pairs: readonly DeparturePair[]): Promise<HttpResponse | undefined>;
   /** Next departures of a route at a stop, from now, with the real-time flags when the server gives them. */
   departures(stop: string, line: string): Promise<HttpResponse | undefined>;
   /** Departures of a line at a stop from a date (YYYY|MM|DD) and time (HH|MM), with the real-time flags. */

@@ -9,6 +9,7 @@ import type { Notifications, NotificationScope } from '../../../app/notification
 import { resetRun } from '../../../app/run';
 import { resetShared, shared } from '../../../app/shared';
 import { Scope } from '../../../core/scope';
+import { BATCH_DEPARTURES_PATH, readPairs } from '../../../core/network';
 import type { NearLine, StopLine, StopMarker } from '../../../data/records';
 import { fakePlatform, type FakeBundle, type FakeMapView } from '../../../platform/fake';
 import type { NearmeLayout, PanelLayout, PanelView, PlatformBundle } from '../../../platform/ports';
@@ -101,6 +102,15 @@ function departuresServer(p: FakeBundle) {
   p.fetch = (async (input: RequestInfo | URL) => {
     const url = new URL(String(input), 'http://app');
     asked.push(`${url.pathname}?${url.searchParams.toString()}`);
+    if (url.pathname === BATCH_DEPARTURES_PATH) {
+      // Each pair as its line's one-route answer would be; a line without one, unknown.
+      const pairs = readPairs(url.searchParams.get('pairs') ?? '') ?? [];
+      const departures = pairs.map(({ line }) => {
+        const text = answers.get(line);
+        return typeof text === 'string' ? { text } : { missing: `unknown line "${line}"` };
+      });
+      return new Response(JSON.stringify({ departures }), { headers: { 'content-type': 'application/json' } });
+    }
     const answer = answers.get(url.searchParams.get('line') ?? '');
     if (answer === undefined) return new Response('no', { status: 500 });
     return typeof answer === 'function' ? answer() : new Response(answer);
