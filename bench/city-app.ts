@@ -23,10 +23,11 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { BATCH_DEPARTURES_PATH, writePairs } from '../src/core/network';
+import { writePairs } from '../src/core/network';
 import { chromiumPath } from '../tests/e2e/chromium';
 import { ensureCityFeed } from '../tools/city-feed';
 import { startServer, type Started } from './support/remote';
+import { PATHS } from '../src/core/wire';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const GRAND_CENTRAL = '40.7527,-73.9772';
@@ -79,7 +80,7 @@ async function batchPaths(server: Started): Promise<string[]> {
   const paths: string[] = [];
   for (let i = 0; i < 40; i++) {
     const from = Math.floor((i / 40) * Math.max(1, pairs.length - BATCH_PAIRS));
-    paths.push(`${BATCH_DEPARTURES_PATH}?pairs=${encodeURIComponent(writePairs(pairs.slice(from, from + BATCH_PAIRS)))}`);
+    paths.push(`${PATHS.batchDepartures}?pairs=${encodeURIComponent(writePairs(pairs.slice(from, from + BATCH_PAIRS)))}`);
   }
   return paths;
 }

@@ -20,11 +20,9 @@ import type { Counter } from './realtime/departures';
 import type { RealtimeLog, RealtimeSettings } from './realtime/reader';
 import { startRealtime } from './realtime/start';
 import { type LiveSettings, startLive } from './realtime/live';
-import { ALERTS_HEADER, VEHICLES_HEADER } from '../src/core/live';
 import { appFileRoutes } from './web/appFiles';
 import { installSecurityHeaders } from './web/securityHeaders';
-import { FIRST_TOMORROW_HEADER } from '../src/core/passengerWire';
-import { REALTIME_HEADER } from '../src/core/wire';
+import { ALERTS_HEADER, FIRST_TOMORROW_HEADER, REALTIME_HEADER, VEHICLES_HEADER } from '../src/core/wire';
 
 /** The web views of the phone apps. */
 export const CAPACITOR_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];

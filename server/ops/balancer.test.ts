@@ -11,13 +11,14 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { wgslb2 } from '../../src/core/projection';
-import { BATCH_DEPARTURES_PATH, BATCH_MAX_PAIRS, writePairs } from '../../src/core/network';
+import { BATCH_MAX_PAIRS, writePairs } from '../../src/core/network';
 import { buildServer } from '../app';
 import { loadFeed } from '../gtfs/load';
 import type { Feed } from '../gtfs/model';
 import { appFolder } from '../testing/server';
 import { startNginx } from '../testing/nginx';
 import { startServerProcess } from '../testing/process';
+import { PATHS } from '../../src/core/wire';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const sample = path.join(root, 'data', 'sample-network');
@@ -144,7 +145,7 @@ describe('two instances behind nginx', () => {
       const stops = [...feed.stops.keys()];
       // Long codes, as a city's feed has them: well beyond the default 8k request line.
       const pairs = Array.from({ length: BATCH_MAX_PAIRS }, (_, i) => ({ stop: `${stops[i % stops.length]}`, line: `LONG-LINE-CODE-${i}:0` }));
-      const response = await fetch(`${pair.address}${BATCH_DEPARTURES_PATH}?pairs=${encodeURIComponent(writePairs(pairs))}`);
+      const response = await fetch(`${pair.address}${PATHS.batchDepartures}?pairs=${encodeURIComponent(writePairs(pairs))}`);
       expect(response.status).toBe(200);
       expect(((await response.json()) as { departures: unknown[] }).departures).toHaveLength(BATCH_MAX_PAIRS);
     } finally {

@@ -7,7 +7,8 @@ import type GtfsRealtimeBindings from 'gtfs-realtime-bindings';
 import { ServerMetrics } from '../ops/metrics';
 import { fixtureServer } from '../testing/server';
 import { encodeFeedMessage, realtime as rt } from './message';
-import { BATCH_DEPARTURES_PATH, writePairs } from '../../src/core/network';
+import { writePairs } from '../../src/core/network';
+import { PATHS } from '../../src/core/wire';
 
 type Entity = GtfsRealtimeBindings.transit_realtime.IFeedEntity;
 
@@ -284,7 +285,7 @@ describe('departures with a real-time feed', () => {
     const { first, ...single } = await ask(app, stop, line);
     expect(single).toEqual({ status: 200, body, flags });
     // The batch gives each pair the same text, and its flags (and tomorrow's first bus) in the answer rather than headers.
-    const batch = await app.inject({ url: BATCH_DEPARTURES_PATH, query: { pairs: writePairs([{ stop, line }, { stop: 'C', line: 'L1:0' }]) } });
+    const batch = await app.inject({ url: PATHS.batchDepartures, query: { pairs: writePairs([{ stop, line }, { stop: 'C', line: 'L1:0' }]) } });
     expect(batch.json().departures).toEqual([
       { text: body, ...(flags === undefined ? {} : { realtime: flags }), ...(typeof first === 'string' ? { firstTomorrow: first } : {}) },
       { text: 'Plus de passage à ce jour' },

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { fixtureServer } from '../testing/server';
-import { BATCH_DEPARTURES_PATH, BATCH_MAX_PAIRS, readPairs, writePairs } from '../../src/core/network';
+import { BATCH_MAX_PAIRS, readPairs, writePairs } from '../../src/core/network';
+import { PATHS } from '../../src/core/wire';
 
 /** The instant at which Paris clocks read the given local time (CEST in summer). */
 const paris = (iso: string, offset = '+02:00') => Date.parse(`${iso}${offset}`);
@@ -125,7 +126,7 @@ describe('departures of several routes in one request', () => {
   afterAll(() => app.close());
 
   const batch = async (pairs: string) => {
-    const response = await app.inject({ url: BATCH_DEPARTURES_PATH, query: { pairs } });
+    const response = await app.inject({ url: PATHS.batchDepartures, query: { pairs } });
     return { status: response.statusCode, body: response.json() };
   };
   const one = async (stop: string, line: string) => {
@@ -173,7 +174,7 @@ describe('departures of several routes in one request', () => {
     ['too many', 'invalid parameter "pairs": at most'],
   ])('refuses %#: %s', async (pairs, message) => {
     const value = pairs === 'too many' ? Array.from({ length: BATCH_MAX_PAIRS + 1 }, () => 'A:L1').join(',') : pairs;
-    const response = await app.inject({ url: BATCH_DEPARTURES_PATH, query: value === '' ? {} : { pairs: value } });
+    const response = await app.inject({ url: PATHS.batchDepartures, query: value === '' ? {} : { pairs: value } });
     expect(response.statusCode).toBe(400);
     expect(response.json().error).toContain(message);
   });

@@ -12,10 +12,8 @@ import { badParameter, notFound } from '../errors';
 import { parseRouteExt } from '../network/ids';
 import { stopAndPlatforms } from '../network/platforms';
 import { dayNumber, isCivilDate } from '../calendar/days';
-import { DEPARTURES_SEPARATOR, NO_MORE_DEPARTURES, PATHS, REALTIME_FLAG, REALTIME_HEADER } from '../../src/core/wire';
-import { FIRST_TOMORROW_HEADER } from '../../src/core/passengerWire';
-import { ALERTS_HEADER, VEHICLES_HEADER } from '../../src/core/live';
-import { BATCH_DEPARTURES_PATH, BATCH_MAX_PAIRS, type PairAnswer, readPairs } from '../../src/core/network';
+import { ALERTS_HEADER, DEPARTURES_SEPARATOR, FIRST_TOMORROW_HEADER, NO_MORE_DEPARTURES, PATHS, REALTIME_FLAG, REALTIME_HEADER, VEHICLES_HEADER } from '../../src/core/wire';
+import { BATCH_MAX_PAIRS, type PairAnswer, readPairs } from '../../src/core/network';
 
 export interface DepartureRoutesOptions {
   feed: Feed;
@@ -125,7 +123,7 @@ export const departureRoutes: FastifyPluginAsync<DepartureRoutesOptions> = async
   // Several stops and routes at once, from now: the near-me list's whole refresh in one request.
   // Each pair is answered as the one-route request would answer it, its headers as members; a pair
   // naming an unknown stop or line is answered with why, and the others all the same.
-  app.get<{ Querystring: { pairs: string } }>(BATCH_DEPARTURES_PATH, { schema: batchSchema, config: { hints: batchHints } }, async (request, reply) => {
+  app.get<{ Querystring: { pairs: string } }>(PATHS.batchDepartures, { schema: batchSchema, config: { hints: batchHints } }, async (request, reply) => {
     const pairs = readPairs(request.query.pairs);
     if (!pairs) throw badParameter('pairs', batchHints.pairs);
     if (pairs.length > BATCH_MAX_PAIRS) throw badParameter('pairs', `at most ${BATCH_MAX_PAIRS} pairs`);

@@ -16,9 +16,9 @@ import { streetNetworkDocument, vehicleJourneyDetailDocument } from '../planner/
 import type { PlanQuery, Planner } from '../planner/planner';
 import { type JourneyPool, PoolBusyError } from '../planner/pool/pool';
 import type { JourneyAnswer } from '../planner/pool/tasks';
-import { ALERTS_HEADER, type RideRef, VEHICLES_HEADER } from '../../src/core/live';
+import { type RideRef } from '../../src/core/live';
 import { ridesOfAnswer } from './journey-rides';
-import { PATHS } from '../../src/core/wire';
+import { ALERTS_HEADER, PATHS, VEHICLES_HEADER } from '../../src/core/wire';
 
 export interface JourneyRoutesOptions {
   feed: Feed;

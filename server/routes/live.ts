@@ -17,13 +17,14 @@
  * anything but the feed and the clock.
  */
 import type { FastifyPluginAsync } from 'fastify';
-import { ALERTS_PATH, type AlertsAnswer, readRides, RIDES_LIMIT, ROUTES_LIMIT, VEHICLES_PATH, type VehiclesAnswer } from '../../src/core/live';
+import { type AlertsAnswer, readRides, RIDES_LIMIT, ROUTES_LIMIT, type VehiclesAnswer } from '../../src/core/live';
 import { badParameter, notFound } from '../errors';
 import type { Feed } from '../gtfs/model';
 import { parseRouteExt } from '../network/ids';
 import { stopAndPlatforms } from '../network/platforms';
 import type { AlertsInForce, RouteDirection } from '../realtime/alerts-in-force';
 import type { VehiclesOnRoutes } from '../realtime/vehicles';
+import { PATHS } from '../../src/core/wire';
 
 export interface LiveRoutesOptions {
   feed: Feed;
@@ -70,7 +71,7 @@ export const liveRoutes: FastifyPluginAsync<LiveRoutesOptions> = async (app, opt
 
   if (alerts) {
     app.get<{ Querystring: { stop?: string; line?: string; rides?: string } }>(
-      ALERTS_PATH,
+      PATHS.alerts,
       { schema: alertsSchema, config: { hints } },
       async (request, reply) => {
         const { stop, line, rides } = request.query;
@@ -93,7 +94,7 @@ export const liveRoutes: FastifyPluginAsync<LiveRoutesOptions> = async (app, opt
   }
 
   if (vehicles) {
-    app.get<{ Querystring: { routes: string } }>(VEHICLES_PATH, { schema: vehiclesSchema, config: { hints } }, async (request, reply) => {
+    app.get<{ Querystring: { routes: string } }>(PATHS.vehicles, { schema: vehiclesSchema, config: { hints } }, async (request, reply) => {
       const names = request.query.routes.split(',').map((name) => name.trim()).filter(Boolean);
       if (names.length === 0 || names.length > ROUTES_LIMIT) throw badParameter('routes', hints.routes);
       // A line the feed does not have (yet, or any more) has no vehicle: the map asks for what it shows.

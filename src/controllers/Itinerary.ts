@@ -15,8 +15,8 @@ import { itineraryOutcome } from '../data/documents';
 import type { NearmeLayout, OverlayHandle, PanelLayout, Place, PlaceSearchOptions, PlatformBundle } from '../platform/ports';
 import { placeMarker } from './nearme/endMarkers';
 import { END_ICON, START_ICON } from '../data/journeyIcons';
-import { ALERTS_HEADER } from '../core/live';
 import { alertsCount } from '../data/alerts';
+import { ALERTS_HEADER } from '../core/wire';
 
 export const PANEL_CLOSED = 250;
 export const PANEL_OPEN = 460;

@@ -11,16 +11,15 @@ import { formatDate, formatTime } from '../core/dates';
 import { Timers } from '../core/timers';
 import type { LineRecord, StopMarker } from '../data/records';
 import type { InfoBox, MapMarker, MapView, PlatformBundle, RequestCatalogue } from '../platform/ports';
-import { NO_MORE_DEPARTURES, REALTIME_HEADER } from '../core/wire';
+import { ALERTS_HEADER, FIRST_TOMORROW_HEADER, NO_MORE_DEPARTURES, readFirstTomorrow, REALTIME_HEADER } from '../core/wire';
 import { readRealtime } from '../core/realtime';
-import { FIRST_TOMORROW_HEADER, readFirstTomorrow } from '../core/passengerWire';
 import { groupLines, type LineRow } from '../data/stopLines';
 import { readTimetable, storedMark } from '../data/timetables';
 import { remindersOf } from '../app/reminders';
 import { clockReading } from '../core/departures';
 import { NetworkClock } from '../core/networkClock';
 import { showAlerts } from '../app/alertDetails';
-import { ALERTS_HEADER, type LiveAlert } from '../core/live';
+import { type LiveAlert } from '../core/live';
 import { alertsCount, readAlerts } from '../data/alerts';
 
 export const SCREEN_VIEW = 'Arrêt (localisé sur carte)';

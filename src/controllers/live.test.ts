@@ -2,11 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { takeItinerary } from '../app/itineraryMailbox';
 import { root } from '../app/notifications';
 import { resetShared, shared } from '../app/shared';
-import { ALERTS_PATH, type LiveAlert } from '../core/live';
+import { type LiveAlert } from '../core/live';
 import { itineraryDocument, journey, section, stopPoint } from '../data/testing/journeyDocuments';
 import { fakePlatform } from '../platform/fake';
 import { Choice } from './Choice';
 import { DEPARTURES, record, stopWorld } from './testing/stop';
+import { PATHS } from '../core/wire';
 
 const alert = (id: string): LiveAlert => ({ id, header: `Alerte ${id}`, periods: [] });
 const json = (value: unknown) => ({ body: JSON.stringify(value), type: 'application/json' });
@@ -23,7 +24,7 @@ describe('service alerts on the timetable', () => {
     expect(p.fake.requests).toEqual([]);
 
     p.fake.routes.set(DEPARTURES, () => Promise.resolve(new Response('07:10', { headers: { 'X-Alerts': '2' } })));
-    p.fake.routes.set(ALERTS_PATH, json({ alerts: [alert('x'), alert('y')] }));
+    p.fake.routes.set(PATHS.alerts, json({ alerts: [alert('x'), alert('y')] }));
     await screen.update();
     await vi.waitFor(() => expect(screen.alerts.map((a) => a.id)).toEqual(['x', 'y']));
     expect(new URL(p.fake.requests.at(-1)!, 'http://x').searchParams.toString()).toBe('stop=S1&line=L401%3A0');
@@ -50,7 +51,7 @@ describe('service alerts on the choice list', () => {
 
   it('asks the alerts of every ride in one request when the answer says there are some, and marks each journey', async () => {
     const p = fakePlatform();
-    p.fake.routes.set(ALERTS_PATH, json({ alerts: [alert('a'), alert('b')], rides: [[], [0, 1], [1]] }));
+    p.fake.routes.set(PATHS.alerts, json({ alerts: [alert('a'), alert('b')], rides: [[], [0, 1], [1]] }));
     const choice = new Choice(root.child(), p);
     choice.show({ data: answer(), alerts: 2 });
     await vi.advanceTimersByTimeAsync(0);

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { VEHICLES_PATH, type VehiclePosition } from '../core/live';
+import { type VehiclePosition } from '../core/live';
 import { Timers } from '../core/timers';
 import { fakePlatform, type FakeBundle } from '../platform/fake';
 import type { FakeVehicleMarker } from '../platform/fake/map';
 import type { MapView } from '../platform/ports';
 import { RideVehicles, VEHICLES_REFRESH_MS } from './rideVehicles';
+import { PATHS } from '../core/wire';
 
 const NOW = Date.parse('2026-03-10T10:00:00+01:00');
 const bus = (id: string, trip: string, lat: number): VehiclePosition => ({
@@ -35,7 +36,7 @@ describe('the vehicles of the chosen rides', () => {
     positions = [bus('b1', 'T1', 48.62), bus('b2', 'T9', 48.63)];
     p.fetch = (async (input: RequestInfo | URL) => {
       const url = new URL(String(input), 'http://app');
-      if (url.pathname !== VEHICLES_PATH) return new Response('no', { status: 404 });
+      if (url.pathname !== PATHS.vehicles) return new Response('no', { status: 404 });
       return new Response(JSON.stringify({ vehicles: positions, maxAge: 300 }), { headers: { 'content-type': 'application/json' } });
     }) as typeof fetch;
   });

@@ -3,11 +3,11 @@
  * journey answer says its trip's vehicle is known (`X-Vehicles`) has it shown,
  * and the positions are asked again every 30 s while the journey is shown.
  */
-import { VEHICLES_HEADER } from '../core/live';
 import type { Cancel, Timers } from '../core/timers';
 import { alertsCount } from '../data/alerts';
 import type { HttpResponse, MapView, PlatformBundle } from '../platform/ports';
 import { type VehicleRoute, VehicleLayer } from './vehicleLayer';
+import { VEHICLES_HEADER } from '../core/wire';
 
 export const VEHICLES_REFRESH_MS = 30000;
 

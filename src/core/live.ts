@@ -1,18 +1,9 @@
 /**
  * What the app and the data server exchange about the live network: service
- * alerts and vehicle positions. Both sides import these names and shapes, so a
- * change on one side is a compile error on the other.
+ * alerts and vehicle positions: the documents' shapes and limits (their paths
+ * and header names are in `wire`). Both sides import them, so a change on one
+ * side is a compile error on the other.
  */
-
-/** Alerts in force: `?stop=` a stop, `?line=` a line or a route (`L401:0`), or `?rides=` the rides of a journey. */
-export const ALERTS_PATH = '/data/services/alerts.json';
-/** Vehicle positions: `?routes=` routes (`L401:0`) or whole lines (`L401`), comma-separated. */
-export const VEHICLES_PATH = '/data/services/vehicles.json';
-/** On a departures answer: how many alerts are in force for its stop and line; on a journeys answer, for its rides (absent: none). */
-export const ALERTS_HEADER = 'x-alerts';
-
-/** On a departures answer: how many vehicles run its line now; on a vehicle journey's, whether its trip's vehicle is known (absent: none). */
-export const VEHICLES_HEADER = 'x-vehicles';
 
 /** Alerts given at most in one answer (the first of the message, in its order). */
 export const ALERTS_LIMIT = 20;

@@ -31,9 +31,6 @@ export interface NetworkDescription {
   departuresBatch: boolean;
 }
 
-/** Path of the network document. */
-export const NETWORK_PATH = '/data/network.json';
-
 /** The sample network's: the values the app was built around. */
 export const builtInNetwork: Readonly<NetworkDescription> = Object.freeze({
   name: 'VELUNE',
@@ -108,9 +105,6 @@ export const sameView = (a: NetworkDescription, b: NetworkDescription): boolean 
 
 // The batch departures request: the next departures of several routes at their stops in one
 // request, each pair answered as the one-route request would answer it.
-
-/** Path of the batch departures request. */
-export const BATCH_DEPARTURES_PATH = '/data/services/departures';
 
 /** Pairs one batch may ask; a longer list is sent as several batches. */
 export const BATCH_MAX_PAIRS = 300;

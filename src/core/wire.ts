@@ -15,6 +15,14 @@ export const PATHS = {
   itinerary: '/data/services/itinerary.php',
   streetNetwork: '/data/services/streetnetwork.php',
   vehicleJourney: '/data/services/vehiclejourneydetail.php',
+  /** The network's description (`NetworkDescription` of `core/network`). */
+  network: '/data/network.json',
+  /** Several stops and routes in one request: `?pairs=` (`writePairs` of `core/network`), each answered as `departures` would. */
+  batchDepartures: '/data/services/departures',
+  /** Alerts in force: `?stop=` a stop, `?line=` a line or a route (`L401:0`), or `?rides=` the rides of a journey (`core/live`). */
+  alerts: '/data/services/alerts.json',
+  /** Vehicle positions: `?routes=` routes (`L401:0`) or whole lines (`L401`), comma-separated (`core/live`). */
+  vehicles: '/data/services/vehicles.json',
 } as const;
 
 /** One line in one direction, as the line list gives it. */
@@ -76,3 +84,27 @@ export const DEPARTURES_SEPARATOR = ',';
  */
 export const REALTIME_HEADER = 'x-realtime';
 export const REALTIME_FLAG = { PREDICTED: '1', SCHEDULED: '0' } as const;
+
+/**
+ * On a departures answer that says no departure is left that day: the first departure of the next
+ * service day, "HH:MM" on the network's clock. Absent when the next day has none. Clients that do
+ * not know it read the body alone.
+ */
+export const FIRST_TOMORROW_HEADER = 'x-first-tomorrow';
+
+/** On a departures answer: how many alerts are in force for its stop and line; on a journeys answer, for its rides (absent: none). */
+export const ALERTS_HEADER = 'x-alerts';
+
+/** On a departures answer: how many vehicles run its line now; on a vehicle journey's, whether its trip's vehicle is known (absent: none). */
+export const VEHICLES_HEADER = 'x-vehicles';
+
+/** The line shown under "Plus de passage à ce jour" when the server named tomorrow's first bus. */
+export function firstTomorrowText(time: string): string {
+  return `Premier passage demain à ${time}`;
+}
+
+/** Reads the header's value: a time "HH:MM", or undefined for anything else. */
+export function readFirstTomorrow(value: string | null | undefined): string | undefined {
+  const text = value?.trim();
+  return text && /^([01]\d|2[0-3]):[0-5]\d$/.test(text) ? text : undefined;
+}

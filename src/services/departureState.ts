@@ -6,11 +6,10 @@
  */
 import { minutesLeft, readDepartures } from '../core/departures';
 import type { NetworkClock } from '../core/networkClock';
-import { FIRST_TOMORROW_HEADER, readFirstTomorrow } from '../core/passengerWire';
 import { predictedLeft, readRealtime } from '../core/realtime';
 import type { DepartureState } from '../data/records';
 import type { HttpResponse } from '../platform/ports';
-import { REALTIME_HEADER } from '../core/wire';
+import { FIRST_TOMORROW_HEADER, readFirstTomorrow, REALTIME_HEADER } from '../core/wire';
 
 
 /** Writes a departures answer's text and headers onto the state, as of `now`. */

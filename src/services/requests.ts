@@ -1,10 +1,9 @@
 /** The request catalogue: one typed function per request of the data server. */
-import { ALERTS_HEADER, ALERTS_PATH, VEHICLES_HEADER, VEHICLES_PATH, writeRides } from '../core/live';
+import { writeRides } from '../core/live';
 import type { AlertsQuery, HttpResponse, ItineraryQuery, Log, RequestCatalogue } from '../platform/ports';
-import { FIRST_TOMORROW_HEADER } from '../core/passengerWire';
-import { PATHS, REALTIME_HEADER } from '../core/wire';
+import { ALERTS_HEADER, FIRST_TOMORROW_HEADER, PATHS, REALTIME_HEADER, VEHICLES_HEADER } from '../core/wire';
 import { formatNumber, Http } from './http';
-import { BATCH_DEPARTURES_PATH, type DeparturePair, NETWORK_PATH, writePairs } from '../core/network';
+import { type DeparturePair, writePairs } from '../core/network';
 
 /** The departures answer's headers the app reads, on the near-me cards and on the timetable. */
 const DEPARTURES_HEADERS = [REALTIME_HEADER, FIRST_TOMORROW_HEADER, ALERTS_HEADER, VEHICLES_HEADER];
@@ -40,12 +39,12 @@ export class Requests implements RequestCatalogue {
   }
 
   network(): Promise<HttpResponse | undefined> {
-    return this.http.get(`${this.base}${NETWORK_PATH}`, undefined, undefined, this.reached);
+    return this.http.get(`${this.base}${PATHS.network}`, undefined, undefined, this.reached);
   }
 
   /** Next departures of several routes at their stops, from now: one answer per pair, in order, with what each one's headers would say. */
   departuresBatch(pairs: readonly DeparturePair[]): Promise<HttpResponse | undefined> {
-    return this.http.get(`${this.base}${BATCH_DEPARTURES_PATH}`, { pairs: writePairs(pairs) }, undefined, this.reached);
+    return this.http.get(`${this.base}${PATHS.batchDepartures}`, { pairs: writePairs(pairs) }, undefined, this.reached);
   }
 
   /** Next departures of a route at a stop, from now; `headers` holds the real-time flags and the alerts count when the server gives them. */
@@ -86,11 +85,11 @@ export class Requests implements RequestCatalogue {
   alerts(query: AlertsQuery): Promise<HttpResponse | undefined> {
     const params = 'rides' in query ? { rides: writeRides(query.rides) } : query;
     const defined = Object.fromEntries(Object.entries(params).filter(([, value]) => typeof value === 'string'));
-    return this.http.get(`${this.base}${ALERTS_PATH}`, defined, undefined, this.reached);
+    return this.http.get(`${this.base}${PATHS.alerts}`, defined, undefined, this.reached);
   }
 
   vehicles(routes: readonly string[]): Promise<HttpResponse | undefined> {
-    return this.http.get(`${this.base}${VEHICLES_PATH}`, { routes: routes.join(',') }, undefined, this.reached);
+    return this.http.get(`${this.base}${PATHS.vehicles}`, { routes: routes.join(',') }, undefined, this.reached);
   }
 }
 

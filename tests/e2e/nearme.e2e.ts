@@ -5,8 +5,8 @@
  */
 import type { Page } from '@playwright/test';
 import { minutesLeft, readDepartures } from '../../src/core/departures';
-import { NO_MORE_DEPARTURES } from '../../src/core/wire';
-import { BATCH_DEPARTURES_PATH, readPairs } from '../../src/core/network';
+import { NO_MORE_DEPARTURES, PATHS } from '../../src/core/wire';
+import { readPairs } from '../../src/core/network';
 import { NetworkClock } from '../../src/core/networkClock';
 import { slotText } from '../../src/widgets/lineCardText';
 import { atRest, expect, linesMissed, openApp, pointAt, referenceStored, serverUrl, test } from './fixtures';
@@ -46,7 +46,7 @@ test.describe('near-me screen', () => {
     const routes = await page.locator('.velune-line-card .page').count();
     await expect.poll(() => seen.departures.length).toBeGreaterThanOrEqual(1);
     const batch = new URL(seen.departures[0]);
-    expect(batch.pathname).toBe(BATCH_DEPARTURES_PATH);
+    expect(batch.pathname).toBe(PATHS.batchDepartures);
     expect(readPairs(batch.searchParams.get('pairs')!)).toHaveLength(routes);
     expect(readPairs(batch.searchParams.get('pairs')!)).toContainEqual({ stop, line });
 

@@ -13,7 +13,8 @@ import { buildServer } from '../../server/app';
 import { loadFeed } from '../../server/gtfs/load';
 import { writeDemoFeed } from '../../tools/realtime-demo';
 import { expect, test } from './fixtures';
-import { BATCH_DEPARTURES_PATH, readPairAnswers, readPairs } from '../../src/core/network';
+import { readPairAnswers, readPairs } from '../../src/core/network';
+import { PATHS } from '../../src/core/wire';
 
 /** Tuesday 10 March 2026, 10:00 in Paris: the day services run. */
 const MORNING = Date.parse('2026-03-10T10:00:00+01:00');
@@ -53,7 +54,7 @@ function flagsSeen(page: Page): Map<string, string | undefined> {
     const url = new URL(response.url());
     if (url.pathname === '/data/services/departures.php') {
       seen.set(`${url.searchParams.get('stop')} ${url.searchParams.get('line')}`, response.headers()['x-realtime']);
-    } else if (url.pathname === BATCH_DEPARTURES_PATH) {
+    } else if (url.pathname === PATHS.batchDepartures) {
       // The batch carries each pair's flags in its answer.
       const pairs = readPairs(url.searchParams.get('pairs') ?? '') ?? [];
       const answers = readPairAnswers(await response.json(), pairs.length) ?? [];

@@ -6,10 +6,10 @@
  * refresh. A failed alerts request leaves the route's alerts as they were.
  */
 import { showAlerts } from '../../app/alertDetails';
-import { ALERTS_HEADER } from '../../core/live';
 import { alertsCount, readAlerts } from '../../data/alerts';
 import type { StopLine } from '../../data/records';
 import type { HttpResponse, RequestCatalogue } from '../../platform/ports';
+import { ALERTS_HEADER } from '../../core/wire';
 
 /** How long the alerts of a route are kept while its departures go on saying the same count. */
 export const ALERTS_KEPT_MS = 120000;

@@ -6,13 +6,13 @@
  * Without a vehicles feed no answer says so, and nothing is asked.
  */
 import { shared } from '../../app/shared';
-import { VEHICLES_HEADER } from '../../core/live';
 import type { Cancel } from '../../core/timers';
 import { alertsCount } from '../../data/alerts';
 import type { NearLine, StopLine } from '../../data/records';
 import type { HttpResponse } from '../../platform/ports';
 import { type VehicleRoute, VehicleLayer } from '../vehicleLayer';
 import type { NearmeScreen } from './screen';
+import { VEHICLES_HEADER } from '../../core/wire';
 
 /** The answers of one refresh come within moments of each other: one positions request for them all. */
 export const GATHER_MS = 300;

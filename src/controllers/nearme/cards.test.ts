@@ -4,7 +4,8 @@ import { showListOverlay } from './listOverlay';
 import { nearmeWorld, START, type NearmeWorld } from './testing/world';
 import { shared } from '../../app/shared';
 import type { NearLine } from '../../data/records';
-import { BATCH_DEPARTURES_PATH, BATCH_MAX_PAIRS, builtInNetwork } from '../../core/network';
+import { BATCH_MAX_PAIRS, builtInNetwork } from '../../core/network';
+import { PATHS } from '../../core/wire';
 
 describe('the near-me cards', () => {
   let w: NearmeWorld;
@@ -68,7 +69,7 @@ describe('the near-me cards', () => {
       w.server.answers.set('L-401_R', 'Plus de passage à ce jour');
       w.list();
       await w.flush();
-      expect(w.server.asked).toEqual([`${BATCH_DEPARTURES_PATH}?pairs=${encodeURIComponent('S1:L-401_A,S2:L-401_R,S1:L-402_A')}`]);
+      expect(w.server.asked).toEqual([`${PATHS.batchDepartures}?pairs=${encodeURIComponent('S1:L-401_A,S2:L-401_R,S1:L-402_A')}`]);
       // L-402_A is unknown to the server: its route stays as it was.
       expect(w.shown()).toEqual([
         ['401', [['Gare de Corbeil', 'Gare <i>RER</i>', false, [12]], ['Évry Centre', 'Mairie', true, []]]],
@@ -93,7 +94,7 @@ describe('the near-me cards', () => {
       const departures = [{ text: 'Plus de passage à ce jour', firstTomorrow: '06:10' }, { text: '10:12', realtime: '1', alerts: 2 }, { missing: 'unknown line' }];
       w.p.fetch = (async (url: string) => {
         asked.push(String(url));
-        const body = String(url).includes(BATCH_DEPARTURES_PATH) ? { departures } : { alerts: [] };
+        const body = String(url).includes(PATHS.batchDepartures) ? { departures } : { alerts: [] };
         return new Response(JSON.stringify(body), { headers: { 'content-type': 'application/json' } });
       }) as typeof fetch;
       w.list();

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { onShowAlerts } from '../../app/alertDetails';
-import { ALERTS_PATH, type LiveAlert, VEHICLES_PATH, type VehiclePosition } from '../../core/live';
+import { type LiveAlert, type VehiclePosition } from '../../core/live';
 import type { FakeVehicleMarker } from '../../platform/fake/map';
 import { nearmeWorld, type NearmeWorld } from './testing/world';
+import { PATHS } from '../../core/wire';
 
 const NOW_S = Math.floor(Date.parse('2024-06-14T10:00:00+02:00') / 1000);
 const json = (value: unknown) => new Response(JSON.stringify(value), { headers: { 'content-type': 'application/json' } });
@@ -25,11 +26,11 @@ describe('the live network on the near-me screen', () => {
     const departures = w.p.fetch;
     w.p.fetch = (async (input: RequestInfo | URL) => {
       const url = new URL(String(input), 'http://app');
-      if (url.pathname === ALERTS_PATH) {
+      if (url.pathname === PATHS.alerts) {
         asked.push(`alerts ${url.searchParams.get('stop')} ${url.searchParams.get('line')}`);
         return json({ alerts: alerts[url.searchParams.get('line') ?? ''] ?? [] });
       }
-      if (url.pathname === VEHICLES_PATH) {
+      if (url.pathname === PATHS.vehicles) {
         asked.push(`vehicles ${url.searchParams.get('routes')}`);
         return json({ vehicles, maxAge: 300 });
       }

@@ -9,11 +9,12 @@ import type { Notifications, NotificationScope } from '../../../app/notification
 import { resetRun } from '../../../app/run';
 import { resetShared, shared } from '../../../app/shared';
 import { Scope } from '../../../core/scope';
-import { BATCH_DEPARTURES_PATH, readPairs } from '../../../core/network';
+import { readPairs } from '../../../core/network';
 import type { NearLine, StopLine, StopMarker } from '../../../data/records';
 import { fakePlatform, type FakeBundle, type FakeMapView } from '../../../platform/fake';
 import type { NearmeLayout, PanelLayout, PanelView, PlatformBundle } from '../../../platform/ports';
 import { Nearme } from '../../Nearme';
+import { PATHS } from '../../../core/wire';
 
 /** The page as the screen left it. */
 export interface PageState {
@@ -102,7 +103,7 @@ function departuresServer(p: FakeBundle) {
   p.fetch = (async (input: RequestInfo | URL) => {
     const url = new URL(String(input), 'http://app');
     asked.push(`${url.pathname}?${url.searchParams.toString()}`);
-    if (url.pathname === BATCH_DEPARTURES_PATH) {
+    if (url.pathname === PATHS.batchDepartures) {
       // Each pair as its line's one-route answer would be; a line without one, unknown.
       const pairs = readPairs(url.searchParams.get('pairs') ?? '') ?? [];
       const departures = pairs.map(({ line }) => {
