@@ -16,10 +16,10 @@ import { readAgencies } from './readers/agency';
 import { readCalendarDates, readCalendars } from './readers/calendar';
 import { readRoutes } from './readers/routes';
 import { readStops } from './readers/stops';
-import { readStopTimes } from './readers/stop-times';
+import { readStopTimes, UNKNOWN_TRIP_OR_STOP } from './readers/stop-times';
 import type { PartsOptions } from './readers/stop-times-parallel';
 import { readTransfers } from './readers/transfers';
-import { readTrips } from './readers/trips';
+import { readTrips, UNKNOWN_ROUTE } from './readers/trips';
 import { folderSource, type FeedSource } from './source';
 import { FeedWarnings } from './warnings';
 
@@ -84,5 +84,11 @@ async function read(source: FeedSource, warn: (message: string) => void, parts?:
   });
   for (const message of warnings.messages()) warn(message);
 
-  return assembleFeed({ agencies, stops, routes, trips, stopTimes, calendars, calendarDates, transfers }, { stops: stopNumbers, trips: tripNumbers });
+  const feed = assembleFeed({ agencies, stops, routes, trips, stopTimes, calendars, calendarDates, transfers }, { stops: stopNumbers, trips: tripNumbers });
+  feed.looseEnds = {
+    tripsWithoutTimes: warnings.count(TRIP_WITHOUT_TIMES),
+    timesOfUnknownTrips: warnings.count(UNKNOWN_TRIP_OR_STOP),
+    tripsOfUnknownRoutes: warnings.count(UNKNOWN_ROUTE),
+  };
+  return feed;
 }
