@@ -110,6 +110,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       feedDir: options.feedDir,
       placesFile: options.placesFile ?? path.join(options.feedDir, 'places.txt'),
       feed,
+      beside: serving !== undefined,
       pool: {
         threads: options.pool?.threads ?? 1,
         queue: options.pool?.queue ?? 64,
