@@ -4,7 +4,8 @@
 #   docker run -p 8080:8080 -v /srv/gtfs/velune:/data/gtfs:ro velune
 #
 # The feed is read from the GTFS_DIR volume (the sample network is baked in as its default
-# content); `docker kill -s HUP` reloads it without downtime, or set GTFS_WATCH=1.
+# content); `docker kill -s HUP` reloads it without downtime, or set GTFS_WATCH=1. The server
+# writes nothing at start: `docker run --read-only --tmpfs /tmp` runs it.
 
 # First stage: the app, built with the development dependencies.
 FROM node:20-slim AS build
@@ -12,10 +13,11 @@ WORKDIR /build
 COPY package.json package-lock.json ./
 RUN npm ci --no-audit --no-fund
 COPY . .
-RUN npm run build
+RUN npm run build && npm run build:server
 
 # Second stage: the server with its runtime dependencies only (tsx among them: the server runs
-# from its TypeScript sources), run as the image's unprivileged user.
+# from its TypeScript sources; the app's own packages are development ones, built into dist/),
+# its planner thread bundled by the first stage, run as the image's unprivileged user.
 FROM node:20-slim
 ENV NODE_ENV=production \
     PORT=8080 \
@@ -28,6 +30,7 @@ RUN npm ci --omit=dev --no-audit --no-fund && npm cache clean --force
 COPY server ./server
 COPY src/core ./src/core
 COPY --from=build /build/dist ./dist
+COPY --from=build /build/dist-server ./dist-server
 COPY data/sample-network /data/gtfs
 USER node
 VOLUME ["/data/gtfs"]

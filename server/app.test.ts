@@ -159,7 +159,7 @@ describe('the app and the rest', () => {
     await custom.close();
   });
 
-  it('logs one line per request, without the query string', async () => {
+  it('logs one line per request, without the query string, and none for the health check', async () => {
     const lines: Record<string, unknown>[] = [];
     const stream = new Writable({
       write(chunk, _encoding, done) {
@@ -170,6 +170,8 @@ describe('the app and the rest', () => {
     const logged = await fixtureServer('service-days', { logger: { stream } });
     lines.length = 0;
     await logged.inject({ url: '/search?q=rue%20secr%C3%A8te' });
+    await logged.inject({ url: '/healthz' });
+    await logged.inject({ url: '/healthz?probe=1' });
     await logged.inject({ url: '/data/services/departures.php?stop=A&line=NOPE' });
     expect(lines.map(({ msg, method, path, status }) => ({ msg, method, path, status }))).toEqual([
       { msg: 'request', method: 'GET', path: '/search', status: 200 },

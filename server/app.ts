@@ -7,10 +7,13 @@ import { installErrorHandling } from './errors';
 import { RequestLog } from './logging';
 import type { Feed } from './gtfs/model';
 import { serveRoutes } from './ops/feed-routes';
+import { drainable } from './ops/drain';
+import { sharedCounts } from './ops/rate-limit-store';
 import { type ConnectionLimits, capConnections, defaultLimits, limitOptions } from './ops/limits';
 import { ServerMetrics } from './ops/metrics';
 import { buildServedFeed, type ServedFeed } from './ops/served-feed';
 import { checkRoomToLoad, IncompleteFeedError, incompleteness, LiveFeed, type LoadCause } from './ops/reload';
+import type { TrustedProxies } from './ops/settings';
 import { loadFeed } from './gtfs/load';
 import type { PoolSettings } from './planner/pool/pool';
 import type { PlannerSettings } from './planner/settings';
@@ -52,10 +55,13 @@ export interface ServerOptions {
   pool?: Partial<PoolSettings> & { workerFile?: string };
   /** Planner settings other than the defaults. */
   planner?: Partial<PlannerSettings>;
-  /** Journey searches one client may ask per minute (0 or absent: no limit), and the addresses exempt from it. */
-  rateLimit?: { max: number; exempt?: readonly string[] };
-  /** Whether the client's address comes from X-Forwarded-For. */
-  trustProxy?: boolean;
+  /**
+   * Journey searches one client may ask per minute (0 or absent: no limit), the addresses exempt
+   * from it, and a Redis server (`redis://…`) that counts for every instance; none: each its own.
+   */
+  rateLimit?: { max: number; exempt?: readonly string[]; redis?: string };
+  /** The hops of X-Forwarded-For believed: a number of proxies in front (0: none), or their addresses. */
+  trustProxy?: TrustedProxies;
   /** Figures for the metrics listener. */
   metrics?: ServerMetrics;
   /** Metres around the extent of the feed's stops where journey requests may point (50 km by default). */
@@ -68,7 +74,19 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The feed being served, and its reload. */
     live: LiveFeed<ServedFeed>;
+    /**
+     * Stops without losing a request: no new connection is taken, what comes on the open ones is
+     * answered with `Connection: close`, and the server closes once they have ended or after
+     * `graceMs`, when what is left is cut.
+     */
+    drain(graceMs: number): Promise<void>;
   }
+}
+
+/** Fastify's form of the trusted proxies: the first `n` hops back from the connection, or the proxies' addresses. */
+function trustedHops(proxies: TrustedProxies): false | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof proxies !== 'number') return proxies;
+  return proxies > 0 && ((_address, hop) => hop < proxies);
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -79,12 +97,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // Requests log through the server's logger itself: a child logger per request (for a request id
     // on each line) would cost more than writing the line. The request line says what it is about.
     childLoggerFactory: (logger) => logger,
-    trustProxy: options.trustProxy ?? false,
+    trustProxy: trustedHops(options.trustProxy ?? 0),
+    // A request that comes while the server stops is answered, not turned away: see `drain`.
+    return503OnClosing: false,
     ...limitOptions(limits),
   });
   installErrorHandling(app);
   installSecurityHeaders(app, options.appDir);
   capConnections(app.server, limits);
+  const drain = drainable(app.server);
+  app.decorate('drain', async (graceMs: number) => {
+    await drain({ graceMs, idleMs: Math.min(1000, limits.keepAliveTimeoutMs) });
+    await app.close();
+  });
 
   const metrics = options.metrics;
   const now = options.now ?? Date.now;
@@ -155,7 +180,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // Another origin's script reads only the answer headers named here: the web views read the real-time flags.
   await app.register(fastifyCors, { origin: allowed, methods: ['GET', 'HEAD'], ...(realtime ? { exposedHeaders: ['X-Realtime'] } : {}) });
   if (options.rateLimit?.max) {
-    await app.register(fastifyRateLimit, { global: false, allowList: [...(options.rateLimit.exempt ?? [])] });
+    const redis = options.rateLimit.redis ? sharedCounts(options.rateLimit.redis, app.log) : undefined;
+    if (redis) app.addHook('onClose', async () => void redis.disconnect());
+    // With a shared store out of reach, journeys go unlimited rather than fail.
+    await app.register(fastifyRateLimit, { global: false, allowList: [...(options.rateLimit.exempt ?? [])], ...(redis ? { redis, skipOnError: true } : {}) });
   }
 
   app.get('/healthz', async () => ({

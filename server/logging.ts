@@ -2,7 +2,9 @@
  * One log line per request, written when its answer is sent: method, path,
  * status and time. The query string is left out, so that the places passengers
  * search for stay out of the logs. With a sample below 1 only that share of
- * the answered requests is written; failures always are.
+ * the answered requests is written; failures always are. The health check,
+ * asked every few seconds by the container engine or the cluster, is written
+ * only when it fails.
  *
  * The line of an answered request is written as pino would write it (pino's
  * own fields, its level, time, pid and host name, then ours), straight to the
@@ -11,6 +13,8 @@
  */
 import { LogController, type FastifyBaseLogger, type FastifyReply, type FastifyRequest } from 'fastify';
 import pino from 'pino';
+
+const HEALTH = '/healthz';
 
 /** The levels at which request lines are written. */
 const INFO = new Set(['trace', 'debug', 'info']);
@@ -47,6 +51,7 @@ export class RequestLog extends LogController {
     if (!error && (!INFO.has(reply.log.level) || (this.sample < 1 && Math.random() >= this.sample))) return;
     const query = request.url.indexOf('?');
     const path = query < 0 ? request.url : request.url.slice(0, query);
+    if (!error && path === HEALTH && reply.statusCode < 400) return;
     const ms = Math.round(reply.elapsedTime * 10) / 10;
     if (error) {
       reply.log.error({ method: request.method, path, status: reply.statusCode, ms, err: error }, 'request');

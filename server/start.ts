@@ -10,7 +10,7 @@ import { FeedError } from './gtfs/load';
 import { listenBacklog } from './ops/limits';
 import { LogWriter } from './ops/log-writer';
 import { ServerMetrics, startMetricsListener } from './ops/metrics';
-import { readOpsSettings, SettingError } from './ops/settings';
+import { type OpsSettings, readOpsSettings, SettingError } from './ops/settings';
 import { realtimeSettings, RealtimeSettingError } from './realtime/settings';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -61,8 +61,9 @@ process.once('exit', () => output.flushSync());
 
 let server: FastifyInstance | undefined;
 let metrics: ServerMetrics | undefined;
+let ops: OpsSettings;
 try {
-  const ops = readOpsSettings(process.env, port);
+  ops = readOpsSettings(process.env, port);
   if (ops.metricsPort !== undefined) {
     metrics = new ServerMetrics({
       queued: () => server?.live.current.pool.queued ?? 0,
@@ -80,7 +81,7 @@ try {
     placesFile: process.env.PLACES_FILE,
     limits: ops.limits,
     pool: { threads: ops.plannerThreads, queue: ops.plannerQueue },
-    rateLimit: { max: ops.rateLimit },
+    rateLimit: { max: ops.rateLimit, redis: ops.rateLimitRedis },
     trustProxy: ops.trustProxy,
     metrics,
     journeyMargin,
@@ -100,9 +101,11 @@ try {
 const running = server;
 // SIGHUP: load the feed folder again and serve it if it passes its checks.
 process.on('SIGHUP', () => void running.live.reload('SIGHUP'));
+// SIGTERM (and SIGINT): the server drains (see `drain`), then the process ends.
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
-    void running.close().finally(() => {
+    logger.info({ signal, graceS: ops.shutdownGraceMs / 1000 }, 'stopping: open requests are answered, no new connection is taken');
+    void running.drain(ops.shutdownGraceMs).finally(() => {
       // The batch being written finishes first, then the rest; a stalled output does not hold the exit.
       setTimeout(() => process.exit(0), 2000).unref();
       output.flush(() => process.exit(0));

@@ -72,16 +72,18 @@ describe('the Kubernetes recipe', () => {
     expect(pod.terminationGracePeriodSeconds).toBeGreaterThan(Number(pause[1]) + drain);
   });
 
-  it('probes /healthz with time-outs, sizes the planner threads on the processor limit, writes only to /tmp', () => {
+  it('probes /healthz with time-outs, leaves the planner threads to the processor limit, writes only to /tmp', () => {
     const pod = one('Deployment').spec!.template.spec!;
     const [container] = pod.containers;
     for (const probe of [container.readinessProbe!, container.livenessProbe!, container.startupProbe!]) {
       expect(probe.httpGet).toMatchObject({ path: '/healthz', port: 'http' });
       expect(probe.timeoutSeconds).toBeGreaterThanOrEqual(1);
     }
-    const threads = container.env!.find((e) => e.name === 'PLANNER_THREADS')!;
-    expect(threads.valueFrom!.resourceFieldRef).toMatchObject({ containerName: container.name, resource: 'limits.cpu' });
+    // The planner threads follow the CPU limit (the server reads its cgroup's quota): a number set
+    // here would not follow it, unless taken from the limit itself.
     expect(container.resources!.limits!.cpu).toBeDefined();
+    const threads = container.env!.find((e) => e.name === 'PLANNER_THREADS');
+    if (threads) expect(threads.valueFrom?.resourceFieldRef).toMatchObject({ containerName: container.name, resource: 'limits.cpu' });
     expect(container.securityContext!.readOnlyRootFilesystem).toBe(true);
     const tmp = container.volumeMounts!.find((m) => m.mountPath === '/tmp')!;
     expect(pod.volumes!.find((v) => v.name === tmp.name)!.emptyDir).toBeDefined();

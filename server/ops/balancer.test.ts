@@ -1,14 +1,11 @@
 /**
  * Two instances behind nginx with the shipped configuration (deploy/nginx.conf,
- * its instances and paths put in a temporary folder): one instance stops hard
- * in the middle of a load of departures and journeys, and no request fails; a
- * planner too busy to answer in its time budget takes no instance out of the
- * balancer, so departures go on being answered.
+ * its instances and paths put in a temporary folder): one instance stops, hard
+ * or by SIGTERM, in the middle of a load of departures and journeys, and no
+ * request fails; a planner too busy to answer in its time budget takes no
+ * instance out of the balancer, so departures go on being answered.
  */
-import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
@@ -16,28 +13,13 @@ import { describe, expect, it } from 'vitest';
 import { wgslb2 } from '../../src/core/projection';
 import { buildServer } from '../app';
 import { loadFeed } from '../gtfs/load';
+import type { Feed } from '../gtfs/model';
 import { appFolder } from '../testing/server';
-import { freePort } from '../testing/ports';
+import { startNginx } from '../testing/nginx';
+import { startServerProcess } from '../testing/process';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const sample = path.join(root, 'data', 'sample-network');
-const NGINX = process.env.NGINX_PATH ?? '/usr/sbin/nginx';
-
-/** deploy/nginx.conf with the given instances, listening on `port`, everything it writes in `dir`. */
-function nginxConfig(dir: string, port: number, instances: number[]): string {
-  const shipped = readFileSync(path.join(root, 'deploy', 'nginx.conf'), 'utf8');
-  const servers = instances.map((p) => `        server 127.0.0.1:${p} max_fails=1 fail_timeout=10s;`).join('\n');
-  const temp = ['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map((kind) => `    ${kind}_temp_path ${dir}/${kind};`).join('\n');
-  const config = shipped
-    .replace(/# VELUNE instances\n[\s\S]*?# end of VELUNE instances/, `# VELUNE instances\n${servers}\n        # end of VELUNE instances`)
-    .replace('listen 80;', `listen 127.0.0.1:${port};`)
-    .replace('/var/log/nginx/velune.log', `${dir}/access.log`)
-    .replace('http {\n', `http {\n${temp}\n`);
-  expect(config).toContain(`server 127.0.0.1:${instances[0]}`);
-  // One process in the foreground, as the user running the test.
-  return `daemon off;\nmaster_process off;\npid ${dir}/nginx.pid;\nerror_log ${dir}/error.log warn;\n${config}`;
-}
-
 interface Pair {
   address: string;
   instances: FastifyInstance[];
@@ -46,27 +28,8 @@ interface Pair {
   close(): Promise<void>;
 }
 
-/** Two instances of the sample network with the given time budget for a search, behind nginx. */
-async function pairBehindNginx(timeBudgetMs: number): Promise<Pair> {
-  expect(existsSync(NGINX), `nginx is needed at ${NGINX} (Debian's package nginx, or NGINX_PATH)`).toBe(true);
-  const feed = await loadFeed(sample);
-  const instances: FastifyInstance[] = [];
-  for (let i = 0; i < 2; i++) {
-    const app = await buildServer({ appDir: appFolder(), feedDir: sample, feed, pool: { threads: 1, queue: 64 }, planner: { timeBudgetMs } });
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    instances.push(app);
-  }
-  const dir = mkdtempSync(path.join(tmpdir(), 'velune-nginx-'));
-  const port = await freePort();
-  writeFileSync(path.join(dir, 'nginx.conf'), nginxConfig(dir, port, instances.map((app) => (app.server.address() as AddressInfo).port)));
-  const nginx = spawn(NGINX, ['-p', dir, '-e', path.join(dir, 'error.log'), '-c', path.join(dir, 'nginx.conf')], { stdio: ['ignore', 'ignore', 'pipe'] });
-  const address = `http://127.0.0.1:${port}`;
-  for (;;) {
-    if (nginx.exitCode !== null) throw new Error(`nginx exited: ${readFileSync(path.join(dir, 'error.log'), 'utf8')}`);
-    if (await fetch(`${address}/healthz`).then((r) => r.ok, () => false)) break;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-
+/** Departures of every stop and a few journeys, 600 requests, one in four a journey. */
+function loadPaths(feed: Feed): string[] {
   const stops = [...feed.stops.values()];
   const departures = stops.flatMap((s) => [...feed.routes.keys()].slice(0, 3).map((line) => `/data/services/departures.php?stop=${encodeURIComponent(s.stop_id)}&line=${line}`));
   const journeys = stops.slice(0, 40).map((s, i) => {
@@ -75,17 +38,31 @@ async function pairBehindNginx(timeBudgetMs: number): Promise<Pair> {
     const [ex, ey] = wgslb2(to.stop_lon, to.stop_lat);
     return `/data/services/itinerary.php?sx=${sx}&sy=${sy}&ex=${ex}&ey=${ey}&date=10/06/2025&time=08:${String(i % 60).padStart(2, '0')}`;
   });
-  const paths = Array.from({ length: 600 }, (_, i) => (i % 4 === 0 ? journeys[i % journeys.length] : departures[(i * 7) % departures.length]));
+  return Array.from({ length: 600 }, (_, i) => (i % 4 === 0 ? journeys[i % journeys.length] : departures[(i * 7) % departures.length]));
+}
+
+/** Two instances of the sample network with the given time budget for a search, behind nginx. */
+async function pairBehindNginx(timeBudgetMs: number): Promise<Pair> {
+  const feed = await loadFeed(sample);
+  const instances: FastifyInstance[] = [];
+  for (let i = 0; i < 2; i++) {
+    const app = await buildServer({ appDir: appFolder(), feedDir: sample, feed, pool: { threads: 1, queue: 64 }, planner: { timeBudgetMs } });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    instances.push(app);
+  }
+  const balancer = await startNginx(instances.map((app) => (app.server.address() as AddressInfo).port));
+  const address = balancer.address;
+
+  const paths = loadPaths(feed);
   const close = async () => {
-    nginx.kill();
+    balancer.close();
     await Promise.all(instances.map((app) => app.close()));
-    rmSync(dir, { recursive: true, force: true });
   };
   return { address, instances, paths, close };
 }
 
 /** The paths sent by eight clients at once; `at(i)` runs before the i-th is sent. Statuses by path. */
-async function load(pair: Pair, at: (i: number) => void = () => {}): Promise<{ path: string; status: number }[]> {
+async function load(pair: Pick<Pair, 'address' | 'paths'>, at: (i: number) => void = () => {}): Promise<{ path: string; status: number }[]> {
   const answers: { path: string; status: number }[] = [];
   let next = 0;
   const client = async () => {
@@ -135,4 +112,28 @@ describe('two instances behind nginx', () => {
       await pair.close();
     }
   }, 60_000);
+
+  it('answers every request, ten times in a row, when an instance is stopped by SIGTERM under load', { timeout: 120_000 }, async () => {
+    const paths = loadPaths(await loadFeed(sample));
+    // No per-client limit: every request comes from nginx's address here.
+    const env = { RATE_LIMIT: '0', PLANNER_THREADS: '2' };
+    const staying = await startServerProcess(sample, env);
+    try {
+      for (let run = 1; run <= 10; run++) {
+        const stopping = await startServerProcess(sample, env);
+        // A balancer of its own each run: nginx leaves an instance it saw stop out for a while.
+        const balancer = await startNginx([stopping.port, staying.port]);
+        try {
+          const answers = await load({ address: balancer.address, paths }, (i) => i === 200 && void stopping.child.kill('SIGTERM'));
+          const t0=Date.now(); expect(await stopping.exited, stopping.errors()).toBe(0); console.log('exit after', Date.now()-t0, JSON.stringify(Object.entries(answers.reduce((m,a)=>(m[a.status]=(m[a.status]??0)+1,m),{} as Record<number,number>))));
+          expect({ run, failed: answers.filter((a) => a.status !== 200) }).toEqual({ run, failed: [] });
+        } finally {
+          balancer.close();
+          stopping.child.kill('SIGKILL');
+        }
+      }
+    } finally {
+      staying.child.kill('SIGKILL');
+    }
+  });
 });

@@ -3,7 +3,8 @@
  * that is not what its variable needs stops the start with a message naming
  * the variable, rather than a server running on a silent default.
  */
-import { availableParallelism } from 'node:os';
+import { isIP } from 'node:net';
+import { usableCpus } from './cpus';
 import { type ConnectionLimits, defaultLimits } from './limits';
 
 export class SettingError extends Error {
@@ -22,8 +23,15 @@ export interface OpsSettings {
   plannerQueue: number;
   /** Journey requests a client may make per minute (0: no limit). */
   rateLimit: number;
-  /** Whether the client address comes from X-Forwarded-For (behind a balancer). */
-  trustProxy: boolean;
+  /**
+   * Which hops of X-Forwarded-For are believed: a number of proxies in front of the server (0: none,
+   * the connection's own address is the client's), or the addresses of the proxies.
+   */
+  trustProxy: TrustedProxies;
+  /** A Redis server that holds the rate limit's counts for every instance; none: each counts its own. */
+  rateLimitRedis?: string;
+  /** Longest time a stop waits for the open requests to be answered, in ms. */
+  shutdownGraceMs: number;
   /** Whether a change in the feed folder reloads the feed. */
   gtfsWatch: boolean;
   /** Port of the metrics listener; undefined: no metrics listener. */
@@ -33,6 +41,8 @@ export interface OpsSettings {
 }
 
 type Env = Record<string, string | undefined>;
+
+export type TrustedProxies = number | string[];
 
 function whole(env: Env, name: string, fallback: number, min = 0): number {
   const text = env[name]?.trim();
@@ -69,8 +79,39 @@ function origin(env: Env, name: string, fallback: string): string {
   return url.origin;
 }
 
-export function readOpsSettings(env: Env, port: number): OpsSettings {
-  const threads = whole(env, 'PLANNER_THREADS', Math.max(1, availableParallelism() - 1), 1);
+/** A number of hops, or addresses and networks (`10.0.0.0/8`) separated by commas. */
+function proxies(env: Env, name: string): TrustedProxies {
+  const text = env[name]?.trim();
+  if (text === undefined || text === '') return 0;
+  if (/^[0-9]+$/.test(text)) return Number(text);
+  const list = text.split(',').map((item) => item.trim());
+  const address = (item: string) => {
+    const [ip, bits, extra] = item.split('/');
+    if (extra !== undefined || !isIP(ip)) return false;
+    return bits === undefined || (/^[0-9]+$/.test(bits) && Number(bits) <= (isIP(ip) === 4 ? 32 : 128));
+  };
+  if (!list.every(address)) {
+    throw new SettingError(`${name} must be the number of proxies in front of the server, or their addresses separated by commas, not "${text}"`);
+  }
+  return list;
+}
+
+function redisAddress(env: Env, name: string): string | undefined {
+  const text = env[name]?.trim();
+  if (!text) return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(text);
+  } catch {
+    url = undefined;
+  }
+  if (!url || (url.protocol !== 'redis:' && url.protocol !== 'rediss:')) throw new SettingError(`${name} must be a redis:// or rediss:// address`);
+  return text;
+}
+
+/** `cpus`: the processors the server may use (the machine's, or its container's quota). */
+export function readOpsSettings(env: Env, port: number, cpus = usableCpus()): OpsSettings {
+  const threads = whole(env, 'PLANNER_THREADS', Math.max(1, cpus - 1), 1);
   const metricsPort = env.METRICS_PORT?.trim() ? whole(env, 'METRICS_PORT', 0, 1) : undefined;
   return {
     limits: {
@@ -87,8 +128,10 @@ export function readOpsSettings(env: Env, port: number): OpsSettings {
     plannerThreads: threads,
     plannerQueue: whole(env, 'PLANNER_QUEUE', threads * 16, 1),
     rateLimit: whole(env, 'RATE_LIMIT', 120),
-    trustProxy: flag(env, 'TRUST_PROXY'),
+    trustProxy: proxies(env, 'TRUST_PROXY'),
+    rateLimitRedis: redisAddress(env, 'RATE_LIMIT_REDIS'),
     gtfsWatch: flag(env, 'GTFS_WATCH'),
+    shutdownGraceMs: whole(env, 'SHUTDOWN_GRACE', 10) * 1000,
     metricsPort,
     metricsHost: env.METRICS_HOST?.trim() || '127.0.0.1',
   };

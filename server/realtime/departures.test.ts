@@ -178,7 +178,7 @@ describe('departures with a real-time feed', () => {
     const log = (level: string) => (details: { kind?: string }, msg: string) => void lines.push({ level, kind: details.kind, msg });
     const app = await fixtureServer('service-days', {
       clock,
-      realtime: { source, intervalS: 3600, maxAgeS: 300, timeoutMs: 2000, log: { warn: log('warn'), info: log('info') }, ...extra },
+      realtime: { source, intervalS: 3600, maxAgeS: 300, timeoutMs: 2000, maxBytes: 1e6, log: { warn: log('warn'), info: log('info') }, ...extra },
     });
     servers.push(app);
     return { app, clock, lines };
@@ -227,7 +227,7 @@ describe('departures with a real-time feed', () => {
     const now = paris('2025-07-15T11:50:00');
     const metrics = new ServerMetrics({ queued: () => 0, loadedAt: () => now, validUntil: () => undefined });
     const file = feedFile(dir, [trip('T-999', []), trip('D1200', [{ stopSequence: 1, departure: { delay: 60 } }])], Math.floor(now / 1000));
-    const app = await fixtureServer('service-days', { clock: { now }, metrics, realtime: { source: file, intervalS: 3600, maxAgeS: 300, timeoutMs: 2000 } });
+    const app = await fixtureServer('service-days', { clock: { now }, metrics, realtime: { source: file, intervalS: 3600, maxAgeS: 300, timeoutMs: 2000, maxBytes: 1e6 } });
     servers.push(app);
     expect(await ask(app, 'A', 'L1:0')).toMatchObject({ body: '12:01,23:40,00:10', flags: '1,0,0' });
     expect(await metrics.registry.metrics()).toMatch(/^velune_realtime_unknown_trips_total 1$/m);

@@ -1,15 +1,21 @@
 /**
- * A TripUpdates feed message, decoded with the official GTFS-Realtime bindings
- * and turned into plain records in which a field the message leaves out is
- * absent (the bindings' own objects answer 0 for an absent delay, which would
- * read as "on time"). Only what the departures use is kept.
+ * GTFS-Realtime feed messages, decoded with the official bindings and turned
+ * into plain records in which a field the message leaves out is absent (the
+ * bindings' own objects answer 0 for an absent delay, which would read as "on
+ * time"). A message is decoded one entity at a time, and the thread is given
+ * back every few milliseconds, so that a large message never holds the
+ * answers back (a 30 MB message takes over a second to decode; handing the
+ * decoded records over from another thread would take longer still). What
+ * each kind of message keeps of an entity is its `MessageKind`; for trip
+ * updates, only what the departures use.
  */
 import GtfsRealtimeBindings from 'gtfs-realtime-bindings';
+import protobuf from 'protobufjs/minimal.js';
 
 const { transit_realtime: rt } = GtfsRealtimeBindings;
 
 /** Why a feed was set aside: each kind is logged once, then counted. */
-export type FeedFault = 'unreachable' | 'timeout' | 'invalid' | 'stale' | 'foreign';
+export type FeedFault = 'unreachable' | 'timeout' | 'invalid' | 'stale' | 'too-large' | 'foreign';
 
 export class FeedFaultError extends Error {
   constructor(
@@ -49,15 +55,27 @@ export interface TripUpdate {
   stopTimeUpdates: StopTimeUpdate[];
 }
 
-export interface TripUpdatesMessage {
+/** What every feed message says in its header. */
+export interface RealtimeMessage {
   /** When the producer made the message, seconds since the epoch (0: the message does not say). */
   timestamp: number;
   /** The message says only what changed since the last one (not read here). */
   differential: boolean;
+}
+
+export interface TripUpdatesMessage extends RealtimeMessage {
   tripUpdates: TripUpdate[];
 }
 
-type Plain = Record<string, unknown>;
+/** An entity or a header as the bindings give it: plain records, enums as their names, 64-bit numbers as numbers. */
+export type Plain = Record<string, unknown>;
+
+/** One kind of feed message (trip updates, alerts, vehicle positions): what it keeps of each entity, and the message it makes of them. */
+export interface MessageKind<M extends RealtimeMessage, E = unknown> {
+  /** The entity in our own form; undefined: nothing of this kind in it (a deleted entity is never given). */
+  entity(entity: Plain): E | undefined;
+  message(header: RealtimeMessage, entities: E[]): M;
+}
 
 const text = (value: unknown): string | undefined => (typeof value === 'string' && value !== '' ? value : undefined);
 const whole = (value: unknown): number | undefined => (typeof value === 'number' && Number.isFinite(value) ? value : undefined);
@@ -80,41 +98,64 @@ function relationship<T extends string>(value: unknown, known: readonly T[], num
 const STOP_RELATIONS = ['SCHEDULED', 'SKIPPED', 'NO_DATA', 'UNSCHEDULED'] as const;
 const TRIP_RELATIONS = ['SCHEDULED', 'ADDED', 'UNSCHEDULED', 'CANCELED', 'REPLACEMENT', 'DUPLICATED', 'DELETED'] as const;
 
-/** Decodes a TripUpdates message; a body that is no feed message throws a FeedFaultError of kind "invalid". */
-export function decodeTripUpdates(body: Uint8Array): TripUpdatesMessage {
-  let plain: Plain;
+function tripUpdate(entity: Plain): TripUpdate | undefined {
+  if (!entity.tripUpdate) return undefined;
+  const update = entity.tripUpdate as Plain;
+  const trip = (update.trip ?? {}) as Plain;
+  return {
+    tripId: text(trip.tripId),
+    startDate: text(trip.startDate),
+    scheduleRelationship: relationship(trip.scheduleRelationship, TRIP_RELATIONS, { 0: 'SCHEDULED', 1: 'ADDED', 2: 'UNSCHEDULED', 3: 'CANCELED', 5: 'REPLACEMENT', 6: 'DUPLICATED', 7: 'DELETED' }, 'SCHEDULED'),
+    delay: whole(update.delay),
+    stopTimeUpdates: ((update.stopTimeUpdate ?? []) as Plain[]).map((stu) => ({
+      stopSequence: whole(stu.stopSequence),
+      stopId: text(stu.stopId),
+      arrival: event(stu.arrival),
+      departure: event(stu.departure),
+      scheduleRelationship: relationship(stu.scheduleRelationship, STOP_RELATIONS, { 0: 'SCHEDULED', 1: 'SKIPPED', 2: 'NO_DATA', 3: 'UNSCHEDULED' }, 'SCHEDULED'),
+    })),
+  };
+}
+
+export const tripUpdates: MessageKind<TripUpdatesMessage, TripUpdate> = {
+  entity: tripUpdate,
+  message: (header, entities) => ({ ...header, tripUpdates: entities }),
+};
+
+const PLAIN = { longs: Number, enums: String, defaults: false, arrays: true } as const;
+/** How long the decoding runs before it gives the thread back, in ms. */
+const SLICE_MS = 8;
+
+/** Decodes a feed message; a body that is no feed message throws a FeedFaultError of kind "invalid". */
+export async function decodeFeedMessage<M extends RealtimeMessage, E>(body: Uint8Array, kind: MessageKind<M, E>): Promise<M> {
+  const entities: E[] = [];
+  let header: Plain | undefined;
+  const reader = protobuf.Reader.create(body);
+  let slice = performance.now();
+  let decoded = 0;
   try {
-    const message = rt.FeedMessage.decode(body);
-    plain = rt.FeedMessage.toObject(message, { longs: Number, enums: String, defaults: false, arrays: true });
+    // FeedMessage: 1 header, 2 entity (repeated); other fields are extensions and are skipped.
+    while (reader.pos < reader.len) {
+      const tag = reader.uint32();
+      if (tag >>> 3 === 1 && (tag & 7) === 2) header = rt.FeedHeader.toObject(rt.FeedHeader.decode(reader, reader.uint32()), PLAIN);
+      else if (tag >>> 3 === 2 && (tag & 7) === 2) {
+        const entity = rt.FeedEntity.toObject(rt.FeedEntity.decode(reader, reader.uint32()), PLAIN);
+        const kept = entity.isDeleted === true ? undefined : kind.entity(entity);
+        if (kept !== undefined) entities.push(kept);
+        if ((++decoded & 255) === 0 && performance.now() - slice > SLICE_MS) {
+          await new Promise((resolve) => setImmediate(resolve));
+          slice = performance.now();
+        }
+      } else reader.skipType(tag & 7);
+    }
   } catch (error) {
     throw new FeedFaultError('invalid', `not a GTFS-Realtime message: ${(error as Error).message}`);
   }
-  const header = (plain.header ?? {}) as Plain;
-  if (text(header.gtfsRealtimeVersion) === undefined) throw new FeedFaultError('invalid', 'not a GTFS-Realtime message: no header');
-  const tripUpdates: TripUpdate[] = [];
-  for (const entity of (plain.entity ?? []) as Plain[]) {
-    if (entity.isDeleted === true || !entity.tripUpdate) continue;
-    const update = entity.tripUpdate as Plain;
-    const trip = (update.trip ?? {}) as Plain;
-    tripUpdates.push({
-      tripId: text(trip.tripId),
-      startDate: text(trip.startDate),
-      scheduleRelationship: relationship(trip.scheduleRelationship, TRIP_RELATIONS, { 0: 'SCHEDULED', 1: 'ADDED', 2: 'UNSCHEDULED', 3: 'CANCELED', 5: 'REPLACEMENT', 6: 'DUPLICATED', 7: 'DELETED' }, 'SCHEDULED'),
-      delay: whole(update.delay),
-      stopTimeUpdates: ((update.stopTimeUpdate ?? []) as Plain[]).map((stu) => ({
-        stopSequence: whole(stu.stopSequence),
-        stopId: text(stu.stopId),
-        arrival: event(stu.arrival),
-        departure: event(stu.departure),
-        scheduleRelationship: relationship(stu.scheduleRelationship, STOP_RELATIONS, { 0: 'SCHEDULED', 1: 'SKIPPED', 2: 'NO_DATA', 3: 'UNSCHEDULED' }, 'SCHEDULED'),
-      })),
-    });
-  }
-  return {
-    timestamp: whole(header.timestamp) ?? 0,
-    differential: header.incrementality === 'DIFFERENTIAL' || header.incrementality === 1,
-    tripUpdates,
-  };
+  if (!header || text(header.gtfsRealtimeVersion) === undefined) throw new FeedFaultError('invalid', 'not a GTFS-Realtime message: no header');
+  return kind.message(
+    { timestamp: whole(header.timestamp) ?? 0, differential: header.incrementality === 'DIFFERENTIAL' || header.incrementality === 1 },
+    entities,
+  );
 }
 
 /** A message in the standard form, from plain records (the demonstration feed and the tests write theirs so). */

@@ -1,7 +1,10 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
-import { encodeFeedMessage } from './message';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { decodeFeedMessage, encodeFeedMessage, tripUpdates } from './message';
 import { predictTrip, type ScheduledCall } from './predict';
 import { RealtimeReader } from './reader';
 
@@ -25,11 +28,19 @@ function reader(answers: (() => Promise<Response>)[], clock = { now: T0 * 1000 }
       next().then(resolve, reject);
     });
   }) as typeof fetch;
-  const r = new RealtimeReader({ source: 'https://feed.example.invalid/trip-updates', intervalS: 30, maxAgeS: 300, timeoutMs: 50 }, { now: () => clock.now, log, fetcher });
+  const r = new RealtimeReader({ source: 'https://feed.example.invalid/trip-updates', intervalS: 30, maxAgeS: 300, timeoutMs: 50, maxBytes: 1e6 }, { now: () => clock.now, log, fetcher }, tripUpdates);
   return { r, lines, clock };
 }
 
 const ok = (body: Uint8Array) => async () => new Response(Buffer.from(body));
+const settings = { intervalS: 30, maxAgeS: 300, timeoutMs: 2000, maxBytes: 1e6 };
+
+/** What a reader of `source` logs of its faults, over reads one by one. */
+function faultsOf(source: string, maxBytes = 1e6) {
+  const lines: { kind: string; msg: string }[] = [];
+  const log = { warn: (details: object, msg: string) => void lines.push({ kind: (details as { kind: string }).kind, msg }), info: () => {} };
+  return { r: new RealtimeReader({ ...settings, source, maxBytes }, { now: () => T0 * 1000, log }, tripUpdates), lines };
+}
 
 describe('reading the feed', () => {
   it('keeps the last good message through faults, logs each kind once and the counts when it reads again', async () => {
@@ -67,6 +78,24 @@ describe('reading the feed', () => {
     expect(lines.map((l) => l.details)).toEqual([1, 10, 100].map((count) => ({ kind: 'unreachable', count })));
   });
 
+  it('refuses a message stamped further ahead of the server clock than the longest age', async () => {
+    const { r, lines } = reader([ok(message(T0 + 301)), ok(message(T0 + 300, 90))]);
+    await r.read();
+    expect([r.current(), lines.map((l) => l.details)]).toEqual([undefined, [{ kind: 'invalid', count: 1 }]]);
+    await r.read();
+    expect(r.current()?.tripUpdates[0].stopTimeUpdates[0].departure).toEqual({ delay: 90 });
+  });
+
+  it('gives the thread back while it decodes a large message', async () => {
+    const entity = Array.from({ length: 20_000 }, (_, i) => ({ id: String(i), tripUpdate: { trip: { tripId: `T${i}` }, stopTimeUpdate: [{ stopSequence: 1, departure: { delay: i } }] } }));
+    const body = encodeFeedMessage({ header: { gtfsRealtimeVersion: '2.0', timestamp: T0 }, entity });
+    let turns = 0;
+    const tick = setInterval(() => turns++, 0);
+    const decoded = await decodeFeedMessage(body, tripUpdates).finally(() => clearInterval(tick));
+    expect(decoded.tripUpdates.at(-1)).toMatchObject({ tripId: 'T19999', stopTimeUpdates: [{ departure: { delay: 19_999 } }] });
+    expect(turns).toBeGreaterThan(0);
+  });
+
   it('gives out nothing once the last good message is too old', async () => {
     const { r, clock } = reader([ok(message(T0))]);
     await r.read();
@@ -90,12 +119,68 @@ describe('reading over http', () => {
     const kinds: unknown[] = [];
     const log = { warn: (details: object) => void kinds.push(details), info: () => {} };
     try {
-      const good = new RealtimeReader({ source: `${base}/tu`, intervalS: 30, maxAgeS: 300, timeoutMs: 2000 }, { now: () => T0 * 1000, log });
+      const good = new RealtimeReader({ ...settings, source: `${base}/tu` }, { now: () => T0 * 1000, log }, tripUpdates);
       await good.read();
       expect(good.current()?.tripUpdates).toHaveLength(1);
-      const silent = new RealtimeReader({ source: `${base}/silent`, intervalS: 30, maxAgeS: 300, timeoutMs: 100 }, { now: () => T0 * 1000, log });
+      const silent = new RealtimeReader({ ...settings, source: `${base}/silent`, timeoutMs: 100 }, { now: () => T0 * 1000, log }, tripUpdates);
       await silent.read();
       expect([silent.current(), kinds]).toEqual([undefined, [{ kind: 'timeout', count: 1 }]]);
+    } finally {
+      server.closeAllConnections();
+      server.close();
+    }
+  });
+});
+
+describe('the size cap and the causes of faults', () => {
+  it('cuts a file or an http answer beyond GTFS_RT_MAX_BYTES, declared or not', async () => {
+    const body = Buffer.from(message(T0));
+    const dir = mkdtempSync(path.join(tmpdir(), 'velune-rt-'));
+    const file = path.join(dir, 'tu.pb');
+    writeFileSync(file, body);
+    let sent = 0;
+    const server = createServer((request, response) => {
+      // Undeclared: an endless answer, cut by the reader, not by its end.
+      if (request.url === '/endless') {
+        const more = () => {
+          while (response.write(Buffer.alloc(64 * 1024))) sent += 64 * 1024;
+        };
+        response.on('drain', more);
+        more();
+        return;
+      }
+      response.setHeader('content-length', body.length);
+      response.end(body);
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    try {
+      for (const source of [file, `${base}/declared`, `${base}/endless`]) {
+        const { r, lines } = faultsOf(source, body.length - 1);
+        await r.read();
+        expect({ source, current: r.current(), lines }).toEqual({ source, current: undefined, lines: [{ kind: 'too-large', msg: expect.stringContaining('GTFS_RT_MAX_BYTES') }] });
+        const roomy = faultsOf(source === file ? file : `${base}/declared`, body.length);
+        await roomy.r.read();
+        expect(roomy.r.current()?.tripUpdates).toHaveLength(1);
+      }
+      expect(sent).toBeLessThan(64 * 1024 * 1024);
+    } finally {
+      server.closeAllConnections();
+      server.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('says why an address cannot be reached: a redirect loop', async () => {
+    const server = createServer((request, response) => {
+      response.writeHead(302, { location: request.url === '/a' ? '/b' : '/a' });
+      response.end();
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    try {
+      const { r, lines } = faultsOf(`http://127.0.0.1:${(server.address() as AddressInfo).port}/a`);
+      await r.read();
+      expect(lines).toEqual([{ kind: 'unreachable', msg: expect.stringMatching(/fetch failed: redirect count exceeded/) }]);
     } finally {
       server.closeAllConnections();
       server.close();

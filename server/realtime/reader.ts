@@ -1,13 +1,15 @@
 /**
- * Reads a TripUpdates feed, from an http(s) address or a file, every few
- * seconds. A read that fails (no answer, a time-out, not a feed message, a
- * message older than the longest age allowed) leaves the last good message in
- * use; that one is given out until it is too old itself, then nothing (the
- * timetable alone). Each kind of fault is logged once, then counted, and the
- * counts are logged when the feed is read well again.
+ * Reads a GTFS-Realtime feed (trip updates, or any other kind of message),
+ * from an http(s) address or a file, every few seconds. A read that fails (no
+ * answer, a time-out, a body larger than allowed, not a feed message, a
+ * message older than the longest age allowed or stamped that much ahead of
+ * the server's clock) leaves the last good message in use; that one is given
+ * out until it is too old itself, then nothing (the timetable alone). Each
+ * kind of fault is logged once, then counted, and the counts are logged when
+ * the feed is read well again.
  */
-import { readFile } from 'node:fs/promises';
-import { decodeTripUpdates, FeedFault, FeedFaultError, type TripUpdatesMessage } from './message';
+import { createReadStream } from 'node:fs';
+import { decodeFeedMessage, type FeedFault, FeedFaultError, type MessageKind, type RealtimeMessage } from './message';
 
 export interface RealtimeSettings {
   /** An http(s) address or a file path. */
@@ -18,6 +20,8 @@ export interface RealtimeSettings {
   maxAgeS: number;
   /** Milliseconds before a read is given up. */
   timeoutMs: number;
+  /** Largest body read, in bytes; the read stops beyond it. */
+  maxBytes: number;
 }
 
 export interface RealtimeLog {
@@ -31,7 +35,17 @@ export interface ReaderDeps {
   fetcher?: typeof fetch;
 }
 
-export const DEFAULT_REALTIME = { intervalS: 30, maxAgeS: 300, timeoutMs: 10000 } as const;
+export const DEFAULT_REALTIME = { intervalS: 30, maxAgeS: 300, timeoutMs: 10000, maxBytes: 50 * 1024 * 1024 } as const;
+
+/** An error's message with those of its causes: "fetch failed: redirect count exceeded". */
+function reason(error: unknown): string {
+  const parts: string[] = [];
+  for (let cause = error; cause instanceof Error && parts.length < 4; cause = cause.cause) {
+    const code = (cause as NodeJS.ErrnoException).code;
+    parts.push(code && !cause.message.includes(code) ? `${cause.message} (${code})` : cause.message);
+  }
+  return parts.join(': ') || String(error);
+}
 
 /** Whether a count is 1, 10, 100…: when a fault that goes on is said again, with its count. */
 const tenfold = (count: number) => /^10*$/.test(String(count));
@@ -61,15 +75,16 @@ export class FaultLog {
   }
 }
 
-export class RealtimeReader {
+export class RealtimeReader<M extends RealtimeMessage> {
   readonly faults: FaultLog;
-  private last: TripUpdatesMessage | undefined;
+  private last: M | undefined;
   private timer: ReturnType<typeof setInterval> | undefined;
   private reading: Promise<void> | undefined;
 
   constructor(
     private readonly settings: RealtimeSettings,
     private readonly deps: ReaderDeps,
+    private readonly kind: MessageKind<M>,
   ) {
     this.faults = new FaultLog(deps.log);
   }
@@ -93,51 +108,82 @@ export class RealtimeReader {
   }
 
   /** The last good message, while it is recent enough. */
-  current(now = this.deps.now()): TripUpdatesMessage | undefined {
+  current(now = this.deps.now()): M | undefined {
     const last = this.last;
     if (!last || this.tooOld(last, now)) return undefined;
     return last;
   }
 
-  private tooOld(message: TripUpdatesMessage, now: number): boolean {
+  private tooOld(message: M, now: number): boolean {
     return message.timestamp * 1000 < now - this.settings.maxAgeS * 1000;
   }
 
   private async readOnce(): Promise<void> {
     try {
-      const message = decodeTripUpdates(await this.body());
+      const message = await decodeFeedMessage(await this.body(), this.kind);
       if (message.differential) throw new FeedFaultError('invalid', 'a differential message, which is not read (only full data sets are)');
+      const now = this.deps.now();
       // A producer that leaves the time stamp out: the message counts from its reading.
-      if (message.timestamp === 0) message.timestamp = Math.floor(this.deps.now() / 1000);
-      if (this.tooOld(message, this.deps.now())) {
-        throw new FeedFaultError('stale', `the message is ${Math.round(this.deps.now() / 1000 - message.timestamp)} s old, more than ${this.settings.maxAgeS} s`);
+      if (message.timestamp === 0) message.timestamp = Math.floor(now / 1000);
+      if (this.tooOld(message, now)) {
+        throw new FeedFaultError('stale', `the message is ${Math.round(now / 1000 - message.timestamp)} s old, more than ${this.settings.maxAgeS} s`);
+      }
+      // A producer's clock far ahead would keep its message in use long after it is gone.
+      if (message.timestamp * 1000 > now + this.settings.maxAgeS * 1000) {
+        throw new FeedFaultError('invalid', `the message is stamped ${Math.round(message.timestamp - now / 1000)} s ahead of the server's clock, more than ${this.settings.maxAgeS} s`);
       }
       this.last = message;
       this.faults.recovered();
     } catch (error) {
       if (error instanceof FeedFaultError) this.faults.fault(error.kind, error.message);
-      else this.faults.fault('unreachable', `cannot be read: ${(error as Error).message}`);
+      else this.faults.fault('unreachable', `cannot be read: ${reason(error)}`);
     }
   }
 
+  private tooLarge(): FeedFaultError {
+    return new FeedFaultError('too-large', `the message is larger than ${this.settings.maxBytes} bytes (GTFS_RT_MAX_BYTES); the read is cut there`);
+  }
+
+  /** The chunks of a body, up to the largest size allowed. */
+  private async gather(chunks: AsyncIterable<Uint8Array>): Promise<Uint8Array> {
+    const kept: Uint8Array[] = [];
+    let size = 0;
+    // Leaving the loop ends the read (the stream is cancelled, the file closed).
+    for await (const chunk of chunks) {
+      size += chunk.byteLength;
+      if (size > this.settings.maxBytes) throw this.tooLarge();
+      kept.push(chunk);
+    }
+    return Buffer.concat(kept, size);
+  }
+
   private async body(): Promise<Uint8Array> {
-    const { source, timeoutMs } = this.settings;
+    const { source, timeoutMs, maxBytes } = this.settings;
     if (!/^https?:\/\//i.test(source)) {
       try {
-        return await readFile(source);
+        // One byte beyond the cap is enough to know the file is too large.
+        return await this.gather(createReadStream(source, { end: maxBytes }));
       } catch (error) {
+        if (error instanceof FeedFaultError) throw error;
         throw new FeedFaultError('unreachable', `cannot read the file: ${(error as NodeJS.ErrnoException).code ?? (error as Error).message}`);
       }
     }
     const signal = AbortSignal.timeout(timeoutMs);
     try {
       const answer = await (this.deps.fetcher ?? fetch)(source, { signal, headers: { accept: 'application/x-protobuf, application/octet-stream' } });
-      if (!answer.ok) throw new FeedFaultError('unreachable', `the address answered HTTP ${answer.status}`);
-      return new Uint8Array(await answer.arrayBuffer());
+      if (!answer.ok) {
+        void answer.body?.cancel().catch(() => {});
+        throw new FeedFaultError('unreachable', `the address answered HTTP ${answer.status}`);
+      }
+      if (Number(answer.headers.get('content-length')) > maxBytes) {
+        void answer.body?.cancel().catch(() => {});
+        throw this.tooLarge();
+      }
+      return answer.body ? await this.gather(answer.body as unknown as AsyncIterable<Uint8Array>) : new Uint8Array();
     } catch (error) {
       if (error instanceof FeedFaultError) throw error;
       if (signal.aborted) throw new FeedFaultError('timeout', `no answer within ${timeoutMs / 1000} s`);
-      throw new FeedFaultError('unreachable', `the address cannot be reached: ${(error as Error).message}`);
+      throw new FeedFaultError('unreachable', `the address cannot be reached: ${reason(error)}`);
     }
   }
 }

@@ -7,6 +7,7 @@ import { ServiceCalendar } from '../calendar/services';
 import type { Zone } from '../calendar/zone';
 import type { Feed } from '../gtfs/model';
 import { type Counter, RealtimeDepartures } from './departures';
+import { tripUpdates } from './message';
 import { type ReaderDeps, RealtimeReader, type RealtimeSettings } from './reader';
 import { feedTimetable } from './timetable';
 
@@ -17,7 +18,7 @@ export interface Realtime {
 }
 
 export async function startRealtime(settings: RealtimeSettings, deps: ReaderDeps & { unknownTrips?: Counter }): Promise<Realtime> {
-  const reader = new RealtimeReader(settings, deps);
+  const reader = new RealtimeReader(settings, deps, tripUpdates);
   await reader.read();
   reader.start();
   return {

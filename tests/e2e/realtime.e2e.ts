@@ -35,7 +35,7 @@ test.beforeAll(async () => {
     feedDir,
     feed,
     now,
-    realtime: { source: file, intervalS: 30, maxAgeS: 300, timeoutMs: 10000 },
+    realtime: { source: file, intervalS: 30, maxAgeS: 300, timeoutMs: 10000, maxBytes: 50 * 1024 * 1024 },
   });
   base = await server.listen({ port: 0, host: '127.0.0.1' });
 });
