@@ -4,13 +4,14 @@
  * while the feed is reloaded three times under load, beside the same without reloads; the
  * resident memory after 50 reloads against after the first load. Then, when the city feed is
  * there (tools/city-feed.ts), its resident memory after 1,600 journey requests with the default
- * number of planner threads.
+ * number of planner threads. Each as `npm start` runs on a plain machine (glibc's allocator as it
+ * comes) and with the allocator settings of the image (the Dockerfile's ENV MALLOC_… line).
  * Goals: departures max ≤ 100 ms and /healthz max ≤ 100 ms during a reload; RSS after 50 reloads
  * ≤ 1.3 × RSS after the first load; city RSS after 1,600 journeys ≤ 1 GB.
  *
  *   npm run bench -- reload
  */
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -24,7 +25,9 @@ import { cityFeedDir } from '../tools/city-feed';
 import { writeSyntheticFeed } from '../tools/synthetic-feed';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const RELOADS = Number(process.env.RELOADS ?? 50);
+const RELOADS = 50;
+/** The server's default: one fewer than the processors. */
+const threads = Math.max(1, availableParallelism() - 1);
 
 const loadedAt = async (server: Running) => ((await (await fetch(`${server.address}/healthz`)).json()) as { feedLoadedAt: string }).feedLoadedAt;
 
@@ -57,11 +60,23 @@ async function departurePaths(server: Running): Promise<string[]> {
   return stops.flatMap((s) => s.line.map((l) => `/data/services/departures.php?stop=${encodeURIComponent(s.ext)}&line=${encodeURIComponent(l.ext)}`));
 }
 
-async function syntheticReloads(): Promise<void> {
+/** The allocator settings the image sets (its Dockerfile's `ENV MALLOC_…` line), to measure with and without. */
+function imageAllocator(): Record<string, string> {
+  const line = /^ENV (MALLOC_.*)$/m.exec(readFileSync(path.join(root, 'Dockerfile'), 'utf8'))?.[1] ?? '';
+  return Object.fromEntries(line.split(/\s+/).filter(Boolean).map((pair) => pair.split('=') as [string, string]));
+}
+
+/** How the server is run: as `npm start` does on a plain machine, and with the image's allocator settings. */
+const RUNS: [string, Record<string, string>][] = [
+  ['glibc defaults', {}],
+  ['the image\'s allocator settings', imageAllocator()],
+];
+
+async function syntheticReloads(allocator: string, env: Record<string, string>): Promise<void> {
   const dir = mkdtempSync(path.join(tmpdir(), 'velune-synthetic-'));
   try {
     writeSyntheticFeed(path.join(root, 'data', 'sample-network'), dir, 10);
-    const server = await startProduction(dir, { PLANNER_THREADS: '2' });
+    const server = await startProduction(dir, env);
     try {
       const first = server.rssMB();
       const paths = await departurePaths(server);
@@ -72,20 +87,21 @@ async function syntheticReloads(): Promise<void> {
       });
       const verdict = (ms: number) => (ms <= 100 ? 'met' : 'NOT met');
       console.log(
-        `synthetic feed x10, no reload: departures max ${quiet.departures} ms, /healthz max ${quiet.health} ms (${quiet.requests} requests, ${quiet.failed} failed)`,
+        `synthetic feed x10 (${allocator}), no reload: departures max ${quiet.departures} ms, /healthz max ${quiet.health} ms (${quiet.requests} requests, ${quiet.failed} failed)`,
       );
       console.log(
-        `synthetic feed x10, 3 reloads under load (${times.map((t) => Math.round(t)).join(', ')} ms each): ` +
+        `synthetic feed x10 (${allocator}), 3 reloads under load (${times.map((t) => Math.round(t)).join(', ')} ms each): ` +
           `departures max ${busy.departures} ms (goal ≤ 100 ms: ${verdict(busy.departures)}), /healthz max ${busy.health} ms (goal ≤ 100 ms: ${verdict(busy.health)}) ` +
           `(${busy.requests} requests, ${busy.failed} failed)`,
       );
       for (let i = 3; i < RELOADS; i++) await reload(server);
-      await new Promise((resolve) => setTimeout(resolve, 1000));
+      const right = server.rssMB();
+      await new Promise((resolve) => setTimeout(resolve, 5000));
       const after = server.rssMB();
       const ratio = after / first;
       console.log(
-        `synthetic feed x10: RSS ${first} MB after the first load, ${after} MB after ${RELOADS} reloads: ` +
-          `× ${ratio.toFixed(2)} (goal ≤ × 1.30: ${ratio <= 1.3 ? 'met' : 'NOT met'})`,
+        `synthetic feed x10 (${allocator}), ${threads} planner threads: RSS ${first} MB after the first load, ${right} MB just after ${RELOADS} reloads, ${after} MB 5 s later: ` +
+          `× ${ratio.toFixed(2)} (goal ≤ × 1.30: ${ratio <= 1.3 ? 'met' : 'NOT met'}; × ${(right / first).toFixed(2)} just after)`,
       );
     } finally {
       await server.stop();
@@ -95,7 +111,7 @@ async function syntheticReloads(): Promise<void> {
   }
 }
 
-async function cityJourneys(): Promise<void> {
+async function cityJourneys(allocator: string, env: Record<string, string>): Promise<void> {
   const dir = process.env.VELUNE_CITY_FEED ?? cityFeedDir();
   if (!existsSync(path.join(dir, 'stop_times.txt'))) {
     console.log(`city feed: not in ${dir} (npx tsx tools/city-feed.ts makes it), skipped`);
@@ -115,7 +131,7 @@ async function cityJourneys(): Promise<void> {
       );
     });
   }
-  const server = await startProduction(dir, { RATE_LIMIT: '0' });
+  const server = await startProduction(dir, { RATE_LIMIT: '0', ...env });
   try {
     const loaded = server.rssMB();
     let next = 0;
@@ -129,7 +145,7 @@ async function cityJourneys(): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, 1000));
     const after = server.rssMB();
     console.log(
-      `city feed, ${availableParallelism() - 1} planner threads (the default here): RSS ${loaded} MB loaded, ${after} MB after ${result.requests.total} journey requests ` +
+      `city feed (${allocator}), ${threads} planner threads (the default here): RSS ${loaded} MB loaded, ${after} MB after ${result.requests.total} journey requests ` +
         `(${result.non2xx} not 200, ${result.errors} errors): goal ≤ 1 024 MB ${after <= 1024 ? 'met' : 'NOT met'}`,
     );
   } finally {
@@ -138,6 +154,6 @@ async function cityJourneys(): Promise<void> {
 }
 
 export default async function reloadBench(): Promise<void> {
-  await syntheticReloads();
-  if (!process.env.SKIP_CITY) await cityJourneys();
+  for (const [allocator, env] of RUNS) await syntheticReloads(allocator, env);
+  for (const [allocator, env] of RUNS) await cityJourneys(allocator, env);
 }
