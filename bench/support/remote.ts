@@ -3,6 +3,7 @@
  * measure do not share a CPU), and a load of GET requests over a list of paths.
  */
 import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
@@ -15,6 +16,8 @@ export interface Started {
   startupMs: number;
   rssMB: number;
   heapMB: number;
+  /** The highest resident size of the server process so far, in MB (Linux). */
+  peakRssMB: () => number;
   stop: () => void;
 }
 
@@ -29,7 +32,8 @@ export function startServer(feedDir: string, env: Record<string, string> = {}): 
     child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
     createInterface({ input: child.stdout! }).once('line', (line) => {
       child.removeAllListeners('exit');
-      resolve({ ...JSON.parse(line), stop: () => child.kill() });
+      const peakRssMB = () => Math.round(Number(/VmHWM:\s+(\d+)/.exec(readFileSync(`/proc/${child.pid}/status`, 'utf8'))?.[1] ?? 0) / 1024);
+      resolve({ ...JSON.parse(line), peakRssMB, stop: () => child.kill() });
     });
   });
 }
@@ -47,6 +51,7 @@ export async function load(address: string, paths: string[], seconds: number) {
     reqPerSec: Math.round(result.requests.average),
     p50ms: result.latency.p50,
     p99ms: result.latency.p99,
+    maxMs: result.latency.max,
     errors: result.errors + result.non2xx + result.timeouts,
   };
 }

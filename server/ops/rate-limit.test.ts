@@ -27,6 +27,9 @@ const portOf = (app: FastifyInstance) => (app.server.address() as AddressInfo).p
 async function startRedis(): Promise<{ address: string; stop(): void }> {
   const port = await freePort();
   const child = spawn(REDIS, ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'], { stdio: ['ignore', 'pipe', 'ignore'] });
+  const orphan = () => child.kill('SIGKILL');
+  process.once('exit', orphan);
+  child.once('exit', () => process.off('exit', orphan));
   await new Promise<void>((resolve, reject) => {
     let out = '';
     child.stdout!.on('data', (chunk) => {

@@ -98,18 +98,32 @@ function relationship<T extends string>(value: unknown, known: readonly T[], num
 const STOP_RELATIONS = ['SCHEDULED', 'SKIPPED', 'NO_DATA', 'UNSCHEDULED'] as const;
 const TRIP_RELATIONS = ['SCHEDULED', 'ADDED', 'UNSCHEDULED', 'CANCELED', 'REPLACEMENT', 'DUPLICATED', 'DELETED'] as const;
 
+/**
+ * One copy of each stop id and date kept across a message: a large message names the same few
+ * thousand stops millions of times, and every copy kept is one more object for the collector.
+ */
+const interned = new Map<string, string>();
+function intern(value: string | undefined): string | undefined {
+  if (value === undefined) return undefined;
+  const known = interned.get(value);
+  if (known !== undefined) return known;
+  if (interned.size >= 100_000) interned.clear();
+  interned.set(value, value);
+  return value;
+}
+
 function tripUpdate(entity: Plain): TripUpdate | undefined {
   if (!entity.tripUpdate) return undefined;
   const update = entity.tripUpdate as Plain;
   const trip = (update.trip ?? {}) as Plain;
   return {
     tripId: text(trip.tripId),
-    startDate: text(trip.startDate),
+    startDate: intern(text(trip.startDate)),
     scheduleRelationship: relationship(trip.scheduleRelationship, TRIP_RELATIONS, { 0: 'SCHEDULED', 1: 'ADDED', 2: 'UNSCHEDULED', 3: 'CANCELED', 5: 'REPLACEMENT', 6: 'DUPLICATED', 7: 'DELETED' }, 'SCHEDULED'),
     delay: whole(update.delay),
     stopTimeUpdates: ((update.stopTimeUpdate ?? []) as Plain[]).map((stu) => ({
       stopSequence: whole(stu.stopSequence),
-      stopId: text(stu.stopId),
+      stopId: intern(text(stu.stopId)),
       arrival: event(stu.arrival),
       departure: event(stu.departure),
       scheduleRelationship: relationship(stu.scheduleRelationship, STOP_RELATIONS, { 0: 'SCHEDULED', 1: 'SKIPPED', 2: 'NO_DATA', 3: 'UNSCHEDULED' }, 'SCHEDULED'),

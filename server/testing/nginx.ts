@@ -41,7 +41,11 @@ export async function startNginx(instances: number[]): Promise<Balancer> {
   writeFileSync(path.join(dir, 'nginx.conf'), nginxConfig(dir, port, instances));
   const nginx = spawn(NGINX, ['-p', dir, '-e', path.join(dir, 'error.log'), '-c', path.join(dir, 'nginx.conf')], { stdio: ['ignore', 'ignore', 'pipe'] });
   const address = `http://127.0.0.1:${port}`;
+  // A test that times out never reaches its own clean-up: nginx goes with the test process.
+  const orphan = () => nginx.kill('SIGKILL');
+  process.once('exit', orphan);
   const close = () => {
+    process.off('exit', orphan);
     nginx.kill();
     rmSync(dir, { recursive: true, force: true });
   };

@@ -25,6 +25,10 @@ export async function startServerProcess(feedDir: string, env: Record<string, st
     env: { ...process.env, GTFS_DIR: feedDir, APP_DIR: appFolder(), PORT: String(port), HOST: '127.0.0.1', PLANNER_THREADS: '1', LOG_LEVEL: 'silent', ...env },
     stdio: ['ignore', 'ignore', 'pipe'],
   });
+  // A test that times out never reaches its own clean-up: the server goes with the test process.
+  const orphan = () => child.kill('SIGKILL');
+  process.once('exit', orphan);
+  child.once('exit', () => process.off('exit', orphan));
   let errors = '';
   child.stderr!.on('data', (chunk) => (errors += chunk));
   const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
