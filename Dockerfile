@@ -24,6 +24,10 @@ ENV NODE_ENV=production \
     HOST=0.0.0.0 \
     APP_DIR=/app/dist \
     GTFS_DIR=/data/gtfs
+# glibc's allocator: two arenas for all the threads, large blocks mapped apart and the top of the
+# heap handed back, so that what a feed reload took returns to the system (`npm run bench --
+# reload` measures the server with and without these).
+ENV MALLOC_ARENA_MAX=2 MALLOC_MMAP_THRESHOLD_=131072 MALLOC_TRIM_THRESHOLD_=131072
 WORKDIR /app
 COPY package.json package-lock.json ./
 RUN npm ci --omit=dev --no-audit --no-fund && npm cache clean --force

@@ -12,8 +12,9 @@ import { sharedCounts } from './ops/rate-limit-store';
 import { type ConnectionLimits, capConnections, defaultLimits, limitOptions } from './ops/limits';
 import { ServerMetrics } from './ops/metrics';
 import { buildServedFeed, type ServedFeed, type ServedFeedOptions } from './ops/served-feed';
-import { checkRoomToLoad, LiveFeed } from './ops/reload';
+import { checkRoomToLoad, IncompleteFeedError, incompleteness, LiveFeed, type LoadCause } from './ops/reload';
 import type { TrustedProxies } from './ops/settings';
+import { loadFeed } from './gtfs/load';
 import type { PoolSettings } from './planner/pool/pool';
 import type { PlannerSettings } from './planner/settings';
 import type { Counter } from './realtime/departures';
@@ -128,14 +129,24 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const network = options.live;
   const liveNetwork = network?.alerts || network?.vehicles ? await startLive(network, { now, log: network.log ?? app.log }) : undefined;
   if (liveNetwork) app.addHook('onClose', async () => liveNetwork.stop());
-  const load = async (feed?: Feed): Promise<ServedFeed> => {
+  const load = async (given?: Feed, cause?: LoadCause, serving?: ServedFeed): Promise<ServedFeed> => {
     const started = performance.now();
-    if (!feed) checkRoomToLoad(options.feedDir);
+    let feed = given;
+    if (!feed) {
+      checkRoomToLoad(options.feedDir);
+      // What a feed held back would warn of is said only if it is taken: a copy under way is read several times.
+      const warnings: string[] = [];
+      feed = await loadFeed(options.feedDir, { warn: (message) => warnings.push(message) });
+      const lacking = cause?.watched ? incompleteness(feed.looseEnds, serving?.feed.looseEnds) : undefined;
+      if (lacking) throw new IncompleteFeedError(lacking);
+      for (const message of warnings) app.log.warn(message);
+    }
     const served = await buildServedFeed({
       feedDir: options.feedDir,
       placesFile: options.placesFile ?? path.join(options.feedDir, 'places.txt'),
       network: options.network,
       feed,
+      beside: serving !== undefined,
       pool: {
         threads: options.pool?.threads ?? 1,
         queue: options.pool?.queue ?? 64,
@@ -164,7 +175,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     );
     return served;
   };
-  const live = new LiveFeed(await load(options.feed), () => load(), app.log, (outcome) => metrics?.feedReloads.inc({ outcome }));
+  const live = new LiveFeed(await load(options.feed), (cause, serving) => load(undefined, cause, serving), app.log, (outcome) => metrics?.feedReloads.inc({ outcome }));
   app.decorate('live', live);
   app.addHook('onClose', () => live.close());
 

@@ -7,6 +7,10 @@ declare module 'autocannon' {
   interface Options {
     url: string;
     duration?: number;
+    /** Requests in all, instead of a duration. */
+    amount?: number;
+    /** Seconds a request may take before it counts as a time-out. */
+    timeout?: number;
     connections?: number;
     pipelining?: number;
     requests?: Request[];
@@ -26,6 +30,9 @@ declare module 'autocannon' {
     non2xx: number;
     timeouts: number;
   }
-  function autocannon(options: Options): Promise<Result>;
+  /** A run under way: a promise of its result that can be stopped early. */
+  type Run = Promise<Result> & { stop(): void };
+  function autocannon(options: Options): Run;
   export default autocannon;
+  export type { Result };
 }

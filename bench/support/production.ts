@@ -14,6 +14,8 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '.
 
 export interface Running {
   address: string;
+  /** The server's process id (to send it signals). */
+  pid: number;
   /** Resident memory of the process now, in MB. */
   rssMB: () => number;
   /** Processor time the process has used so far (all its threads), in ms. */
@@ -36,6 +38,7 @@ async function waitFor(url: string, child: ChildProcess): Promise<void> {
 function running(child: ChildProcess, address: string): Running {
   return {
     address,
+    pid: child.pid!,
     rssMB: () => Math.round(Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${child.pid}/status`, 'utf8'))![1]) / 1024),
     cpuMs: () => {
       // utime and stime, in clock ticks of 10 ms, after the command name (which may hold spaces).

@@ -16,10 +16,10 @@ import { readAgencies } from './readers/agency';
 import { readCalendarDates, readCalendars } from './readers/calendar';
 import { readRoutes } from './readers/routes';
 import { readStops } from './readers/stops';
-import { readStopTimes } from './readers/stop-times';
+import { readStopTimes, UNKNOWN_TRIP_OR_STOP } from './readers/stop-times';
 import type { PartsOptions } from './readers/stop-times-parallel';
 import { readTransfers } from './readers/transfers';
-import { readTrips } from './readers/trips';
+import { readTrips, UNKNOWN_ROUTE } from './readers/trips';
 import { folderSource, type FeedSource } from './source';
 import { FeedWarnings } from './warnings';
 
@@ -55,6 +55,8 @@ export async function loadFeed(feed: string | FeedSource, options: LoadOptions =
   }
 }
 
+const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
 async function read(source: FeedSource, warn: (message: string) => void, parts?: PartsOptions): Promise<Feed> {
   const warnings = new FeedWarnings();
   const agencies = await readAgencies(source);
@@ -73,6 +75,9 @@ async function read(source: FeedSource, warn: (message: string) => void, parts?:
     parts,
   );
   const transfers = await readTransfers(source);
+  // The steps below run long on a large feed: between them the thread answers what came in (a
+  // feed reloaded beside the one being served).
+  await turn();
 
   tripNumbers.list.forEach((trip, t) => {
     if (stopTimes.tripStart[t] === stopTimes.tripStart[t + 1]) warnings.note(TRIP_WITHOUT_TIMES, `trip ${trip.trip_id}`);
@@ -83,6 +88,13 @@ async function read(source: FeedSource, warn: (message: string) => void, parts?:
     if (called[s] === 0 && stop.location_type === 0) warnings.note(UNUSED_STOP, `stop ${stop.stop_id}`);
   });
   for (const message of warnings.messages()) warn(message);
+  await turn();
 
-  return assembleFeed({ agencies, stops, routes, trips, stopTimes, calendars, calendarDates, transfers }, { stops: stopNumbers, trips: tripNumbers });
+  const feed = assembleFeed({ agencies, stops, routes, trips, stopTimes, calendars, calendarDates, transfers }, { stops: stopNumbers, trips: tripNumbers });
+  feed.looseEnds = {
+    tripsWithoutTimes: warnings.count(TRIP_WITHOUT_TIMES),
+    timesOfUnknownTrips: warnings.count(UNKNOWN_TRIP_OR_STOP),
+    tripsOfUnknownRoutes: warnings.count(UNKNOWN_ROUTE),
+  };
+  return feed;
 }

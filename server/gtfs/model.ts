@@ -127,4 +127,16 @@ export interface Feed {
   /** Exceptions by service id. */
   calendarDates: Map<string, CalendarDate[]>;
   transfers: Transfer[];
+  /** What the files named that the others lack, left out as the feed was read (absent for a feed built in code). */
+  looseEnds?: LooseEnds;
+}
+
+/** Rows of a feed that refer to what its other files do not have. */
+export interface LooseEnds {
+  /** Trips that no stop time calls. */
+  tripsWithoutTimes: number;
+  /** Stop times naming a trip or a stop the feed does not have. */
+  timesOfUnknownTrips: number;
+  /** Trips naming a route the feed does not have. */
+  tripsOfUnknownRoutes: number;
 }

@@ -21,6 +21,11 @@ export class FeedWarnings {
     for (const example of examples) if (entry.examples.length < EXAMPLES) entry.examples.push(example);
   }
 
+  /** How many cases of `kind` were noted. */
+  count(kind: string): number {
+    return this.kinds.get(kind)?.count ?? 0;
+  }
+
   /** Every kind with its count and examples, to send elsewhere. */
   entries(): [kind: string, count: number, examples: string[]][] {
     return [...this.kinds].map(([kind, { count, examples }]) => [kind, count, examples]);

@@ -1,4 +1,4 @@
-import { cpSync, mkdtempSync, readFileSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
@@ -73,8 +73,127 @@ describe('feed reload', () => {
   });
 
   it('reloads when the feed folder changes, once it has settled', async () => {
-    app.live.watch(dir, 50);
+    app.live.watch(dir, { quietMs: 50 });
     rename('Mairie du Haut');
     while ((await stopName()) !== 'Mairie du Haut') await new Promise((resolve) => setTimeout(resolve, 50));
+  });
+});
+
+describe('feed folder watch', () => {
+  const QUIET = 40;
+  let base: string;
+  let app: FastifyInstance | undefined;
+  let log: string[];
+  beforeEach(() => {
+    base = mkdtempSync(path.join(tmpdir(), 'velune-watch-'));
+    log = [];
+  });
+  afterEach(async () => {
+    await app?.close();
+    app = undefined;
+    rmSync(base, { recursive: true, force: true });
+  });
+
+  /** The poll is left out unless asked for: the change events alone must see each change. */
+  const start = async (feedDir: string, pollMs = 60_000) => {
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        log.push(String(chunk));
+        done();
+      },
+    });
+    app = await buildServer({ appDir: appFolder(), feedDir, logger: { level: 'info', stream }, pool: { threads: 1, queue: 8, workerFile: fakeWorker } });
+    app.live.watch(feedDir, { quietMs: QUIET, pollMs });
+    return app;
+  };
+  const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+  const stopName = async () => (await app!.inject('/data/stops.json')).json().stop.find((s: { ext: string }) => s.ext === 'A').name;
+  const waitForName = async (name: string) => {
+    while ((await stopName()) !== name) await pause(20);
+  };
+
+  /** The fixture's files as the next edition of the feed has them: one trip more (18:00 from A) and stop A named `name`. */
+  const edition = (name: string): Record<string, string> => {
+    const source = fixtureDir('service-days');
+    const files: Record<string, string> = {};
+    for (const file of readdirSync(source)) files[file] = readFileSync(path.join(source, file), 'utf8');
+    files['stops.txt'] = files['stops.txt'].replace(/^A,[^,]*,/m, `A,${name},`);
+    files['trips.txt'] += 'L1,DAY,D1800,Gare,0\n';
+    files['stop_times.txt'] += 'D1800,18:00:00,18:00:00,A,1\nD1800,18:05:00,18:05:00,B,2\nD1800,18:10:00,18:10:00,C,3\n';
+    return files;
+  };
+  const write = (dir: string, files: Record<string, string>) => {
+    mkdirSync(dir, { recursive: true });
+    for (const [file, text] of Object.entries(files)) writeFileSync(path.join(dir, file), text);
+  };
+
+  it.each([
+    ['trips.txt', 'stop_times.txt'],
+    ['stop_times.txt', 'trips.txt'],
+  ])('never serves a folder copied file by file: %s 300 ms before %s is held back, then the whole feed is taken', async (first, second) => {
+    const dir = path.join(base, 'feed');
+    write(dir, edition('Mairie'));
+    rmSync(path.join(dir, 'places.txt'));
+    // The serving feed: the edition without its 18:00 trip.
+    write(dir, { 'trips.txt': readFileSync(path.join(fixtureDir('service-days'), 'trips.txt'), 'utf8') });
+    write(dir, { 'stop_times.txt': readFileSync(path.join(fixtureDir('service-days'), 'stop_times.txt'), 'utf8') });
+    await start(dir);
+    const serving = app!.live.current;
+    const next = edition('Mairie Neuve');
+    write(dir, { [first]: next[first] });
+    await pause(300);
+    expect(app!.live.current).toBe(serving);
+    write(dir, { [second]: next[second], 'stops.txt': next['stops.txt'] });
+    await waitForName('Mairie Neuve');
+    const departures = await app!.inject('/data/services/departures.php?stop=A&line=L1&date=2025|06|10&time=17|50');
+    expect(departures.body.split(',')[0]).toBe('18:00');
+    expect(log.filter((line) => line.includes('feed held back as incomplete'))).toHaveLength(1);
+    expect(log.filter((line) => line.includes('feed reload refused'))).toEqual([]);
+  });
+
+  /** Ways a new edition replaces the folder whole, as operators and Kubernetes do it; each is done twice. */
+  const swaps: [string, (edition: Record<string, string>, n: number) => void, string][] = [
+    [
+      'a folder swapped by two renames',
+      (files, n) => {
+        write(path.join(base, 'feed.next'), files);
+        if (n === 0) return renameSync(path.join(base, 'feed.next'), path.join(base, 'feed'));
+        renameSync(path.join(base, 'feed'), path.join(base, `feed.old${n}`));
+        renameSync(path.join(base, 'feed.next'), path.join(base, 'feed'));
+        rmSync(path.join(base, `feed.old${n}`), { recursive: true });
+      },
+      'feed',
+    ],
+    [
+      'a symbolic link to the folder swapped by a rename',
+      (files, n) => {
+        write(path.join(base, `v${n}`), files);
+        symlinkSync(`v${n}`, path.join(base, 'current.next'));
+        renameSync(path.join(base, 'current.next'), path.join(base, 'current'));
+      },
+      'current',
+    ],
+    [
+      "a ConfigMap volume's data link swapped",
+      (files, n) => {
+        const mount = path.join(base, 'mount');
+        write(path.join(mount, `..v${n}`), files);
+        symlinkSync(`..v${n}`, path.join(mount, '..data_tmp'));
+        renameSync(path.join(mount, '..data_tmp'), path.join(mount, '..data'));
+        for (const file of Object.keys(files)) if (!existsSync(path.join(mount, file))) symlinkSync(path.join('..data', file), path.join(mount, file));
+        if (n > 1) rmSync(path.join(mount, `..v${n - 1}`), { recursive: true });
+      },
+      'mount',
+    ],
+  ];
+
+  it.each(swaps)('follows %s, every time', async (_name, swap, feedPath) => {
+    swap(edition('Mairie'), 0);
+    await start(path.join(base, feedPath));
+    for (const n of [1, 2]) {
+      swap(edition(`Mairie ${n}`), n);
+      await waitForName(`Mairie ${n}`);
+    }
+    expect(log.filter((line) => line.includes('feed reloaded'))).toHaveLength(2);
   });
 });

@@ -11,6 +11,7 @@ import type { Feed } from '../gtfs/model';
 import { loadFeed } from '../gtfs/load';
 import { checkHeadroom, checkHeap } from '../gtfs/memory';
 import { Planner } from '../planner/planner';
+import { buildSnapshot } from '../planner/pool/build';
 import { JourneyPool, type PoolSettings } from '../planner/pool/pool';
 import { plannerThreadData } from '../planner/pool/search-snapshot';
 import { plannerFromSnapshot, plannerSnapshot } from '../planner/snapshot';
@@ -56,6 +57,11 @@ export interface ServedFeedOptions {
   network?: { file?: string; settings?: NetworkSettings };
   /** An already loaded feed of `feedDir` (tests share one). */
   feed?: Feed;
+  /**
+   * Built beside a feed being served: the long steps then keep off the thread that answers (the
+   * planner's timetable is built on a thread of its own) or give it turns in between.
+   */
+  beside?: boolean;
   pool: PoolSettings & { workerFile?: string; onWait?: (ms: number) => void };
   planner?: Partial<PlannerSettings>;
   warn: (message: string) => void;
@@ -89,15 +95,23 @@ export async function buildServedFeed(options: ServedFeedOptions): Promise<Serve
   const feed = options.feed ?? (await loadFeed(options.feedDir, { warn: options.warn }));
   // A feed too large for the heap is refused here with a message naming it, not with a V8 abort later.
   checkHeadroom(options.feedDir);
+  // Beside a feed being served, the thread answers what came in between the steps.
+  const turn = () => (options.beside ? new Promise<void>((resolve) => setImmediate(resolve)) : Promise.resolve());
+  await turn();
   const documents = buildDocuments(feed);
+  await turn();
   const index = new DepartureIndex(feed);
   checkHeap(options.feedDir);
+  await turn();
   const network = describeNetwork(feed, options.network?.file ?? path.join(options.feedDir, 'network.json'), options.network?.settings ?? {}, true);
   const gazetteer = buildGazetteer(feed, options.placesFile, { code: network.searchCountry.split(',')[0], suffix: network.placeSuffix });
+  await turn();
   // The timetable is built once and moved into shared memory; this thread and the planner threads
   // all read that one copy, and the threads share the trip tables they write the answers from.
-  const snapshot = plannerSnapshot(new Planner(feed, options.planner));
+  const snapshot = options.beside ? await buildSnapshot(feed, options.planner) : plannerSnapshot(new Planner(feed, options.planner));
+  await turn();
   const planner = plannerFromSnapshot(snapshot);
+  await turn();
   const pool = new JourneyPool({ ...options.pool, data: plannerThreadData(snapshot, planner, feed) });
   try {
     await pool.ready();

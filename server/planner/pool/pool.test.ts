@@ -1,4 +1,5 @@
-import path from 'node:path';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -8,7 +9,8 @@ import { fixtureServer } from '../../testing/server';
 import { wgslb2 } from '../../../src/core/projection';
 import { Planner } from '../planner';
 import { JourneyPool } from './pool';
-import { plannerSnapshot } from '../snapshot';
+import { plannerFromSnapshot, plannerSnapshot } from '../snapshot';
+import { buildSnapshot } from './build';
 import { plannerThreadData } from './search-snapshot';
 import { ItineraryWriter } from '../itinerary-document';
 
@@ -104,5 +106,41 @@ describe('the journey routes under load', () => {
     expect(departures.statusCode).toBe(200);
     expect(journeysDone).toBe(false);
     await busy;
+  });
+});
+
+describe("the planner threads' lifecycle", () => {
+  it('builds on a thread of its own the same timetable as in this thread, and the threads plan from it', async () => {
+    const feed = await loadFeed(sample);
+    const built = await buildSnapshot(feed);
+    const here = plannerSnapshot(new Planner(feed));
+    // Compared as the threads receive them: views of shared buffers, by content.
+    expect(structuredClone(built)).toEqual(structuredClone(here));
+    const planner = plannerFromSnapshot(built);
+    const pool = new JourneyPool({ threads: 1, queue: 1, data: plannerThreadData(built, planner, feed) });
+    try {
+      const [from, to] = [feed.stopList[0], feed.stopList[200]].map((stop) => wgslb2(stop.stop_lon, stop.stop_lat));
+      const query = { from: { x: from[0], y: from[1] }, to: { x: to[0], y: to[1] }, date: { year: 2025, month: 6, day: 10 }, time: 8 * 3600, arriveBy: false, criteria: 1 as const };
+      const answer = await pool.run({ kind: 'plan', query: { ...query, deadline: Date.now() + 5000 }, queuedAt: Date.now() });
+      expect(answer).toMatchObject({ kind: 'journeys', count: planner.plan(query).journeys.length });
+    } finally {
+      await pool.close();
+    }
+  });
+
+  it('lets go of the data its threads started from once closed, without waiting for its close time-out', async () => {
+    setFlagsFromString('--expose-gc');
+    const gc = runInNewContext('gc') as () => void;
+    let data: { timetable?: SharedArrayBuffer } = { timetable: new SharedArrayBuffer(1 << 20) };
+    const held = new WeakRef(data.timetable!);
+    const pool = new JourneyPool({ threads: 1, queue: 1, data, workerFile: fakeWorker });
+    await pool.ready();
+    await pool.close();
+    data = {};
+    for (let i = 0; i < 5 && held.deref(); i++) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      gc();
+    }
+    expect(held.deref()).toBeUndefined();
   });
 });

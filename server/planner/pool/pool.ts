@@ -18,7 +18,7 @@ export interface PoolSettings {
 
 export interface PoolOptions extends PoolSettings {
   /** What each thread builds its planner and writes its answers from (`plannerThreadData`). */
-  data: unknown;
+  data: object;
   /** The thread's module; a test gives a fake one. */
   workerFile?: string;
   /** How much lower than the main thread the planner threads run (Linux thread priority). */
@@ -40,9 +40,12 @@ export class PoolFailureError extends Error {
 export class JourneyPool {
   private readonly piscina: Piscina<JourneyTask, JourneyAnswer>;
   private readonly onWait?: (ms: number) => void;
+  /** The threads' data, held here only so that closing lets it go (see `close`). */
+  private readonly data: Record<string, unknown>;
 
   constructor(options: PoolOptions) {
     this.onWait = options.onWait;
+    this.data = { ...options.data };
     this.piscina = new Piscina({
       filename: options.workerFile ?? workerBundle(),
       minThreads: options.threads,
@@ -50,7 +53,7 @@ export class JourneyPool {
       maxQueue: options.queue,
       // Threads live as long as the pool: each holds a planner that is costly to build.
       idleTimeout: Number.MAX_SAFE_INTEGER,
-      workerData: options.data,
+      workerData: this.data,
       // The bundle needs no loader: the host's flags (its TypeScript loader among them) stay with the host.
       execArgv: [],
       // Searches yield the processor to the thread that answers departures and documents.
@@ -84,8 +87,14 @@ export class JourneyPool {
     await this.piscina.run({ kind: 'ping' });
   }
 
-  /** Lets the tasks in hand finish, then ends the threads. */
-  close(): Promise<void> {
-    return this.piscina.close();
+  /**
+   * Lets the tasks in hand finish, then ends the threads and lets their data go. Piscina keeps the
+   * pool, and the data its threads started from, until the time-out of its close has run (30 s)
+   * even when the threads are gone sooner: the shared timetable of every pool closed meanwhile
+   * stayed in memory, a feed's worth after each reload.
+   */
+  async close(): Promise<void> {
+    await this.piscina.close();
+    for (const key of Object.keys(this.data)) delete this.data[key];
   }
 }
