@@ -260,12 +260,18 @@ test.describe('on a phone set to UTC', () => {
   });
 
   test('the timetable starts at the date and time of the network clock', async ({ page }) => {
+    // The screen reads the clock when it is made, between these two instants: a minute may turn in between.
+    const before = Date.now();
     await openWithCards(page);
     await openCardActions(page);
     await page.locator('ion-action-sheet').getByRole('button', { name: 'Voir les autres horaires' }).click();
     const screen = page.locator('.velune-schedules');
-    const now = Date.now();
-    await expect(screen.locator('.velune-schedules-date')).toHaveText(new RegExp(`^(${clock.date(now)}|${clock.date(now - 60000)})$`));
-    await expect(screen.locator('.velune-schedules-time')).toHaveText(new RegExp(`^(${clock.time(now)}|${clock.time(now - 60000)})$`));
+    await expect(screen.locator('.velune-schedules-time')).toHaveText(/^\d\d:\d\d$/);
+    const after = Date.now();
+    const instants = [after];
+    for (let at = before; at < after; at += 60000) instants.push(at);
+    const anyOf = (read: (at: number) => string) => new RegExp(`^(${[...new Set(instants.map(read))].join('|')})$`);
+    await expect(screen.locator('.velune-schedules-date')).toHaveText(anyOf((at) => clock.date(at)));
+    await expect(screen.locator('.velune-schedules-time')).toHaveText(anyOf((at) => clock.time(at)));
   });
 });
