@@ -13,6 +13,7 @@ import { Planner } from '../planner/planner';
 import { JourneyPool, type PoolSettings } from '../planner/pool/pool';
 import { plannerThreadData } from '../planner/pool/search-snapshot';
 import { plannerFromSnapshot, plannerSnapshot } from '../planner/snapshot';
+import { LiveTimetables } from '../planner/live-snapshots';
 import type { PlannerSettings } from '../planner/settings';
 import { buildGazetteer, type Gazetteer } from '../network/gazetteer';
 import { departureRoutes } from '../routes/departures';
@@ -85,13 +86,17 @@ export async function buildServedFeed(options: ServedFeedOptions): Promise<Serve
   const snapshot = plannerSnapshot(new Planner(feed, options.planner));
   const planner = plannerFromSnapshot(snapshot);
   const pool = new JourneyPool({ ...options.pool, data: plannerThreadData(snapshot, planner, feed) });
+  // Real time: the departures follow the predictions in force, and so do the journeys, from a
+  // timetable with them that is made once per message and handed to the planner threads.
+  const realtime = options.realtime?.forFeed(feed, index.zone);
+  const live = realtime && new LiveTimetables(planner, index.zone, (error) => options.warn(`journeys use the timetable alone: the predictions could not be put into it (${error.message})`));
   try {
     await pool.ready();
     const routes = await recordRoutes([
       [documentRoutes, { documents }],
-      [departureRoutes, { feed, index, now: options.now, limit: options.departuresLimit, realtime: options.realtime?.forFeed(feed, index.zone) }],
+      [departureRoutes, { feed, index, now: options.now, limit: options.departuresLimit, realtime }],
       [searchRoutes, { gazetteer }],
-      [journeyRoutes, { feed, planner, pool, area: feedArea(feed, options.journeyMargin), onCut: options.onCut, routeConfig: options.journeyConfig }],
+      [journeyRoutes, { feed, planner, pool, area: feedArea(feed, options.journeyMargin), onCut: options.onCut, routeConfig: options.journeyConfig, live: live && (() => live.of(realtime.at(options.now()))) }],
     ]);
     return {
       feed,

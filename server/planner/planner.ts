@@ -15,6 +15,7 @@ import { type PlannerSettings, defaultSettings, walkSeconds } from './settings';
 import { buildTimetable, type Timetable, type TimetableView } from './timetable';
 import { type Trail, trailOf } from './trail';
 import { chainBound } from './chains';
+import { liveRunning } from './live';
 import { type Journey, type Plan, type PlanQuery, type Point, directWalk, journeyOf } from './journeys';
 import type { SearchQuery, ServiceDay, StopWalk } from './types';
 
@@ -91,7 +92,8 @@ export class Planner {
     const base = zone.serviceStart(asked) / 1000;
     const days = DAY_RANGE.map((shift) => {
       const d = asked + shift;
-      return { offset: zone.serviceStart(d) / 1000 - base, running: this.services.running(d) };
+      const running = this.services.running(d);
+      return { offset: zone.serviceStart(d) / 1000 - base, running: this.timetable.live ? liveRunning(this.timetable.live, d, running) : running };
     });
     return { base, days };
   }

@@ -23,6 +23,7 @@ import { StopGrid } from './spatial';
 import { type HopGraph, hopGraph } from './hops';
 import { shared } from './shared';
 import { type Patterns, PatternsBuilder, turnRound } from './patterns';
+import type { LiveFacts } from './live';
 
 /** For each stop s, the calls there: (pattern, position) pairs at `start[s] .. start[s + 1])`. */
 export interface Calls {
@@ -53,6 +54,8 @@ export interface Timetable {
   forward: TimetableView;
   reverse: TimetableView;
   grid: StopGrid;
+  /** With predictions in force: their services and which trips' times they are (see live.ts). */
+  live?: LiveFacts;
 }
 
 /** One trip while the patterns are being made: rows of the feed's stop time columns. */
@@ -62,6 +65,17 @@ interface RawTrip {
   start: number;
 }
 
+/** Greedy split into overtaking-free runs of trips in departure order: each trip joins the first run it can follow at every stop. */
+export function overtakingFreeRuns<T>(trips: readonly T[], fits: (prev: T, next: T) => boolean): T[][] {
+  const runs: T[][] = [];
+  for (const trip of trips) {
+    const run = runs.find((r) => fits(r[r.length - 1], trip));
+    if (run) run.push(trip);
+    else runs.push([trip]);
+  }
+  return runs;
+}
+
 function fitsAfter(times: Feed['stopTimes'], prev: RawTrip, next: RawTrip, n: number): boolean {
   for (let i = 0; i < n; i++) {
     if (times.arrival[prev.start + i] > times.arrival[next.start + i] || times.departure[prev.start + i] > times.departure[next.start + i]) return false;
@@ -69,7 +83,7 @@ function fitsAfter(times: Feed['stopTimes'], prev: RawTrip, next: RawTrip, n: nu
   return true;
 }
 
-function callsOf(p: Patterns, stopCount: number): Calls {
+export function callsOf(p: Patterns, stopCount: number): Calls {
   const start = shared(Int32Array, stopCount + 1);
   for (let c = 0; c < p.stops.length; c++) start[p.stops[c] + 1]++;
   for (let s = 0; s < stopCount; s++) start[s + 1] += start[s];
@@ -148,14 +162,7 @@ export function buildTimetable(feed: Feed, settings: PlannerSettings): Timetable
       alight[i] = allows(st.dropOff[first.start + i]) ? 1 : 0;
     }
     group.sort((a, b) => st.departure[a.start] - st.departure[b.start] || st.arrival[a.start + n - 1] - st.arrival[b.start + n - 1]);
-    // Greedy split into overtaking-free runs: each trip joins the first run it can follow at every stop.
-    const runs: RawTrip[][] = [];
-    for (const trip of group) {
-      const run = runs.find((r) => fitsAfter(st, r[r.length - 1], trip, n));
-      if (run) run.push(trip);
-      else runs.push([trip]);
-    }
-    for (const run of runs) {
+    for (const run of overtakingFreeRuns(group, (prev, next) => fitsAfter(st, prev, next, n))) {
       const m = run.length;
       const { arrival, departure, base } = forward.add(
         stops,

@@ -16,6 +16,7 @@ import { streetNetworkDocument, vehicleJourneyDetailDocument } from '../planner/
 import type { PlanQuery, Planner } from '../planner/planner';
 import { type JourneyPool, PoolBusyError } from '../planner/pool/pool';
 import type { JourneyAnswer } from '../planner/pool/tasks';
+import type { LiveSnapshot } from '../planner/snapshot';
 
 export interface JourneyRoutesOptions {
   feed: Feed;
@@ -29,6 +30,8 @@ export interface JourneyRoutesOptions {
   onCut?: () => void;
   /** Route options of the journey search (the per-client rate limit). */
   routeConfig?: object;
+  /** The predictions in force for the planner threads, when real time is on (undefined: none now). */
+  live?: () => LiveSnapshot | undefined;
 }
 
 /** Seconds a client is asked to wait when the planner is busy. */
@@ -117,7 +120,8 @@ async function plan(
   const gone = () => reply.raw.writableFinished || Atomics.store(cancelled, 0, 1);
   reply.raw.once('close', gone);
   try {
-    const task = { kind: 'plan' as const, query: { ...query, deadline: queuedAt + options.planner.settings.timeBudgetMs }, queuedAt, cancelled };
+    const live = options.live?.();
+    const task = { kind: 'plan' as const, query: { ...query, deadline: queuedAt + options.planner.settings.timeBudgetMs }, queuedAt, cancelled, ...(live ? { live } : {}) };
     const answer = await options.pool.run(task);
     if (answer.kind === 'journeys') return answer;
   } catch (error) {
