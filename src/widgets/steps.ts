@@ -37,7 +37,7 @@ export interface StepRow {
   time?: string;
   /** One-line description, cut with an ellipsis (the start or end text). */
   description?: string;
-  ride?: { badge: LineBadge; direction: string };
+  ride?: { badge: LineBadge; direction: string; realTime: boolean };
   /** Grey duration line. */
   duration?: string;
 }
@@ -82,6 +82,7 @@ function rideRow(s: SectionView, height: number, color: string): StepRow {
     ride: {
       badge: lineBadge(code, v?.mode, v ? color : STEP_FALLBACK),
       direction: v?.destination ?? '',
+      realTime: s.realTime,
     },
     duration: minutes(s),
   });
