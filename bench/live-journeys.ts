@@ -19,7 +19,7 @@ import { liveSnapshot } from '../server/planner/snapshot';
 import { ensureCityFeed } from '../tools/city-feed';
 import { Prng } from '../tools/sample/prng';
 import { busiestWeekday } from './city';
-import { QUERY_KINDS, line, measure, randomQueries } from './support/journeys';
+import { type Measured, QUERY_KINDS, line, measure, percentile, randomQueries } from './support/journeys';
 
 const DELAYED = 4000;
 const PAIRS = 200;
@@ -65,11 +65,31 @@ export default async function liveJourneysBench(): Promise<void> {
   for (const each of [planner, live]) measure(each, feed, randomQueries(planner, { count: 40, seed: 1, date, arriveBy: false, criteria: () => 1, radius: 0 }));
   for (const [what, arriveBy, criteria] of QUERY_KINDS()) {
     const list = randomQueries(planner, { count: PAIRS, seed: 2, date, arriveBy, criteria, radius: 0 });
-    const base = measure(planner, feed, list);
-    const withLive = measure(live, feed, list);
-    const changed = withLive.answers.filter((a, i) => a.map((j) => j.arrival).join() !== base.answers[i].map((j) => j.arrival).join()).length;
+    // Query by query, one planner then the other, so that what else the machine does falls on both alike.
+    const runs = list.map((query, i) => {
+      if (i % 2 === 0) return [measure(planner, feed, [query]), measure(live, feed, [query])];
+      const withLive = measure(live, feed, [query]);
+      return [measure(planner, feed, [query]), withLive];
+    });
+    const sum = (which: 0 | 1) => summary(runs.map((r) => r[which]));
+    const [base, withLive] = [sum(0), sum(1)];
+    const changed = runs.filter(([a, b]) => a.answers[0].map((j) => j.arrival).join() !== b.answers[0].map((j) => j.arrival).join()).length;
     console.log(line(`live journeys, ${what}, timetable only`, base, PAIRS));
     console.log(line(`live journeys, ${what}, with the predictions`, withLive, PAIRS));
     console.log(`live journeys, ${what}: p99 ratio ${(withLive.p99 / base.p99).toFixed(2)} (goal ≤ 1.20); ${changed} of ${PAIRS} answers changed by the predictions`);
   }
+}
+
+/** The figures of single-query measures taken together. */
+function summary(each: Measured[]): Measured {
+  const times = each.map((m) => m.max).sort((a, b) => a - b);
+  return {
+    p50: percentile(times, 0.5),
+    p95: percentile(times, 0.95),
+    p99: percentile(times, 0.99),
+    max: times[times.length - 1],
+    found: each.filter((m) => m.found > 0).length / each.length,
+    cut: each.reduce((n, m) => n + m.cut, 0),
+    answers: each.flatMap((m) => m.answers),
+  };
 }
