@@ -9,7 +9,7 @@ import { ServiceCalendar } from '../calendar/services';
 import { zoneNamed } from '../calendar/zone';
 import { secondsToTarget } from './bounds';
 import { EarliestSearch } from './earliest';
-import { RangeSearch } from './search';
+import { RangeSearch, SearchScratch } from './search';
 import { choose, pareto } from './select';
 import { type PlannerSettings, defaultSettings, walkSeconds } from './settings';
 import { buildTimetable, type Timetable, type TimetableView } from './timetable';
@@ -49,6 +49,8 @@ export class Planner {
   readonly calendar: PlannerCalendar;
   private readonly services: ServiceCalendar;
   private readonly engines = new Map<TimetableView, Engines>();
+  /** The range searches' per-stop memory, one for both directions of time. */
+  private scratch: SearchScratch | undefined;
   /** Lower bounds on the time left to the target and back to the source, made afresh for each query. */
   private toTarget = new Int32Array(0);
   private toSource = new Int32Array(0);
@@ -72,7 +74,8 @@ export class Planner {
     let engines = this.engines.get(view);
     if (!engines) {
       const stopCount = this.timetable.stopIds.length;
-      engines = { range: new RangeSearch(view, stopCount), earliest: new EarliestSearch(view, stopCount) };
+      this.scratch ??= new SearchScratch(stopCount);
+      engines = { range: new RangeSearch(view, stopCount, this.scratch), earliest: new EarliestSearch(view, stopCount) };
       this.engines.set(view, engines);
     }
     return engines;
