@@ -13,7 +13,7 @@ import { spawnSync } from 'node:child_process';
 import { createReadStream, existsSync, mkdirSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { DepartAfterQuery, JourneyFactory, createNetwork, loadGTFS } from 'raptor-journey-planner';
+import { DepartAfterQuery, JourneyFactory, addDays, createNetwork, loadGTFS } from 'raptor-journey-planner';
 import { loadFeed } from '../server/gtfs/load';
 import { Planner } from '../server/planner/planner';
 import { ensureCityFeed } from '../tools/city-feed';
@@ -47,9 +47,13 @@ export default async function peerBench(): Promise<void> {
   }
   const feed = await loadFeed(dir);
   const planner = new Planner(feed);
-  const network = createNetwork(await loadGTFS(createReadStream(file)));
-  const peer = new DepartAfterQuery(network, new JourneyFactory());
   const peerDate = new Date(date.year, date.month - 1, date.day);
+  // The peer indexes its calendar over the feed_info window, else from today: the feed has no
+  // feed_info, so the window is given from the query day (as a DateNumber, YYYYMMDD).
+  const peerFeed = await loadGTFS(createReadStream(file));
+  const dateNumber = date.year * 10000 + date.month * 100 + date.day;
+  const network = createNetwork({ ...peerFeed, feedInfo: { ...peerFeed.feedInfo, startDate: addDays(dateNumber, -1), endDate: addDays(dateNumber, 7) } } as typeof peerFeed);
+  const peer = new DepartAfterQuery(network, new JourneyFactory());
 
   const rng = new Prng(28);
   const { stopIds, x, y } = planner.timetable;
@@ -62,7 +66,8 @@ export default async function peerBench(): Promise<void> {
     measure(planner, feed, [{ from: { x: x[p.from], y: y[p.from] }, to: { x: x[p.to], y: y[p.to] }, date, time: p.time, arriveBy: false, criteria: 1 }]).max;
   const theirs = (p: (typeof pairs)[number]) => {
     const started = performance.now();
-    peer.plan(stopIds[p.from], stopIds[p.to], peerDate, p.time);
+    // The peer moves the date it is given on to the next day when it finds nothing: a copy each time.
+    peer.plan(stopIds[p.from], stopIds[p.to], new Date(peerDate), p.time);
     return performance.now() - started;
   };
   // Let both JITs settle, then each pair on both in turn, so that the machine's noise falls on both.
