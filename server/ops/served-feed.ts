@@ -15,6 +15,7 @@ import { buildSnapshot } from '../planner/pool/build';
 import { JourneyPool, type PoolSettings } from '../planner/pool/pool';
 import { plannerThreadData } from '../planner/pool/search-snapshot';
 import { plannerFromSnapshot, plannerSnapshot } from '../planner/snapshot';
+import { LiveTimetables } from '../planner/live-snapshots';
 import type { PlannerSettings } from '../planner/settings';
 import { buildGazetteer, type Gazetteer } from '../network/gazetteer';
 import { describeNetwork, type NetworkSettings } from '../network/description';
@@ -113,6 +114,10 @@ export async function buildServedFeed(options: ServedFeedOptions): Promise<Serve
   const planner = plannerFromSnapshot(snapshot);
   await turn();
   const pool = new JourneyPool({ ...options.pool, data: plannerThreadData(snapshot, planner, feed) });
+  // Real time: the departures follow the predictions in force, and so do the journeys, from a
+  // timetable with them that is made once per message and handed to the planner threads.
+  const realtime = options.realtime?.forFeed(feed, index.zone);
+  const liveTimetables = realtime && new LiveTimetables(planner, index.zone, (error) => options.warn(`journeys use the timetable alone: the predictions could not be put into it (${error.message})`));
   try {
     await pool.ready();
     const live = options.live?.forFeed(feed) ?? {};
@@ -125,11 +130,24 @@ export async function buildServedFeed(options: ServedFeedOptions): Promise<Serve
       [networkRoutes, { description: network }],
       [
         departureRoutes,
-        { feed, index, now: options.now, limit: options.departuresLimit, realtime: options.realtime?.forFeed(feed, index.zone), alerts: live.alerts, vehicles: live.vehicles },
+        { feed, index, now: options.now, limit: options.departuresLimit, realtime, alerts: live.alerts, vehicles: live.vehicles },
       ],
       [liveRoutes, { feed, now: options.now, ...live }],
       [searchRoutes, { gazetteer }],
-      [journeyRoutes, { feed, planner, pool, area: feedArea(feed, options.journeyMargin), onCut: options.onCut, routeConfig: options.journeyConfig, alerts: rideAlerts, vehicles: tripVehicles }],
+      [
+        journeyRoutes,
+        {
+          feed,
+          planner,
+          pool,
+          area: feedArea(feed, options.journeyMargin),
+          onCut: options.onCut,
+          routeConfig: options.journeyConfig,
+          alerts: rideAlerts,
+          vehicles: tripVehicles,
+          live: liveTimetables && (() => liveTimetables.of(realtime.at(options.now()))),
+        },
+      ],
     ]);
     return {
       feed,

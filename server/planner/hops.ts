@@ -14,14 +14,23 @@ export interface HopGraph {
   seconds: Int32Array;
 }
 
-export function hopGraph(patterns: Patterns, transfers: TransferTable, stopCount: number): HopGraph {
+/**
+ * With `over`, the graph of a timetable changed from another: that one's hops (walks included)
+ * and those of the patterns named, the others being as they were.
+ */
+export function hopGraph(patterns: Patterns, transfers: TransferTable, stopCount: number, over?: { hops: HopGraph; patterns: readonly number[] }): HopGraph {
   const incoming: Map<number, number>[] = Array.from({ length: stopCount }, () => new Map());
   const add = (from: number, to: number, seconds: number) => {
     const known = incoming[to].get(from);
     if (known === undefined || seconds < known) incoming[to].set(from, seconds);
   };
   const { stops, stopStart, tripStart, timeStart, arrival, departure } = patterns;
-  for (let r = 0; r < patterns.count; r++) {
+  if (over) {
+    for (let s = 0; s < stopCount; s++) for (let e = over.hops.start[s]; e < over.hops.start[s + 1]; e++) add(over.hops.from[e], s, over.hops.seconds[e]);
+  }
+  const scanned = over ? over.patterns : { length: patterns.count };
+  for (let k = 0; k < scanned.length; k++) {
+    const r = over ? over.patterns[k] : k;
     const s0 = stopStart[r];
     const n = stopStart[r + 1] - s0;
     const m = tripStart[r + 1] - tripStart[r];
@@ -32,7 +41,7 @@ export function hopGraph(patterns: Patterns, transfers: TransferTable, stopCount
       add(stops[s0 + i], stops[s0 + i + 1], Math.max(0, quickest));
     }
   }
-  for (let s = 0; s < stopCount; s++) {
+  for (let s = 0; s < stopCount && !over; s++) {
     for (let e = transfers.start[s]; e < transfers.start[s + 1]; e++) add(s, transfers.to[e], transfers.walk[e]);
   }
   let total = 0;

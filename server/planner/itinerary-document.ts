@@ -115,8 +115,10 @@ export class ItineraryWriter {
     const feedTrip = feedTripAt(p, leg.pattern, leg.trip);
     const tripId = this.facts.tripId(feedTrip);
     const route = this.facts.route(feedTrip);
+    // A ride whose times are predictions says so; without predictions in force the section is as it always was.
+    const live = this.planner.timetable.live?.predicted[p.tripStart[leg.pattern] + leg.trip] === 1;
     return {
-      '@attributes': { Type: 'VehicleJourneyConnection' },
+      '@attributes': live ? { Type: 'VehicleJourneyConnection', RealTime: 'true' } : { Type: 'VehicleJourneyConnection' },
       Departure: this.place({ stop: stopAt(p, leg.pattern, leg.board) }, leg.start),
       Arrival: this.place({ stop: stopAt(p, leg.pattern, leg.alight) }, leg.end),
       Duration: duration,

@@ -121,37 +121,40 @@ export class PatternsBuilder {
   }
 }
 
-/** The same patterns with time running backwards: last stop first, times negated, arrivals and departures swapped. */
-export function turnRound(f: Patterns): Patterns {
-  const out = new PatternsBuilder(f.arrival.length);
-  for (let r = 0; r < f.count; r++) {
-    const n = callCount(f, r);
-    const m = tripCount(f, r);
-    const s0 = f.stopStart[r];
-    const t0 = f.tripStart[r];
-    const stops = new Int32Array(n);
-    const board = new Uint8Array(n);
-    const alight = new Uint8Array(n);
+/** Adds pattern r of `f` to `out` with time running backwards: last stop first, times negated, arrivals and departures swapped. */
+export function turnPatternRound(f: Patterns, r: number, out: PatternsBuilder): void {
+  const n = callCount(f, r);
+  const m = tripCount(f, r);
+  const s0 = f.stopStart[r];
+  const t0 = f.tripStart[r];
+  const stops = new Int32Array(n);
+  const board = new Uint8Array(n);
+  const alight = new Uint8Array(n);
+  for (let i = 0; i < n; i++) {
+    stops[i] = f.stops[s0 + n - 1 - i];
+    // Getting on a trip running backwards is getting off it forwards.
+    board[i] = f.alight[s0 + n - 1 - i];
+    alight[i] = f.board[s0 + n - 1 - i];
+  }
+  const services: number[] = [];
+  const trips: number[] = [];
+  for (let t = m - 1; t >= 0; t--) {
+    services.push(f.service[t0 + t]);
+    trips.push(f.trip[t0 + t]);
+  }
+  const { arrival, departure, base } = out.add(stops, board, alight, services, trips);
+  const from = f.timeStart[r];
+  for (let t = 0; t < m; t++) {
     for (let i = 0; i < n; i++) {
-      stops[i] = f.stops[s0 + n - 1 - i];
-      // Getting on a trip running backwards is getting off it forwards.
-      board[i] = f.alight[s0 + n - 1 - i];
-      alight[i] = f.board[s0 + n - 1 - i];
-    }
-    const services: number[] = [];
-    const trips: number[] = [];
-    for (let t = m - 1; t >= 0; t--) {
-      services.push(f.service[t0 + t]);
-      trips.push(f.trip[t0 + t]);
-    }
-    const { arrival, departure, base } = out.add(stops, board, alight, services, trips);
-    const from = f.timeStart[r];
-    for (let t = 0; t < m; t++) {
-      for (let i = 0; i < n; i++) {
-        arrival[base + t * n + i] = -f.departure[from + (n - 1 - i) * m + (m - 1 - t)];
-        departure[base + i * m + t] = -f.arrival[from + (m - 1 - t) * n + (n - 1 - i)];
-      }
+      arrival[base + t * n + i] = -f.departure[from + (n - 1 - i) * m + (m - 1 - t)];
+      departure[base + i * m + t] = -f.arrival[from + (m - 1 - t) * n + (n - 1 - i)];
     }
   }
+}
+
+/** The same patterns with time running backwards, in the same order. */
+export function turnRound(f: Patterns): Patterns {
+  const out = new PatternsBuilder(f.arrival.length);
+  for (let r = 0; r < f.count; r++) turnPatternRound(f, r, out);
   return out.finish();
 }

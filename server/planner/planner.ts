@@ -9,12 +9,13 @@ import { ServiceCalendar } from '../calendar/services';
 import { zoneNamed } from '../calendar/zone';
 import { secondsToTarget } from './bounds';
 import { EarliestSearch } from './earliest';
-import { RangeSearch } from './search';
+import { RangeSearch, SearchScratch } from './search';
 import { choose, pareto } from './select';
 import { type PlannerSettings, defaultSettings, walkSeconds } from './settings';
 import { buildTimetable, type Timetable, type TimetableView } from './timetable';
 import { type Trail, trailOf } from './trail';
 import { chainBound } from './chains';
+import { liveRunning } from './live';
 import { type Journey, type Plan, type PlanQuery, type Point, directWalk, journeyOf } from './journeys';
 import type { SearchQuery, ServiceDay, StopWalk } from './types';
 
@@ -48,6 +49,8 @@ export class Planner {
   readonly calendar: PlannerCalendar;
   private readonly services: ServiceCalendar;
   private readonly engines = new Map<TimetableView, Engines>();
+  /** The range searches' per-stop memory, one for both directions of time. */
+  private scratch: SearchScratch | undefined;
   /** Lower bounds on the time left to the target and back to the source, made afresh for each query. */
   private toTarget = new Int32Array(0);
   private toSource = new Int32Array(0);
@@ -71,7 +74,8 @@ export class Planner {
     let engines = this.engines.get(view);
     if (!engines) {
       const stopCount = this.timetable.stopIds.length;
-      engines = { range: new RangeSearch(view, stopCount), earliest: new EarliestSearch(view, stopCount) };
+      this.scratch ??= new SearchScratch(stopCount);
+      engines = { range: new RangeSearch(view, stopCount, this.scratch), earliest: new EarliestSearch(view, stopCount) };
       this.engines.set(view, engines);
     }
     return engines;
@@ -91,7 +95,8 @@ export class Planner {
     const base = zone.serviceStart(asked) / 1000;
     const days = DAY_RANGE.map((shift) => {
       const d = asked + shift;
-      return { offset: zone.serviceStart(d) / 1000 - base, running: this.services.running(d) };
+      const running = this.services.running(d);
+      return { offset: zone.serviceStart(d) / 1000 - base, running: this.timetable.live ? liveRunning(this.timetable.live, d, running) : running };
     });
     return { base, days };
   }

@@ -12,7 +12,8 @@
  * only from the stops where a vehicle actually leaves at that moment.
  *
  * One `RangeSearch` per direction of time keeps all its arrays from one search
- * to the next; its answer is valid until its next search.
+ * to the next; its answer is valid until the next search of any range search
+ * sharing its scratch memory.
  */
 import { secondsToTarget } from './bounds';
 import { Bags, Labels, NO_LABEL, Step } from './labels';
@@ -42,9 +43,26 @@ function openRides(q: SearchQuery, moment: number): number {
   return most;
 }
 
-export class RangeSearch {
-  private readonly labels = new Labels();
+/**
+ * The per-stop memory of a range search, the bulk of what a search holds between queries. Both
+ * directions of time of one planner run their range searches one at a time, so they share one.
+ */
+export class SearchScratch {
+  readonly labels = new Labels();
   /** Labels just off a vehicle at each stop, and ready to board one there. */
+  readonly rideBags: Bags;
+  readonly readyBags: Bags;
+  readonly marked: MarkedLabels;
+
+  constructor(stopCount: number) {
+    this.rideBags = new Bags(stopCount);
+    this.readyBags = new Bags(stopCount);
+    this.marked = new MarkedLabels(stopCount);
+  }
+}
+
+export class RangeSearch {
+  private readonly labels: Labels;
   private readonly rideBags: Bags;
   private readonly readyBags: Bags;
   private readonly marked: MarkedLabels;
@@ -66,10 +84,9 @@ export class RangeSearch {
   constructor(
     private readonly view: TimetableView,
     private readonly stopCount: number,
+    scratch = new SearchScratch(stopCount),
   ) {
-    this.rideBags = new Bags(stopCount);
-    this.readyBags = new Bags(stopCount);
-    this.marked = new MarkedLabels(stopCount);
+    ({ labels: this.labels, rideBags: this.rideBags, readyBags: this.readyBags, marked: this.marked } = scratch);
     this.pruning = new Pruning(stopCount, view.transfers);
     this.access = new Int32Array(stopCount).fill(-1);
     this.patternFrom = new Int32Array(view.patterns.count).fill(NONE);

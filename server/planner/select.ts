@@ -2,6 +2,9 @@
 
 export type Criteria = 1 | 2 | 3;
 
+/** The criteria by name, as the journey request numbers them. */
+export const Criterion = { EarliestArrival: 1, FewestChanges: 2, LeastWalking: 3 } as const satisfies Record<string, Criteria>;
+
 /** What journeys are compared on. Times in seconds; later departure and earlier arrival are better. */
 export interface Outcome {
   departure: number;

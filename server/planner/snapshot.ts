@@ -99,3 +99,20 @@ export function plannerFromSnapshot(snapshot: PlannerSnapshot): Planner {
   const timetable: Timetable = { ...rest, grid: stopGrid(rest.x, rest.y, snapshot.settings) };
   return new Planner({ timetable, settings: snapshot.settings, calendar: snapshot.calendar });
 }
+
+/** The parts of a timetable with predictions in force that are its own (see live.ts), as plain data, numbered by version. */
+export interface LiveSnapshot {
+  version: number;
+  parts: Encoded;
+}
+
+export function liveSnapshot(timetable: Timetable, version: number): LiveSnapshot {
+  const { forward, reverse, live } = timetable;
+  return { version, parts: encode({ forward, reverse, live }, 'timetable') };
+}
+
+/** A planner over `base`'s timetable with the snapshot's predictions in force. */
+export function liveFromSnapshot(base: Planner, snapshot: LiveSnapshot): Planner {
+  const parts = decode(snapshot.parts) as Pick<Timetable, 'forward' | 'reverse' | 'live'>;
+  return new Planner({ timetable: { ...base.timetable, ...parts }, settings: base.settings, calendar: base.calendar });
+}

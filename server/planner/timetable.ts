@@ -23,6 +23,7 @@ import { StopGrid } from './spatial';
 import { type HopGraph, hopGraph } from './hops';
 import { shared } from './shared';
 import { type Patterns, PatternsBuilder, turnRound } from './patterns';
+import type { LiveFacts } from './live';
 
 /** For each stop s, the calls there: (pattern, position) pairs at `start[s] .. start[s + 1])`. */
 export interface Calls {
@@ -53,6 +54,8 @@ export interface Timetable {
   forward: TimetableView;
   reverse: TimetableView;
   grid: StopGrid;
+  /** With predictions in force: their services and which trips' times they are (see live.ts). */
+  live?: LiveFacts;
 }
 
 /** One trip while the patterns are being made: rows of the feed's stop time columns. */
@@ -62,6 +65,17 @@ interface RawTrip {
   start: number;
 }
 
+/** Greedy split into overtaking-free runs of trips in departure order: each trip joins the first run it can follow at every stop. */
+export function overtakingFreeRuns<T>(trips: readonly T[], fits: (prev: T, next: T) => boolean): T[][] {
+  const runs: T[][] = [];
+  for (const trip of trips) {
+    const run = runs.find((r) => fits(r[r.length - 1], trip));
+    if (run) run.push(trip);
+    else runs.push([trip]);
+  }
+  return runs;
+}
+
 function fitsAfter(times: Feed['stopTimes'], prev: RawTrip, next: RawTrip, n: number): boolean {
   for (let i = 0; i < n; i++) {
     if (times.arrival[prev.start + i] > times.arrival[next.start + i] || times.departure[prev.start + i] > times.departure[next.start + i]) return false;
@@ -69,7 +83,7 @@ function fitsAfter(times: Feed['stopTimes'], prev: RawTrip, next: RawTrip, n: nu
   return true;
 }
 
-function callsOf(p: Patterns, stopCount: number): Calls {
+export function callsOf(p: Patterns, stopCount: number): Calls {
   const start = shared(Int32Array, stopCount + 1);
   for (let c = 0; c < p.stops.length; c++) start[p.stops[c] + 1]++;
   for (let s = 0; s < stopCount; s++) start[s + 1] += start[s];
@@ -95,9 +109,9 @@ export function stopGrid(x: Float64Array, y: Float64Array, settings: PlannerSett
   return new StopGrid(x, y, Math.max(settings.walkRadius, settings.transferRadius));
 }
 
-export function buildTimetable(feed: Feed, settings: PlannerSettings): Timetable {
+/** The stops some trip calls at (only those are worth walking to), numbered for the planner, with their names and positions. */
+function servedStops(feed: Feed): Pick<Timetable, 'stopIds' | 'stopIndex' | 'stopNames' | 'x' | 'y'> & { ours: Int32Array } {
   const st = feed.stopTimes;
-  // Only stops that some trip calls at are worth walking to.
   const served = new Uint8Array(feed.stopList.length);
   for (let r = 0; r < st.count; r++) served[st.stop[r]] = 1;
   /** Planner stop number of each feed stop, -1 for stops no trip calls at. */
@@ -110,17 +124,19 @@ export function buildTimetable(feed: Feed, settings: PlannerSettings): Timetable
     stopIds.push(stop.stop_id);
     stopNames.push(stop.stop_name);
   });
-  const stopIndex = new Map(stopIds.map((id, i) => [id, i]));
   const x = shared(Float64Array, stopIds.length);
   const y = shared(Float64Array, stopIds.length);
   stopIds.forEach((id, i) => {
     const stop = feed.stops.get(id)!;
     [x[i], y[i]] = wgslb2(stop.stop_lon, stop.stop_lat);
   });
+  return { stopIds, stopIndex: new Map(stopIds.map((id, i) => [id, i])), stopNames, x, y, ours };
+}
 
-  // Trips with the same calls and the same rules at each call, in one group.
+/** Trips with the same calls and the same rules at each call, in one group (trips of fewer than two calls left out). */
+function tripsByCalls(feed: Feed, ours: Int32Array): RawTrip[][] {
+  const st = feed.stopTimes;
   const groups = new Map<string, RawTrip[]>();
-  let tripTotal = 0;
   feed.tripList.forEach((trip, t) => {
     const start = st.tripStart[t];
     const end = st.tripStart[t + 1];
@@ -130,13 +146,17 @@ export function buildTimetable(feed: Feed, settings: PlannerSettings): Timetable
     let group = groups.get(key);
     if (!group) groups.set(key, (group = []));
     group.push({ feedTrip: t, service: feed.serviceIndex.get(trip.service_id)!, start });
-    tripTotal++;
   });
+  return [...groups.values()];
+}
 
+/** The forward patterns: each group sorted by departure and split into runs where no trip overtakes another, one pattern a run. */
+function patternsOf(feed: Feed, ours: Int32Array, groups: RawTrip[][]): Patterns {
+  const st = feed.stopTimes;
   let cells = 0;
-  for (const group of groups.values()) cells += group.length * (st.tripStart[group[0].feedTrip + 1] - group[0].start);
+  for (const group of groups) cells += group.length * (st.tripStart[group[0].feedTrip + 1] - group[0].start);
   const forward = new PatternsBuilder(cells);
-  for (const group of groups.values()) {
+  for (const group of groups) {
     const first = group[0];
     const n = st.tripStart[first.feedTrip + 1] - first.start;
     const stops = new Int32Array(n);
@@ -148,14 +168,7 @@ export function buildTimetable(feed: Feed, settings: PlannerSettings): Timetable
       alight[i] = allows(st.dropOff[first.start + i]) ? 1 : 0;
     }
     group.sort((a, b) => st.departure[a.start] - st.departure[b.start] || st.arrival[a.start + n - 1] - st.arrival[b.start + n - 1]);
-    // Greedy split into overtaking-free runs: each trip joins the first run it can follow at every stop.
-    const runs: RawTrip[][] = [];
-    for (const trip of group) {
-      const run = runs.find((r) => fitsAfter(st, r[r.length - 1], trip, n));
-      if (run) run.push(trip);
-      else runs.push([trip]);
-    }
-    for (const run of runs) {
+    for (const run of overtakingFreeRuns(group, (prev, next) => fitsAfter(st, prev, next, n))) {
       const m = run.length;
       const { arrival, departure, base } = forward.add(
         stops,
@@ -177,19 +190,26 @@ export function buildTimetable(feed: Feed, settings: PlannerSettings): Timetable
       });
     }
   }
-  const patterns = forward.finish();
+  return forward.finish();
+}
 
-  const transfers = buildTransfers(feed, stopIndex, x, y, settings);
+/**
+ * The timetable index of a feed, in four phases: the stops served, the trips grouped by their
+ * calls, the groups made into overtaking-free patterns, and the two directions of time with
+ * their changes, calls and hops.
+ */
+export function buildTimetable(feed: Feed, settings: PlannerSettings): Timetable {
+  const { ours, ...stops } = servedStops(feed);
+  const groups = tripsByCalls(feed, ours);
+  const patterns = patternsOf(feed, ours, groups);
+  const stopCount = stops.stopIds.length;
+  const transfers = buildTransfers(feed, stops.stopIndex, stops.x, stops.y, settings);
   return {
-    stopIds,
-    stopIndex,
-    stopNames,
-    x,
-    y,
-    tripCount: tripTotal,
+    ...stops,
+    tripCount: groups.reduce((sum, group) => sum + group.length, 0),
     serviceIds: feed.serviceIds,
-    forward: view(patterns, transfers.forward, stopIds.length),
-    reverse: view(turnRound(patterns), transfers.reverse, stopIds.length),
-    grid: stopGrid(x, y, settings),
+    forward: view(patterns, transfers.forward, stopCount),
+    reverse: view(turnRound(patterns), transfers.reverse, stopCount),
+    grid: stopGrid(stops.x, stops.y, settings),
   };
 }

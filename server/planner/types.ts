@@ -1,4 +1,5 @@
 /** What the searches over the timetable take and give, shared by the planner and every search. */
+import type { Criteria } from './select';
 
 /** A service day as the search sees it: what to add to the timetable's times, and which services run. */
 export interface ServiceDay {
@@ -15,7 +16,7 @@ export interface StopWalk {
 /** Only the first `count` journeys in an order will be proposed: 1 earliest arrival (in the search's own direction of time), 2 fewest changes, 3 least walking, each then by earliest. */
 export interface ShortlistSpec {
   count: number;
-  order: 1 | 2 | 3;
+  order: Criteria;
 }
 
 /** Order keys that the last journey of a shortlist cannot exceed: its first key (0, changes or walking) and its arrival. */

@@ -107,6 +107,11 @@ export class Predictions {
     return this.trips.has(key(trip, day));
   }
 
+  /** Every adjusted trip, cancelled ones included (their departures all NaN). */
+  adjustedTrips(): IterableIterator<AdjustedTrip> {
+    return this.trips.values();
+  }
+
   /** The adjusted trips of a route in one direction. */
   ofRoute(routeId: string, direction: number): readonly AdjustedTrip[] {
     return this.byRoute.get(`${routeId}\n${direction}`) ?? [];

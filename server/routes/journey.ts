@@ -19,6 +19,7 @@ import type { JourneyAnswer } from '../planner/pool/tasks';
 import { type RideRef } from '../../src/core/live';
 import { ridesOfAnswer } from './journey-rides';
 import { ALERTS_HEADER, PATHS, VEHICLES_HEADER } from '../../src/core/wire';
+import type { LiveSnapshot } from '../planner/snapshot';
 
 export interface JourneyRoutesOptions {
   feed: Feed;
@@ -36,6 +37,8 @@ export interface JourneyRoutesOptions {
   alerts?: { countForRides(rides: readonly RideRef[]): number };
   /** Vehicle positions, when a feed of them is set: a vehicle journey whose trip's vehicle is known says so in `X-Vehicles`. */
   vehicles?: { ofTrip(tripId: string): readonly unknown[] };
+  /** The predictions in force for the planner threads, when real time is on (undefined: none now). */
+  live?: () => LiveSnapshot | undefined;
 }
 
 /** Seconds a client is asked to wait when the planner is busy. */
@@ -124,7 +127,8 @@ async function plan(
   const gone = () => reply.raw.writableFinished || Atomics.store(cancelled, 0, 1);
   reply.raw.once('close', gone);
   try {
-    const task = { kind: 'plan' as const, query: { ...query, deadline: queuedAt + options.planner.settings.timeBudgetMs }, queuedAt, cancelled };
+    const live = options.live?.();
+    const task = { kind: 'plan' as const, query: { ...query, deadline: queuedAt + options.planner.settings.timeBudgetMs }, queuedAt, cancelled, ...(live ? { live } : {}) };
     const answer = await options.pool.run(task);
     if (answer.kind === 'journeys') return answer;
   } catch (error) {

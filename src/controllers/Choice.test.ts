@@ -51,6 +51,13 @@ describe('JourneyOption', () => {
     expect(option.lines.map((b) => b.color)).toEqual(['#123456', '#f78f4b', '#aaa']);
   });
 
+  it('a ride whose times are predictions is marked; a walk never is', () => {
+    const live = (s: object) => ({ ...s, '@attributes': { ...(s as { '@attributes': object })['@attributes'], RealTime: 'true' } });
+    const walk = section({ type: 'Undefined' });
+    const option = journeyOption(journey(['9', '5'], '60', '0', [live(ride('401', 'Bus')), ride('T3A', 'Tramway'), live(walk)]), shared);
+    expect(option.lines.map((b) => b.realTime)).toEqual([true, undefined, undefined]);
+  });
+
   it('a ride without its members still counts as a ride with a grey badge', () => {
     const option = journeyOption(journey(['9', '5'], '60', '0', [{ VehicleJourney: {} }]), shared);
     expect(option.lines).toEqual([{ code: null, color: '#aaa' }]);

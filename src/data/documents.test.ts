@@ -95,6 +95,7 @@ describe('the journey answer', () => {
       arrival: { coord: { x: 606800, y: 2403000 }, stopPointIdx: 'S1', time: { hour: '8', minute: '07' } },
       durationSeconds: '300',
       vehicle: undefined,
+      realTime: false,
     });
     expect(ride.vehicle).toEqual({ externalCode: 'VJ1', lineCode: '401', mode: 'Bus', destination: 'Gare RER' });
     expect(ride.departure.stopPointName).toBe('Mairie');

@@ -172,6 +172,8 @@ export interface SectionView {
   durationSeconds: string | undefined;
   /** Present exactly when the section has a `VehicleJourney`, whatever it holds. */
   vehicle: VehicleView | undefined;
+  /** The ride's times are real-time predictions (`RealTime` "true"). */
+  realTime: boolean;
 }
 
 export function readSection(section: unknown): SectionView {
@@ -202,6 +204,7 @@ export function readSection(section: unknown): SectionView {
           destination: text(journey, 'Destination', 'StopArea', '@attributes', 'StopAreaName'),
         }
       : undefined,
+    realTime: ride && attribute(section, 'RealTime') === 'true',
   };
 }
 

@@ -6,6 +6,8 @@ export interface JourneyBadge {
   code: string | null;
   color: string | null;
   mode?: string;
+  /** Set on a ride whose times are real-time predictions. */
+  realTime?: true;
 }
 
 /** One journey of the choice list. `sections` is the document's `Section` list, unchanged. */

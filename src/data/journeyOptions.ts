@@ -13,11 +13,12 @@ export function minutesUp(totalSeconds: string | undefined): number | undefined 
 
 /** One badge per section: rides carry their line code, colour (from `colours`) and lower-cased mode. */
 export function badgeOf(section: unknown, colours: ColourTables): JourneyBadge {
-  const vehicle = readSection(section).vehicle;
+  const { vehicle, realTime } = readSection(section);
   if (!vehicle) return { code: null, color: null };
   const code = vehicle.lineCode ?? null;
   const badge: JourneyBadge = { code, color: lineColour(colours, code ?? '', BADGE_FALLBACK) };
   if (vehicle.mode !== undefined) badge.mode = vehicle.mode.toLowerCase();
+  if (realTime) badge.realTime = true;
   return badge;
 }
 

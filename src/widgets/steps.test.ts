@@ -10,7 +10,7 @@ const read = (steps: Step[]) =>
           ...row.titles,
           ...(row.time ? [row.time] : []),
           ...(row.description !== undefined ? [row.description] : []),
-          ...(row.ride ? [`[${row.ride.badge.text}] ${row.ride.direction}`] : []),
+          ...(row.ride ? [`[${row.ride.badge.text}]${row.ride.realTime ? ' Temps réel' : ''} ${row.ride.direction}`] : []),
           ...(row.duration ? [row.duration] : []),
         ].join(' | ')
       : null,
@@ -52,6 +52,13 @@ describe('step list', () => {
     expect(steps[1].row?.ride?.badge).toMatchObject({ mode: 'bus', outlined: false, pictogram: 'img/mode/bus.svg' });
     const { connectors, rows } = room(steps);
     expect(rows).toBe(connectors);
+  });
+
+  it('a ride whose times are predictions says so', () => {
+    const sections = typicalSections() as { '@attributes': object }[];
+    sections[4] = { ...sections[4], '@attributes': { ...sections[4]['@attributes'], RealTime: 'true' } };
+    const texts = read(journeySteps(sections, 'Chez moi', 'Bureau', {}));
+    expect([texts[1], texts[4]]).toEqual(['Mairie | 8H07 | [401] Gare RER | 15 minutes', 'Gare RER | 8H29 | [D] Temps réel Paris | 20 minutes']);
   });
 
   it('a journey that starts with a ride has no start row and no start text; the end row is there', () => {

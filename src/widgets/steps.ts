@@ -38,7 +38,7 @@ export interface StepRow {
   time?: string;
   /** One-line description, cut with an ellipsis (the start or end text). */
   description?: string;
-  ride?: { badge: LineBadge; direction: string };
+  ride?: { badge: LineBadge; direction: string; realTime: boolean };
   /** Grey duration line. */
   duration?: string;
   /** A ride's service alerts, one line each under it. */
@@ -85,6 +85,7 @@ function rideRow(s: SectionView, height: number, color: string): StepRow {
     ride: {
       badge: lineBadge(code, v?.mode, v ? color : STEP_FALLBACK),
       direction: v?.destination ?? '',
+      realTime: s.realTime,
     },
     duration: minutes(s),
   });

@@ -1,5 +1,6 @@
 /** What the journey routes ask of a planner thread, and what comes back. */
 import type { PlanQuery } from '../planner';
+import type { LiveSnapshot } from '../snapshot';
 
 export type JourneyTask =
   /** `query.deadline` (epoch ms) was set when the request arrived: the wait for a thread counts in the budget. */
@@ -9,6 +10,8 @@ export type JourneyTask =
       queuedAt: number;
       /** Set to 1 (shared memory) when the client has gone: a search not yet started is skipped. */
       cancelled?: Int32Array;
+      /** The predictions in force, when there are some: the thread plans with them. */
+      live?: LiveSnapshot;
     }
   /** Answered once the thread has built its planner. */
   | { kind: 'ping' };
