@@ -9,7 +9,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { Feed } from '../gtfs/model';
 import type { DepartureAdjustment, DepartureIndex, Moment, RouteRef } from '../network/departures';
 import { badParameter, notFound } from '../errors';
-import { parseRouteExt } from '../network/ids';
+import { routeExt } from '../network/ids';
 import { dayNumber, isCivilDate } from '../calendar/days';
 import { FIRST_TOMORROW_HEADER } from '../../src/core/passengerWire';
 
@@ -68,11 +68,21 @@ export const departureRoutes: FastifyPluginAsync<DepartureRoutesOptions> = async
     platforms.set(stop.parent_station, list);
   }
 
-  const routesOf = (line: string): RouteRef[] => {
-    if (feed.routes.has(line)) return [{ routeId: line, direction: 0 }, { routeId: line, direction: 1 }];
-    const route = parseRouteExt(line);
-    if (route && feed.routes.has(route.routeId)) return [route];
-    throw notFound(`unknown line "${line}"`);
+  // What a request names, resolved once at registration: the stops of each stop code (a stop, or a
+  // station and its platforms) and the routes of each line code (a line's both directions, or one).
+  const stopsOf = new Map<string, readonly string[]>();
+  for (const stop of feed.stops.values()) stopsOf.set(stop.stop_id, [stop.stop_id, ...(platforms.get(stop.stop_id) ?? [])]);
+  const lines = new Map<string, readonly RouteRef[]>();
+  for (const route of feed.routes.values()) {
+    for (const direction of [0, 1] as const) lines.set(routeExt(route, direction), [{ routeId: route.route_id, direction }]);
+  }
+  // A route_id that reads like a route's code names that line, both directions.
+  for (const routeId of feed.routes.keys()) lines.set(routeId, [{ routeId, direction: 0 }, { routeId, direction: 1 }]);
+
+  const routesOf = (line: string): readonly RouteRef[] => {
+    const routes = lines.get(line);
+    if (!routes) throw notFound(`unknown line "${line}"`);
+    return routes;
   };
 
   const momentOf = (query: Query): Moment => {
@@ -88,14 +98,15 @@ export const departureRoutes: FastifyPluginAsync<DepartureRoutesOptions> = async
     return { day: today, instant: query.time === undefined ? now : index.zone.instant(today, seconds) };
   };
 
-  app.get<{ Querystring: Query }>('/data/services/departures.php', { schema, config: { hints } }, async (request, reply) => {
+  // A plain handler, not an async one: the answer is worked out at once, and a promise per request
+  // shows in the throughput.
+  app.get<{ Querystring: Query }>('/data/services/departures.php', { schema, config: { hints } }, (request, reply) => {
     const query = request.query;
-    const stop = feed.stops.get(query.stop);
-    if (!stop) throw notFound(`unknown stop "${query.stop}"`);
+    const stopIds = stopsOf.get(query.stop);
+    if (!stopIds) throw notFound(`unknown stop "${query.stop}"`);
     const routes = routesOf(query.line);
     const moment = momentOf(query);
     const adjust = options.realtime?.at(options.now());
-    const stopIds = [stop.stop_id, ...(platforms.get(stop.stop_id) ?? [])];
     const { times, predicted } = index.departures(stopIds, routes, moment, options.limit, adjust);
     reply.type('text/plain; charset=utf-8').header('cache-control', 'no-cache');
     if (options.realtime && times.length > 0) reply.header(REALTIME_HEADER, predicted.map(Number).join(','));
@@ -104,6 +115,6 @@ export const departureRoutes: FastifyPluginAsync<DepartureRoutesOptions> = async
       const first = index.firstOfDay(stopIds, routes, moment.day + 1);
       if (first !== undefined) reply.header(FIRST_TOMORROW_HEADER, first);
     }
-    return reply.send(times.length === 0 ? NO_MORE_DEPARTURES : times.join(','));
+    reply.send(times.length === 0 ? NO_MORE_DEPARTURES : times.join(','));
   });
 };
