@@ -68,7 +68,7 @@ function lowerBound(time: Int32Array, from: number, to: number, target: number):
 }
 
 /** Whether the rows from `a` call where and as the rows start..end do (same stops, same boarding rules). */
-function sameCalls(times: StopTimes, a: number, start: number, end: number): boolean {
+export function sameCalls(times: StopTimes, a: number, start: number, end: number): boolean {
   if (start - a !== end - start) return false;
   for (let i = 0; i < end - start; i++) {
     if (times.stop[a + i] !== times.stop[start + i] || times.pickup[a + i] !== times.pickup[start + i] || times.dropOff[a + i] !== times.dropOff[start + i]) {
@@ -96,6 +96,15 @@ export class DepartureIndex {
   private readonly routeNumber = new Map<string, number>();
   readonly zone: Zone;
   private readonly calendar: ServiceCalendar;
+  /**
+   * One question's departures as it gathers them: each instant (ms) times two, plus one for a
+   * timetable time, so that sorting the numbers sorts by instant and puts a prediction before the
+   * timetable's time at the same instant. Questions are answered one at a time.
+   */
+  private found = new Float64Array(256);
+  private foundCount = 0;
+  /** The adjusted trips' boardings, per adjustment (a real-time message) and route. */
+  private readonly boardingsOf = new WeakMap<DepartureAdjustment, Map<number, Map<number, number[]>>>();
 
   constructor(private readonly feed: Feed) {
     this.zone = zoneNamed(feed.timezone);
@@ -198,28 +207,29 @@ export class DepartureIndex {
         if (b !== undefined) boards.push(b);
       }
     }
-    const found: { instant: number; predicted: boolean }[] = [];
+    this.foundCount = 0;
     if (boards.length > 0) {
       for (let day = moment.day - this.lookBack; day <= moment.day; day++) {
         if (!this.calendar.anyRunning(day)) continue;
         const running = this.calendar.running(day);
         const start = this.zone.serviceStart(day);
         const from = Math.ceil((moment.instant - start) / 1000);
-        const skip = adjust ? (trip: number) => adjust.adjusted(trip, day) : undefined;
-        for (const b of boards) this.collect(b, from, running, limit, skip, (seconds) => found.push({ instant: start + seconds * 1000, predicted: false }));
+        for (const b of boards) this.collect(b, from, running, limit, adjust, day, start);
       }
-      if (adjust) this.adjustedDepartures(stopIds, routes, moment, adjust, found);
+      if (adjust) this.adjustedDepartures(stopIds, routes, moment, adjust);
     }
-    found.sort((a, b) => a.instant - b.instant || Number(b.predicted) - Number(a.predicted));
+    // Instant and kind in one number sort as instant, then a prediction before the timetable's time.
+    const found = this.found.subarray(0, this.foundCount).sort();
     const result: Departures = { times: [], predicted: [] };
     let last = NaN;
-    for (const { instant, predicted } of found) {
+    for (const value of found) {
+      const instant = Math.floor(value / 2);
       // Equal times are given once; the same clock time a day (or a repeated hour) later is another departure.
       const minute = Math.floor(instant / 60000);
       if (minute === last) continue;
       last = minute;
       result.times.push(clockTime(this.zone.local(instant).seconds));
-      result.predicted.push(predicted);
+      result.predicted.push(value === instant * 2);
       if (result.times.length === limit) break;
     }
     return result;
@@ -233,66 +243,98 @@ export class DepartureIndex {
   firstOfDay(stopIds: readonly string[], routes: readonly RouteRef[], day: number): string | undefined {
     if (!this.calendar.anyRunning(day)) return undefined;
     const running = this.calendar.running(day);
-    let first = Infinity;
+    const start = this.zone.serviceStart(day);
+    this.foundCount = 0;
     for (const stopId of stopIds) {
       for (const route of routes) {
         const b = this.board(stopId, route);
-        if (b !== undefined) this.collect(b, 0, running, 1, undefined, (seconds) => (first = Math.min(first, seconds)));
+        if (b !== undefined) this.collect(b, 0, running, 1, undefined, day, start);
       }
     }
-    if (first === Infinity) return undefined;
-    return clockTime(this.zone.local(this.zone.serviceStart(day) + first * 1000).seconds);
+    if (this.foundCount === 0) return undefined;
+    let first = Infinity;
+    for (let i = 0; i < this.foundCount; i++) first = Math.min(first, this.found[i]);
+    return clockTime(this.zone.local(Math.floor(first / 2)).seconds);
+  }
+
+  /** Adds a departure at an instant (ms) to the question's list. */
+  private take(instant: number, predicted: boolean): void {
+    if (this.foundCount === this.found.length) {
+      const larger = new Float64Array(this.found.length * 2);
+      larger.set(this.found);
+      this.found = larger;
+    }
+    this.found[this.foundCount++] = instant * 2 + (predicted ? 0 : 1);
   }
 
   /** The departures of the adjusted trips of the routes at the stops, from the moment on. */
-  private adjustedDepartures(
-    stopIds: readonly string[],
-    routes: readonly RouteRef[],
-    moment: Moment,
-    adjust: DepartureAdjustment,
-    found: { instant: number; predicted: boolean }[],
-  ): void {
+  private adjustedDepartures(stopIds: readonly string[], routes: readonly RouteRef[], moment: Moment, adjust: DepartureAdjustment): void {
     const stops = new Set<number>();
     for (const id of stopIds) {
       const s = this.feed.stopIndex.get(id);
       if (s !== undefined) stops.add(s);
     }
-    const times = this.feed.stopTimes;
     for (const route of routes) {
-      for (const { trip, day, departure, predicted } of adjust.ofRoute(route.routeId, route.direction)) {
-        if (day > moment.day || day < moment.day - this.lookBack) continue;
-        const first = times.tripStart[trip];
-        eachBoarding(times, first, times.tripStart[trip + 1], (row) => {
-          const instant = departure[row - first];
-          if (!stops.has(times.stop[row]) || !(instant >= moment.instant)) return;
-          found.push({ instant, predicted: predicted[row - first] === 1 });
-        });
+      const atStops = this.adjustedBoardings(adjust, route);
+      if (!atStops) continue;
+      for (const stop of stops) {
+        const list = atStops.get(stop);
+        if (!list) continue;
+        for (let i = 0; i < list.length; i += 3) {
+          const day = list[i];
+          const instant = list[i + 1];
+          if (day > moment.day || day < moment.day - this.lookBack) continue;
+          if (!(instant >= moment.instant)) continue;
+          this.take(instant, list[i + 2] === 1);
+        }
       }
     }
   }
 
-  /** The board's departures from `from` on of the running services, up to `limit` distinct minutes. */
-  private collect(
-    b: number,
-    from: number,
-    running: Uint8Array,
-    limit: number,
-    skip: ((trip: number) => boolean) | undefined,
-    take: (seconds: number) => void,
-  ): void {
+  /**
+   * The boardings of the adjusted trips of a route, by stop: day, instant (ms, whole; NaN none) and
+   * whether it is a prediction, three numbers each. Worked out once per route and adjustment (a
+   * real-time message), the first time a question needs them.
+   */
+  private adjustedBoardings(adjust: DepartureAdjustment, route: RouteRef): Map<number, number[]> | undefined {
+    const routeNumber = this.routeNumber.get(route.routeId);
+    if (routeNumber === undefined) return undefined;
+    let byRoute = this.boardingsOf.get(adjust);
+    if (!byRoute) this.boardingsOf.set(adjust, (byRoute = new Map()));
+    const key = routeNumber * 2 + route.direction;
+    let atStops = byRoute.get(key);
+    if (atStops) return atStops;
+    atStops = new Map();
+    const times = this.feed.stopTimes;
+    for (const { trip, day, departure, predicted } of adjust.ofRoute(route.routeId, route.direction)) {
+      const first = times.tripStart[trip];
+      eachBoarding(times, first, times.tripStart[trip + 1], (row) => {
+        const stop = times.stop[row];
+        let list = atStops!.get(stop);
+        if (!list) atStops!.set(stop, (list = []));
+        // Predictions come in whole seconds; a fraction of a millisecond is no part of a departure.
+        list.push(day, Math.floor(departure[row - first]), predicted[row - first]);
+      });
+    }
+    byRoute.set(key, atStops);
+    return atStops;
+  }
+
+  /** The board's departures from `from` on of the services running on `day` (from `start`, ms), up to `limit` distinct minutes. */
+  private collect(b: number, from: number, running: Uint8Array, limit: number, adjust: DepartureAdjustment | undefined, day: number, start: number): void {
     const end = this.boardStart[b + 1];
     let minutes = 0;
     let lastMinute = -1;
     for (let i = lowerBound(this.time, this.boardStart[b], end, from); i < end; i++) {
       const trip = this.trip[i];
-      if (running[this.serviceOfTrip[trip]] === 0 || skip?.(trip)) continue;
+      if (running[this.serviceOfTrip[trip]] === 0 || (adjust !== undefined && adjust.adjusted(trip, day))) continue;
       const minute = Math.floor(this.time[i] / 60);
       if (minute !== lastMinute) {
         if (minutes === limit) return;
         minutes++;
         lastMinute = minute;
       }
-      take(this.time[i]);
+      this.take(start + this.time[i] * 1000, false);
     }
   }
 }
