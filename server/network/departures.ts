@@ -89,8 +89,8 @@ export class DepartureIndex {
   private readonly boardStart: Int32Array;
   private readonly time: Int32Array;
   private readonly trip: Int32Array;
-  /** The service number of each trip. */
-  private readonly serviceOfTrip: Int32Array;
+  /** The service number of each place's trip, beside it: a board is read in one pass, without a look-up per trip. */
+  private readonly service: Uint16Array | Int32Array;
   /** How many service days before the asked one may still have trips to come. */
   private readonly lookBack: number;
   private readonly routeNumber = new Map<string, number>();
@@ -165,7 +165,9 @@ export class DepartureIndex {
       this.time[i] = Math.floor(packed[i] / trips);
       this.trip[i] = packed[i] - this.time[i] * trips;
     }
-    this.serviceOfTrip = Int32Array.from(feed.tripList, (trip) => feed.serviceIndex.get(trip.service_id)!);
+    const serviceOfTrip = Int32Array.from(feed.tripList, (trip) => feed.serviceIndex.get(trip.service_id)!);
+    this.service = feed.serviceIds.length <= 0xffff ? new Uint16Array(packed.length) : new Int32Array(packed.length);
+    for (let i = 0; i < packed.length; i++) this.service[i] = serviceOfTrip[this.trip[i]];
     this.lookBack = Math.floor(latest / DAY_S);
   }
 
@@ -326,8 +328,7 @@ export class DepartureIndex {
     let minutes = 0;
     let lastMinute = -1;
     for (let i = lowerBound(this.time, this.boardStart[b], end, from); i < end; i++) {
-      const trip = this.trip[i];
-      if (running[this.serviceOfTrip[trip]] === 0 || (adjust !== undefined && adjust.adjusted(trip, day))) continue;
+      if (running[this.service[i]] === 0 || (adjust !== undefined && adjust.adjusted(this.trip[i], day))) continue;
       const minute = Math.floor(this.time[i] / 60);
       if (minute !== lastMinute) {
         if (minutes === limit) return;
@@ -342,5 +343,8 @@ export class DepartureIndex {
 /** "HH:MM" on a 24-hour clock of a number of seconds since midnight. */
 export function clockTime(seconds: number): string {
   const minutes = Math.floor(seconds / 60) % 1440;
-  return `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
+  return CLOCK[minutes] ?? `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
 }
+
+/** "HH:MM" of each minute of the day. */
+const CLOCK = Array.from({ length: 1440 }, (_, m) => `${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`);

@@ -85,12 +85,24 @@ export const departureRoutes: FastifyPluginAsync<DepartureRoutesOptions> = async
     return routes;
   };
 
+  // The day number of each date asked lately: clients ask about a few days, over and over.
+  const days = new Map<string, number>();
+  const dayOf = (text: string): number => {
+    let asked = days.get(text);
+    if (asked === undefined) {
+      const [year, month, day] = text.split('|').map(Number);
+      if (year < 1900 || year > 2199 || !isCivilDate({ year, month, day })) throw badParameter('date', hints.date);
+      asked = dayNumber({ year, month, day });
+      if (days.size >= 1000) days.clear();
+      days.set(text, asked);
+    }
+    return asked;
+  };
+
   const momentOf = (query: Query): Moment => {
     const seconds = query.time === undefined ? 0 : Number(query.time.slice(0, 2)) * 3600 + Number(query.time.slice(3, 5)) * 60;
     if (query.date !== undefined) {
-      const [year, month, day] = query.date.split('|').map(Number);
-      if (year < 1900 || year > 2199 || !isCivilDate({ year, month, day })) throw badParameter('date', hints.date);
-      const asked = dayNumber({ year, month, day });
+      const asked = dayOf(query.date);
       return { day: asked, instant: index.zone.instant(asked, seconds) };
     }
     const now = options.now();
@@ -109,7 +121,11 @@ export const departureRoutes: FastifyPluginAsync<DepartureRoutesOptions> = async
     const adjust = options.realtime?.at(options.now());
     const { times, predicted } = index.departures(stopIds, routes, moment, options.limit, adjust);
     reply.type('text/plain; charset=utf-8').header('cache-control', 'no-cache');
-    if (options.realtime && times.length > 0) reply.header(REALTIME_HEADER, predicted.map(Number).join(','));
+    if (options.realtime && times.length > 0) {
+      let flags = predicted[0] ? '1' : '0';
+      for (let i = 1; i < predicted.length; i++) flags += predicted[i] ? ',1' : ',0';
+      reply.header(REALTIME_HEADER, flags);
+    }
     if (times.length === 0) {
       // Beside the text every client reads: the next service day's first bus, for the app's line under it.
       const first = index.firstOfDay(stopIds, routes, moment.day + 1);
