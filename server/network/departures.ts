@@ -46,6 +46,8 @@ export interface Moment {
  */
 export interface DepartureAdjustment {
   adjusted(trip: number, day: number): boolean;
+  /** The adjusted trips of one service day, when the adjustment can say at once (asked once a day rather than once a departure). */
+  adjustedOn?(day: number): { has(trip: number): boolean } | undefined;
   ofRoute(routeId: string, direction: number): readonly { trip: number; day: number; departure: Float64Array; predicted: Uint8Array }[];
 }
 
@@ -216,7 +218,8 @@ export class DepartureIndex {
         const running = this.calendar.running(day);
         const start = this.zone.serviceStart(day);
         const from = Math.ceil((moment.instant - start) / 1000);
-        for (const b of boards) this.collect(b, from, running, limit, adjust, day, start);
+        const skip = adjust === undefined ? undefined : adjust.adjustedOn ? adjust.adjustedOn(day) ?? undefined : { has: (trip: number) => adjust.adjusted(trip, day) };
+        for (const b of boards) this.collect(b, from, running, limit, skip, start);
       }
       if (adjust) this.adjustedDepartures(stopIds, routes, moment, adjust);
     }
@@ -250,7 +253,7 @@ export class DepartureIndex {
     for (const stopId of stopIds) {
       for (const route of routes) {
         const b = this.board(stopId, route);
-        if (b !== undefined) this.collect(b, 0, running, 1, undefined, day, start);
+        if (b !== undefined) this.collect(b, 0, running, 1, undefined, start);
       }
     }
     if (this.foundCount === 0) return undefined;
@@ -271,16 +274,14 @@ export class DepartureIndex {
 
   /** The departures of the adjusted trips of the routes at the stops, from the moment on. */
   private adjustedDepartures(stopIds: readonly string[], routes: readonly RouteRef[], moment: Moment, adjust: DepartureAdjustment): void {
-    const stops = new Set<number>();
-    for (const id of stopIds) {
-      const s = this.feed.stopIndex.get(id);
-      if (s !== undefined) stops.add(s);
-    }
     for (const route of routes) {
       const atStops = this.adjustedBoardings(adjust, route);
-      if (!atStops) continue;
-      for (const stop of stops) {
-        const list = atStops.get(stop);
+      if (!atStops || atStops.size === 0) continue;
+      for (let k = 0; k < stopIds.length; k++) {
+        // Each stop once, however often it is named.
+        if (stopIds.indexOf(stopIds[k]) !== k) continue;
+        const stop = this.feed.stopIndex.get(stopIds[k]);
+        const list = stop === undefined ? undefined : atStops.get(stop);
         if (!list) continue;
         for (let i = 0; i < list.length; i += 3) {
           const day = list[i];
@@ -322,13 +323,13 @@ export class DepartureIndex {
     return atStops;
   }
 
-  /** The board's departures from `from` on of the services running on `day` (from `start`, ms), up to `limit` distinct minutes. */
-  private collect(b: number, from: number, running: Uint8Array, limit: number, adjust: DepartureAdjustment | undefined, day: number, start: number): void {
+  /** The board's departures from `from` on of the running services but the trips of `skip` (a day starting at `start`, ms), up to `limit` distinct minutes. */
+  private collect(b: number, from: number, running: Uint8Array, limit: number, skip: { has(trip: number): boolean } | undefined, start: number): void {
     const end = this.boardStart[b + 1];
     let minutes = 0;
     let lastMinute = -1;
     for (let i = lowerBound(this.time, this.boardStart[b], end, from); i < end; i++) {
-      if (running[this.service[i]] === 0 || (adjust !== undefined && adjust.adjusted(this.trip[i], day))) continue;
+      if (running[this.service[i]] === 0 || (skip !== undefined && skip.has(this.trip[i]))) continue;
       const minute = Math.floor(this.time[i] / 60);
       if (minute !== lastMinute) {
         if (minutes === limit) return;

@@ -112,6 +112,11 @@ export class Predictions {
     return this.tripsOfDay.get(day)?.has(trip) ?? false;
   }
 
+  /** The trips adjusted on that service day. */
+  adjustedOn(day: number): ReadonlySet<number> | undefined {
+    return this.tripsOfDay.get(day);
+  }
+
   /** The adjusted trips of a route in one direction. */
   ofRoute(routeId: string, direction: number): readonly AdjustedTrip[] {
     return this.byRoute.get(`${routeId}\n${direction}`) ?? [];
