@@ -69,6 +69,23 @@ function lowerBound(time: Int32Array, from: number, to: number, target: number):
   return lo;
 }
 
+/** Sorts the first `count` numbers in place: by insertion when they are few, as a question mostly gathers. */
+function sortFirst(values: Float64Array, count: number): void {
+  if (count > 64) {
+    values.subarray(0, count).sort();
+    return;
+  }
+  for (let i = 1; i < count; i++) {
+    const value = values[i];
+    let j = i - 1;
+    while (j >= 0 && values[j] > value) {
+      values[j + 1] = values[j];
+      j--;
+    }
+    values[j + 1] = value;
+  }
+}
+
 /** Whether the rows from `a` call where and as the rows start..end do (same stops, same boarding rules). */
 export function sameCalls(times: StopTimes, a: number, start: number, end: number): boolean {
   if (start - a !== end - start) return false;
@@ -224,10 +241,13 @@ export class DepartureIndex {
       if (adjust) this.adjustedDepartures(stopIds, routes, moment, adjust);
     }
     // Instant and kind in one number sort as instant, then a prediction before the timetable's time.
-    const found = this.found.subarray(0, this.foundCount).sort();
+    const found = this.found;
+    const count = this.foundCount;
+    sortFirst(found, count);
     const result: Departures = { times: [], predicted: [] };
     let last = NaN;
-    for (const value of found) {
+    for (let i = 0; i < count; i++) {
+      const value = found[i];
       const instant = Math.floor(value / 2);
       // Equal times are given once; the same clock time a day (or a repeated hour) later is another departure.
       const minute = Math.floor(instant / 60000);
