@@ -235,7 +235,7 @@ export class DepartureIndex {
         const running = this.calendar.running(day);
         const start = this.zone.serviceStart(day);
         const from = Math.ceil((moment.instant - start) / 1000);
-        const skip = adjust === undefined ? undefined : adjust.adjustedOn ? adjust.adjustedOn(day) ?? undefined : { has: (trip: number) => adjust.adjusted(trip, day) };
+        const skip = adjust && (adjust.adjustedOn ? adjust.adjustedOn(day) : { has: (trip: number) => adjust.adjusted(trip, day) });
         for (const b of boards) this.collect(b, from, running, limit, skip, start);
       }
       if (adjust) this.adjustedDepartures(stopIds, routes, moment, adjust);
