@@ -21,7 +21,7 @@ import { wgslb2 } from '../src/core/projection';
 import { writeSyntheticFeed } from '../tools/synthetic-feed';
 import { Prng } from '../tools/sample/prng';
 import { percentile } from './support/journeys';
-import { startHello, startProduction } from './support/production';
+import { type Running, startHello, startProduction } from './support/production';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SECONDS = 10;
@@ -94,36 +94,46 @@ export async function underJourneys(label: string, feedDir: string): Promise<voi
   }
 }
 
+/** Departures requests spread over every route at every stop of the server's stop list. */
+export async function departurePaths(address: string): Promise<string[]> {
+  return (await paths(address)).departures;
+}
+
 /**
- * Departures (spread over every stop and route) against a hello-world, in turns of 5 s each,
- * three times, with the same client work on both sides; the median of the three ratios.
+ * A list of requests to a server against a hello-world, in turns of 5 s each, three times, with
+ * the same client work on both sides; the median of the three ratios beside its goal.
  */
+export async function versusHello(label: string, hello: Running, server: Running, list: string[], goal: number): Promise<void> {
+  const rounds: { hello: number; departures: number; helloCpu: number; departuresCpu: number }[] = [];
+  /** Requests a second, and the server's processor time per request in µs. */
+  const measure = async (target: Running, targets: string[]) => {
+    const cpu = target.cpuMs();
+    const result = await cannon(target.address, targets, 10, 5);
+    if (result.non2xx + result.errors + result.timeouts > 0) console.log(`${label}: ${result.non2xx} non-2xx, ${result.errors} errors, ${result.timeouts} time-outs`);
+    return [result.requests.average, ((target.cpuMs() - cpu) * 1000) / result.requests.total] as const;
+  };
+  for (let round = 0; round < 3; round++) {
+    const [h, hCpu] = await measure(hello, ['/']);
+    const [d, dCpu] = await measure(server, list);
+    rounds.push({ hello: h, departures: d, helloCpu: hCpu, departuresCpu: dCpu });
+  }
+  const median = (values: number[]) => values.sort((a, b) => a - b)[1];
+  const ratio = median(rounds.map((r) => r.departures / r.hello));
+  const cpuRatio = median(rounds.map((r) => r.helloCpu / r.departuresCpu));
+  console.log(
+    `${label}: departures ${rounds.map((r) => Math.round(r.departures)).join(' / ')} req/s, ` +
+      `hello-world ${rounds.map((r) => Math.round(r.hello)).join(' / ')} req/s, median ratio ${ratio.toFixed(2)} (goal ≥ ${goal}); ` +
+      `processor time per request ${rounds.map((r) => r.departuresCpu.toFixed(0)).join(' / ')} µs against ` +
+      `${rounds.map((r) => r.helloCpu.toFixed(0)).join(' / ')} µs, median ratio ${cpuRatio.toFixed(2)}`,
+  );
+}
+
+/** Departures (spread over every stop and route) with the request log on against a hello-world. */
 export async function helloRatio(feedDir: string): Promise<void> {
   const hello = await startHello();
   const server = await startProduction(feedDir, { RATE_LIMIT: '0' });
   try {
-    const { departures } = await paths(server.address);
-    const rounds: { hello: number; departures: number; helloCpu: number; departuresCpu: number }[] = [];
-    /** Requests a second, and the server's processor time per request in µs. */
-    const measure = async (target: typeof hello, list: string[]) => {
-      const cpu = target.cpuMs();
-      const result = await cannon(target.address, list, 10, 5);
-      return [result.requests.average, ((target.cpuMs() - cpu) * 1000) / result.requests.total] as const;
-    };
-    for (let round = 0; round < 3; round++) {
-      const [h, hCpu] = await measure(hello, ['/']);
-      const [d, dCpu] = await measure(server, departures);
-      rounds.push({ hello: h, departures: d, helloCpu: hCpu, departuresCpu: dCpu });
-    }
-    const median = (values: number[]) => values.sort((a, b) => a - b)[1];
-    const ratio = median(rounds.map((r) => r.departures / r.hello));
-    const cpuRatio = median(rounds.map((r) => r.helloCpu / r.departuresCpu));
-    console.log(
-      `request log on: departures ${rounds.map((r) => Math.round(r.departures)).join(' / ')} req/s, ` +
-        `hello-world ${rounds.map((r) => Math.round(r.hello)).join(' / ')} req/s, median ratio ${ratio.toFixed(2)} (goal ≥ 0.85); ` +
-        `processor time per request ${rounds.map((r) => r.departuresCpu.toFixed(0)).join(' / ')} µs against ` +
-        `${rounds.map((r) => r.helloCpu.toFixed(0)).join(' / ')} µs, median ratio ${cpuRatio.toFixed(2)}`,
-    );
+    await versusHello('request log on', hello, server, await departurePaths(server.address), 0.85);
   } finally {
     await Promise.all([hello.stop(), server.stop()]);
   }

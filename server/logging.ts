@@ -40,6 +40,8 @@ function directOutput(logger: FastifyBaseLogger): Direct | undefined {
 
 export class RequestLog extends LogController {
   private direct: Direct | undefined | null = null;
+  /** The paths and methods of the lines written lately, quoted as JSON: a server is asked the same few paths. */
+  private readonly quoted = new Map<string, string>();
 
   constructor(private readonly sample = 1) {
     super();
@@ -60,9 +62,19 @@ export class RequestLog extends LogController {
     if (this.direct === null) this.direct = directOutput(reply.log);
     if (this.direct) {
       this.direct.stream.write(
-        `{"level":30,"time":${Date.now()}${this.direct.bindings},"method":${JSON.stringify(request.method)},"path":${JSON.stringify(path)},` +
+        `{"level":30,"time":${Date.now()}${this.direct.bindings},"method":${this.quote(request.method)},"path":${this.quote(path)},` +
           `"status":${reply.statusCode},"ms":${ms},"msg":"request"}\n`,
       );
     } else reply.log.info({ method: request.method, path, status: reply.statusCode, ms }, 'request');
+  }
+
+  private quote(text: string): string {
+    let quoted = this.quoted.get(text);
+    if (quoted === undefined) {
+      // Paths are the client's to choose: the memory of them stays small.
+      if (this.quoted.size >= 256) this.quoted.clear();
+      this.quoted.set(text, (quoted = JSON.stringify(text)));
+    }
+    return quoted;
   }
 }

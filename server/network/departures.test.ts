@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { dayNumber } from '../calendar/days';
 import { zoneNamed } from '../calendar/zone';
 import { at, feedOf, stop, trip } from '../planner/testing/feed';
-import { DepartureIndex, type Moment } from './departures';
+import { type DepartureAdjustment, DepartureIndex, type Moment } from './departures';
 
 const paris = zoneNamed('Europe/Paris');
 const moment = (year: number, month: number, day: number, hours: number): Moment => {
@@ -66,5 +66,30 @@ describe('the departures index', () => {
     const from = (stopId: string) => index.next([stopId], L, moment(2025, 6, 10, 7), 10);
     expect(['A', 'B', 'C', 'D'].map(from)).toEqual([[], ['08:10'], ['08:20'], []]);
     expect(['A', 'B', 'C', 'D'].map((s) => index.serves(s, L[0]))).toEqual([false, true, true, false]);
+  });
+  it('follows each adjustment it is given, one after the other, and the timetable again without one', () => {
+    const feed = feedOf({
+      stops: [stop('A', 0, 0), stop('B', 500, 0)],
+      trips: ['08:00', '08:30', '09:00'].map((time, i) => trip(`t${i}`, 'L', [at('A', time), at('B', `${time}:30`)])),
+    });
+    const index = new DepartureIndex(feed);
+    const asked = moment(2025, 6, 10, 7);
+    const start = paris.serviceStart(asked.day);
+    // Trip t1 (08:30) running `minutes` late, with the second of its flags as the timetable's.
+    const late = (minutes: number): DepartureAdjustment => {
+      const t = feed.tripList.findIndex((x) => x.trip_id === 't1');
+      const departure = Float64Array.from([8.5 * 3600 + minutes * 60, 8.5 * 3600 + 30 + minutes * 60], (s) => start + s * 1000);
+      const adjusted = { trip: t, day: asked.day, departure, predicted: Uint8Array.from([1, 0]) };
+      return {
+        adjusted: (trip, day) => trip === t && day === asked.day,
+        adjustedOn: (day) => (day === asked.day ? new Set([t]) : undefined),
+        ofRoute: (routeId, direction) => (routeId === 'L' && direction === 0 ? [adjusted] : []),
+      };
+    };
+    const five = late(5);
+    expect(index.departures(['A'], L, asked, 10, five)).toEqual({ times: ['08:00', '08:35', '09:00'], predicted: [false, true, false] });
+    expect(index.departures(['A'], L, asked, 10, late(40))).toEqual({ times: ['08:00', '09:00', '09:10'], predicted: [false, false, true] });
+    expect(index.departures(['A'], L, asked, 10, five)).toEqual({ times: ['08:00', '08:35', '09:00'], predicted: [false, true, false] });
+    expect(index.departures(['A'], L, asked, 10)).toEqual({ times: ['08:00', '08:30', '09:00'], predicted: [false, false, false] });
   });
 });

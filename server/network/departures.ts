@@ -46,6 +46,8 @@ export interface Moment {
  */
 export interface DepartureAdjustment {
   adjusted(trip: number, day: number): boolean;
+  /** The adjusted trips of one service day, when the adjustment can say at once (asked once a day rather than once a departure). */
+  adjustedOn?(day: number): { has(trip: number): boolean } | undefined;
   ofRoute(routeId: string, direction: number): readonly { trip: number; day: number; departure: Float64Array; predicted: Uint8Array }[];
 }
 
@@ -65,6 +67,23 @@ function lowerBound(time: Int32Array, from: number, to: number, target: number):
     else hi = mid;
   }
   return lo;
+}
+
+/** Sorts the first `count` numbers in place: by insertion when they are few, as a question mostly gathers. */
+function sortFirst(values: Float64Array, count: number): void {
+  if (count > 64) {
+    values.subarray(0, count).sort();
+    return;
+  }
+  for (let i = 1; i < count; i++) {
+    const value = values[i];
+    let j = i - 1;
+    while (j >= 0 && values[j] > value) {
+      values[j + 1] = values[j];
+      j--;
+    }
+    values[j + 1] = value;
+  }
 }
 
 /** Whether the rows from `a` call where and as the rows start..end do (same stops, same boarding rules). */
@@ -89,13 +108,22 @@ export class DepartureIndex {
   private readonly boardStart: Int32Array;
   private readonly time: Int32Array;
   private readonly trip: Int32Array;
-  /** The service number of each trip. */
-  private readonly serviceOfTrip: Int32Array;
+  /** The service number of each place's trip, beside it: a board is read in one pass, without a look-up per trip. */
+  private readonly service: Uint16Array | Int32Array;
   /** How many service days before the asked one may still have trips to come. */
   private readonly lookBack: number;
   private readonly routeNumber = new Map<string, number>();
   readonly zone: Zone;
   private readonly calendar: ServiceCalendar;
+  /**
+   * One question's departures as it gathers them: each instant (ms) times two, plus one for a
+   * timetable time, so that sorting the numbers sorts by instant and puts a prediction before the
+   * timetable's time at the same instant. Questions are answered one at a time.
+   */
+  private found = new Float64Array(256);
+  private foundCount = 0;
+  /** The adjusted trips' boardings, per adjustment (a real-time message) and route. */
+  private readonly boardingsOf = new WeakMap<DepartureAdjustment, Map<number, Map<number, number[]>>>();
 
   constructor(private readonly feed: Feed) {
     this.zone = zoneNamed(feed.timezone);
@@ -156,7 +184,9 @@ export class DepartureIndex {
       this.time[i] = Math.floor(packed[i] / trips);
       this.trip[i] = packed[i] - this.time[i] * trips;
     }
-    this.serviceOfTrip = Int32Array.from(feed.tripList, (trip) => feed.serviceIndex.get(trip.service_id)!);
+    const serviceOfTrip = Int32Array.from(feed.tripList, (trip) => feed.serviceIndex.get(trip.service_id)!);
+    this.service = feed.serviceIds.length <= 0xffff ? new Uint16Array(packed.length) : new Int32Array(packed.length);
+    for (let i = 0; i < packed.length; i++) this.service[i] = serviceOfTrip[this.trip[i]];
     this.lookBack = Math.floor(latest / DAY_S);
   }
 
@@ -191,26 +221,40 @@ export class DepartureIndex {
    * times the passenger will see.
    */
   departures(stopIds: readonly string[], routes: readonly RouteRef[], moment: Moment, limit: number, adjust?: DepartureAdjustment): Departures {
-    const boards = stopIds.flatMap((stopId) => routes.map((route) => this.board(stopId, route))).filter((b) => b !== undefined);
-    const found: { instant: number; predicted: boolean }[] = [];
-    for (let day = moment.day - this.lookBack; day <= moment.day; day++) {
-      const running = this.calendar.running(day);
-      const start = this.zone.serviceStart(day);
-      const from = Math.ceil((moment.instant - start) / 1000);
-      const skip = adjust ? (trip: number) => adjust.adjusted(trip, day) : undefined;
-      for (const b of boards) this.collect(b, from, running, limit, skip, (seconds) => found.push({ instant: start + seconds * 1000, predicted: false }));
+    const boards: number[] = [];
+    for (const stopId of stopIds) {
+      for (const route of routes) {
+        const b = this.board(stopId, route);
+        if (b !== undefined) boards.push(b);
+      }
     }
-    if (adjust) this.adjustedDepartures(stopIds, routes, moment, adjust, found);
-    found.sort((a, b) => a.instant - b.instant || Number(b.predicted) - Number(a.predicted));
+    this.foundCount = 0;
+    if (boards.length > 0) {
+      for (let day = moment.day - this.lookBack; day <= moment.day; day++) {
+        if (!this.calendar.anyRunning(day)) continue;
+        const running = this.calendar.running(day);
+        const start = this.zone.serviceStart(day);
+        const from = Math.ceil((moment.instant - start) / 1000);
+        const skip = adjust && (adjust.adjustedOn ? adjust.adjustedOn(day) : { has: (trip: number) => adjust.adjusted(trip, day) });
+        for (const b of boards) this.collect(b, from, running, limit, skip, start);
+      }
+      if (adjust) this.adjustedDepartures(stopIds, routes, moment, adjust);
+    }
+    // Instant and kind in one number sort as instant, then a prediction before the timetable's time.
+    const found = this.found;
+    const count = this.foundCount;
+    sortFirst(found, count);
     const result: Departures = { times: [], predicted: [] };
     let last = NaN;
-    for (const { instant, predicted } of found) {
+    for (let i = 0; i < count; i++) {
+      const value = found[i];
+      const instant = Math.floor(value / 2);
       // Equal times are given once; the same clock time a day (or a repeated hour) later is another departure.
       const minute = Math.floor(instant / 60000);
       if (minute === last) continue;
       last = minute;
       result.times.push(clockTime(this.zone.local(instant).seconds));
-      result.predicted.push(predicted);
+      result.predicted.push(value === instant * 2);
       if (result.times.length === limit) break;
     }
     return result;
@@ -224,65 +268,98 @@ export class DepartureIndex {
   firstOfDay(stopIds: readonly string[], routes: readonly RouteRef[], day: number): string | undefined {
     if (!this.calendar.anyRunning(day)) return undefined;
     const running = this.calendar.running(day);
-    let first = Infinity;
+    const start = this.zone.serviceStart(day);
+    this.foundCount = 0;
     for (const stopId of stopIds) {
       for (const route of routes) {
         const b = this.board(stopId, route);
-        if (b !== undefined) this.collect(b, 0, running, 1, undefined, (seconds) => (first = Math.min(first, seconds)));
+        if (b !== undefined) this.collect(b, 0, running, 1, undefined, start);
       }
     }
-    if (first === Infinity) return undefined;
-    return clockTime(this.zone.local(this.zone.serviceStart(day) + first * 1000).seconds);
+    if (this.foundCount === 0) return undefined;
+    let first = Infinity;
+    for (let i = 0; i < this.foundCount; i++) first = Math.min(first, this.found[i]);
+    return clockTime(this.zone.local(Math.floor(first / 2)).seconds);
+  }
+
+  /** Adds a departure at an instant (ms) to the question's list. */
+  private take(instant: number, predicted: boolean): void {
+    if (this.foundCount === this.found.length) {
+      const larger = new Float64Array(this.found.length * 2);
+      larger.set(this.found);
+      this.found = larger;
+    }
+    this.found[this.foundCount++] = instant * 2 + (predicted ? 0 : 1);
   }
 
   /** The departures of the adjusted trips of the routes at the stops, from the moment on. */
-  private adjustedDepartures(
-    stopIds: readonly string[],
-    routes: readonly RouteRef[],
-    moment: Moment,
-    adjust: DepartureAdjustment,
-    found: { instant: number; predicted: boolean }[],
-  ): void {
-    const stops = new Set(stopIds.map((id) => this.feed.stopIndex.get(id)));
-    const times = this.feed.stopTimes;
+  private adjustedDepartures(stopIds: readonly string[], routes: readonly RouteRef[], moment: Moment, adjust: DepartureAdjustment): void {
     for (const route of routes) {
-      for (const { trip, day, departure, predicted } of adjust.ofRoute(route.routeId, route.direction)) {
-        // A trip of an earlier day counts however late it is, not only as far back as the
-        // timetable's latest time reaches: the evening's last bus, running late past midnight, is
-        // still to come.
-        if (day > moment.day) continue;
-        const first = times.tripStart[trip];
-        eachBoarding(times, first, times.tripStart[trip + 1], (row) => {
-          const instant = departure[row - first];
-          if (!stops.has(times.stop[row]) || !(instant >= moment.instant)) return;
-          found.push({ instant, predicted: predicted[row - first] === 1 });
-        });
+      const atStops = this.adjustedBoardings(adjust, route);
+      if (!atStops || atStops.size === 0) continue;
+      for (let k = 0; k < stopIds.length; k++) {
+        // Each stop once, however often it is named.
+        if (stopIds.indexOf(stopIds[k]) !== k) continue;
+        const stop = this.feed.stopIndex.get(stopIds[k]);
+        const list = stop === undefined ? undefined : atStops.get(stop);
+        if (!list) continue;
+        for (let i = 0; i < list.length; i += 3) {
+          const day = list[i];
+          const instant = list[i + 1];
+          // A trip of an earlier day counts however late it is, not only as far back as the
+          // timetable's latest time reaches: the evening's last bus, running late past midnight, is
+          // still to come.
+          if (day > moment.day) continue;
+          if (!(instant >= moment.instant)) continue;
+          this.take(instant, list[i + 2] === 1);
+        }
       }
     }
   }
 
-  /** The board's departures from `from` on of the running services, up to `limit` distinct minutes. */
-  private collect(
-    b: number,
-    from: number,
-    running: Uint8Array,
-    limit: number,
-    skip: ((trip: number) => boolean) | undefined,
-    take: (seconds: number) => void,
-  ): void {
+  /**
+   * The boardings of the adjusted trips of a route, by stop: day, instant (ms, whole; NaN none) and
+   * whether it is a prediction, three numbers each. Worked out once per route and adjustment (a
+   * real-time message), the first time a question needs them.
+   */
+  private adjustedBoardings(adjust: DepartureAdjustment, route: RouteRef): Map<number, number[]> | undefined {
+    const routeNumber = this.routeNumber.get(route.routeId);
+    if (routeNumber === undefined) return undefined;
+    let byRoute = this.boardingsOf.get(adjust);
+    if (!byRoute) this.boardingsOf.set(adjust, (byRoute = new Map()));
+    const key = routeNumber * 2 + route.direction;
+    let atStops = byRoute.get(key);
+    if (atStops) return atStops;
+    atStops = new Map();
+    const times = this.feed.stopTimes;
+    for (const { trip, day, departure, predicted } of adjust.ofRoute(route.routeId, route.direction)) {
+      const first = times.tripStart[trip];
+      eachBoarding(times, first, times.tripStart[trip + 1], (row) => {
+        const stop = times.stop[row];
+        let list = atStops!.get(stop);
+        if (!list) atStops!.set(stop, (list = []));
+        // Predictions come in whole seconds; a fraction of a millisecond is no part of a departure.
+        list.push(day, Math.floor(departure[row - first]), predicted[row - first]);
+      });
+    }
+    byRoute.set(key, atStops);
+    return atStops;
+  }
+
+  /** The board's departures from `from` on of the running services but the trips of `skip` (a day starting at `start`, ms), up to `limit` distinct minutes. */
+  private collect(b: number, from: number, running: Uint8Array, limit: number, skip: { has(trip: number): boolean } | undefined, start: number): void {
     const end = this.boardStart[b + 1];
     let minutes = 0;
     let lastMinute = -1;
     for (let i = lowerBound(this.time, this.boardStart[b], end, from); i < end; i++) {
-      const trip = this.trip[i];
-      if (running[this.serviceOfTrip[trip]] === 0 || skip?.(trip)) continue;
+      if (running[this.service[i]] === 0 || (skip !== undefined && skip.has(this.trip[i]))) continue;
       const minute = Math.floor(this.time[i] / 60);
       if (minute !== lastMinute) {
         if (minutes === limit) return;
         minutes++;
         lastMinute = minute;
       }
-      take(this.time[i]);
+      this.take(start + this.time[i] * 1000, false);
     }
   }
 }
@@ -290,5 +367,8 @@ export class DepartureIndex {
 /** "HH:MM" on a 24-hour clock of a number of seconds since midnight. */
 export function clockTime(seconds: number): string {
   const minutes = Math.floor(seconds / 60) % 1440;
-  return `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
+  return CLOCK[minutes] ?? `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
 }
+
+/** "HH:MM" of each minute of the day. */
+const CLOCK = Array.from({ length: 1440 }, (_, m) => `${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`);

@@ -51,6 +51,8 @@ const key = (trip: number, day: number) => day * 1e7 + trip;
 export class Predictions {
   readonly counts: PredictionCounts = { applied: 0, unknownTrips: 0, notRunning: 0, rejected: 0, unsupported: 0 };
   private readonly trips = new Map<number, AdjustedTrip>();
+  /** The adjusted trips of each service day: asked once per departure the index reads, so kept in small numbers. */
+  private readonly tripsOfDay = new Map<number, Set<number>>();
   private readonly byRoute = new Map<string, AdjustedTrip[]>();
   /** Updates whose trip is one of ours. */
   private known = 0;
@@ -94,6 +96,9 @@ export class Predictions {
           ? { trip, day, departure: new Float64Array(calls.length).fill(NaN), predicted: new Uint8Array(calls.length).fill(1) }
           : { trip, day, departure: prediction.departure.map((s) => s * 1000), predicted: prediction.predicted };
       this.trips.set(key(trip, day), adjusted);
+      const ofDay = this.tripsOfDay.get(day) ?? new Set<number>();
+      ofDay.add(trip);
+      this.tripsOfDay.set(day, ofDay);
       const { routeId, direction } = timetable.routeOf(trip);
       const routeKey = `${routeId}\n${direction}`;
       const list = this.byRoute.get(routeKey) ?? [];
@@ -104,7 +109,12 @@ export class Predictions {
 
   /** Whether the trip's departures on that service day come from here rather than from the timetable. */
   adjusted(trip: number, day: number): boolean {
-    return this.trips.has(key(trip, day));
+    return this.tripsOfDay.get(day)?.has(trip) ?? false;
+  }
+
+  /** The trips adjusted on that service day. */
+  adjustedOn(day: number): ReadonlySet<number> | undefined {
+    return this.tripsOfDay.get(day);
   }
 
   /** Every adjusted trip, cancelled ones included (their departures all NaN). */

@@ -9,7 +9,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { Feed } from '../gtfs/model';
 import type { DepartureAdjustment, DepartureIndex, Moment, RouteRef } from '../network/departures';
 import { badParameter, notFound } from '../errors';
-import { parseRouteExt } from '../network/ids';
+import { routeExt } from '../network/ids';
 import { stopAndPlatforms } from '../network/platforms';
 import { dayNumber, isCivilDate } from '../calendar/days';
 import { ALERTS_HEADER, DEPARTURES_SEPARATOR, FIRST_TOMORROW_HEADER, NO_MORE_DEPARTURES, PATHS, REALTIME_FLAG, REALTIME_HEADER, VEHICLES_HEADER } from '../../src/core/wire';
@@ -62,21 +62,42 @@ const schema = {
 
 export const departureRoutes: FastifyPluginAsync<DepartureRoutesOptions> = async (app, options) => {
   const { feed, index } = options;
-  const stopsOf = stopAndPlatforms(feed);
+  // What a request names, resolved once at registration: the stops of each stop code (a stop, or a
+  // station and its platforms) and the routes of each line code (a line's both directions, or one).
+  const withPlatforms = stopAndPlatforms(feed);
+  const stopsOf = new Map<string, readonly string[]>();
+  for (const stop of feed.stops.values()) stopsOf.set(stop.stop_id, withPlatforms(stop.stop_id));
+  const lines = new Map<string, readonly RouteRef[]>();
+  for (const route of feed.routes.values()) {
+    for (const direction of [0, 1] as const) lines.set(routeExt(route, direction), [{ routeId: route.route_id, direction }]);
+  }
+  // A route_id that reads like a route's code names that line, both directions.
+  for (const routeId of feed.routes.keys()) lines.set(routeId, [{ routeId, direction: 0 }, { routeId, direction: 1 }]);
 
-  const routesOf = (line: string): RouteRef[] => {
-    if (feed.routes.has(line)) return [{ routeId: line, direction: 0 }, { routeId: line, direction: 1 }];
-    const route = parseRouteExt(line);
-    if (route && feed.routes.has(route.routeId)) return [route];
-    throw notFound(`unknown line "${line}"`);
+  const routesOf = (line: string): readonly RouteRef[] => {
+    const routes = lines.get(line);
+    if (!routes) throw notFound(`unknown line "${line}"`);
+    return routes;
+  };
+
+  // The day number of each date asked lately: clients ask about a few days, over and over.
+  const days = new Map<string, number>();
+  const dayOf = (text: string): number => {
+    let asked = days.get(text);
+    if (asked === undefined) {
+      const [year, month, day] = text.split('|').map(Number);
+      if (year < 1900 || year > 2199 || !isCivilDate({ year, month, day })) throw badParameter('date', hints.date);
+      asked = dayNumber({ year, month, day });
+      if (days.size >= 1000) days.clear();
+      days.set(text, asked);
+    }
+    return asked;
   };
 
   const momentOf = (query: Query): Moment => {
     const seconds = query.time === undefined ? 0 : Number(query.time.slice(0, 2)) * 3600 + Number(query.time.slice(3, 5)) * 60;
     if (query.date !== undefined) {
-      const [year, month, day] = query.date.split('|').map(Number);
-      if (year < 1900 || year > 2199 || !isCivilDate({ year, month, day })) throw badParameter('date', hints.date);
-      const asked = dayNumber({ year, month, day });
+      const asked = dayOf(query.date);
       return { day: asked, instant: index.zone.instant(asked, seconds) };
     }
     const now = options.now();
@@ -89,41 +110,46 @@ export const departureRoutes: FastifyPluginAsync<DepartureRoutesOptions> = async
    * beside it: the real-time flags, tomorrow's first bus when none is left, the counts of alerts and
    * vehicles.
    */
-  const departuresAt = (stopId: string, routes: RouteRef[], moment: Moment, now: number, adjust: DepartureAdjustment | undefined) => {
-    const stops = stopsOf(stopId);
-    const { times, predicted } = index.departures(stops, routes, moment, options.limit, adjust);
-    const flags = predicted.map((p) => (p ? REALTIME_FLAG.PREDICTED : REALTIME_FLAG.SCHEDULED));
+  const departuresAt = (stopIds: readonly string[], routes: readonly RouteRef[], moment: Moment, now: number, adjust: DepartureAdjustment | undefined) => {
+    const { times, predicted } = index.departures(stopIds, routes, moment, options.limit, adjust);
+    let realtime: string | undefined;
+    if (options.realtime && times.length > 0) {
+      realtime = predicted[0] ? REALTIME_FLAG.PREDICTED : REALTIME_FLAG.SCHEDULED;
+      for (let i = 1; i < predicted.length; i++) realtime += DEPARTURES_SEPARATOR + (predicted[i] ? REALTIME_FLAG.PREDICTED : REALTIME_FLAG.SCHEDULED);
+    }
     // Beside the text every client reads: the next service day's first bus, for the app's line under it.
-    const firstTomorrow = times.length === 0 ? index.firstOfDay(stops, routes, moment.day + 1) : undefined;
+    const firstTomorrow = times.length === 0 ? index.firstOfDay(stopIds, routes, moment.day + 1) : undefined;
     return {
       text: times.length === 0 ? NO_MORE_DEPARTURES : times.join(DEPARTURES_SEPARATOR),
-      realtime: options.realtime && times.length > 0 ? flags.join(DEPARTURES_SEPARATOR) : undefined,
+      realtime,
       firstTomorrow,
-      alerts: options.alerts?.forStop(stops, routes, now).length || undefined,
+      alerts: options.alerts?.forStop(stopIds, routes, now).length || undefined,
       vehicles: options.vehicles?.on(routes, now).length || undefined,
     };
   };
 
-  app.get<{ Querystring: Query }>(PATHS.departures, { schema, config: { hints } }, async (request, reply) => {
+  // A plain handler, not an async one: the answer is worked out at once, and a promise per request
+  // shows in the throughput.
+  app.get<{ Querystring: Query }>(PATHS.departures, { schema, config: { hints } }, (request, reply) => {
     const query = request.query;
-    const stop = feed.stops.get(query.stop);
-    if (!stop) throw notFound(`unknown stop "${query.stop}"`);
+    const stopIds = stopsOf.get(query.stop);
+    if (!stopIds) throw notFound(`unknown stop "${query.stop}"`);
     const routes = routesOf(query.line);
     const moment = momentOf(query);
     const now = options.now();
-    const answer = departuresAt(stop.stop_id, routes, moment, now, options.realtime?.at(now));
+    const answer = departuresAt(stopIds, routes, moment, now, options.realtime?.at(now));
     reply.type('text/plain; charset=utf-8').header('cache-control', 'no-cache');
     if (answer.realtime !== undefined) reply.header(REALTIME_HEADER, answer.realtime);
     if (answer.firstTomorrow !== undefined) reply.header(FIRST_TOMORROW_HEADER, answer.firstTomorrow);
     if (answer.alerts) reply.header(ALERTS_HEADER, String(answer.alerts));
     if (answer.vehicles) reply.header(VEHICLES_HEADER, String(answer.vehicles));
-    return reply.send(answer.text);
+    reply.send(answer.text);
   });
 
   // Several stops and routes at once, from now: the near-me list's whole refresh in one request.
   // Each pair is answered as the one-route request would answer it, its headers as members; a pair
   // naming an unknown stop or line is answered with why, and the others all the same.
-  app.get<{ Querystring: { pairs: string } }>(PATHS.batchDepartures, { schema: batchSchema, config: { hints: batchHints } }, async (request, reply) => {
+  app.get<{ Querystring: { pairs: string } }>(PATHS.batchDepartures, { schema: batchSchema, config: { hints: batchHints } }, (request, reply) => {
     const pairs = readPairs(request.query.pairs);
     if (!pairs) throw badParameter('pairs', batchHints.pairs);
     if (pairs.length > BATCH_MAX_PAIRS) throw badParameter('pairs', `at most ${BATCH_MAX_PAIRS} pairs`);
@@ -131,15 +157,11 @@ export const departureRoutes: FastifyPluginAsync<DepartureRoutesOptions> = async
     const moment: Moment = { day: index.zone.local(now).day, instant: now };
     const adjust = options.realtime?.at(now);
     const departures = pairs.map(({ stop: code, line }): PairAnswer => {
-      const stop = feed.stops.get(code);
-      if (!stop) return { missing: `unknown stop "${code}"` };
-      let routes: RouteRef[];
-      try {
-        routes = routesOf(line);
-      } catch {
-        return { missing: `unknown line "${line}"` };
-      }
-      const { text, realtime, firstTomorrow, alerts, vehicles } = departuresAt(stop.stop_id, routes, moment, now, adjust);
+      const stopIds = stopsOf.get(code);
+      if (!stopIds) return { missing: `unknown stop "${code}"` };
+      const routes = lines.get(line);
+      if (!routes) return { missing: `unknown line "${line}"` };
+      const { text, realtime, firstTomorrow, alerts, vehicles } = departuresAt(stopIds, routes, moment, now, adjust);
       return {
         text,
         ...(realtime === undefined ? {} : { realtime }),
@@ -149,7 +171,7 @@ export const departureRoutes: FastifyPluginAsync<DepartureRoutesOptions> = async
       };
     });
     reply.header('cache-control', 'no-cache');
-    return reply.send({ departures });
+    reply.send({ departures });
   });
 };
 
