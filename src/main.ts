@@ -19,7 +19,7 @@ import type { PlatformBundle } from './platform/ports';
 import { requestsFor } from './services/requests';
 import { MatomoAnalytics } from './platform/browser/analytics';
 import { NominatimPlaces } from './platform/browser/places';
-import { registerShellWorker } from './platform/browser/serviceWorker';
+import { registerShellWorker, storeTutorialPictures } from './platform/browser/serviceWorker';
 import { connectHardwareBack } from './platform/capacitor/backButton';
 import {
   CapacitorGeolocation,
@@ -98,6 +98,12 @@ void router.isReady().then(() => setTimeout(() => app.mount('#app'), 0));
 // then, its worker's download of every file of the app no longer slowing the first cards.
 fetchWithScreens(allOverlays);
 fetchWithScreens(registerShellWorker);
+// The tutorial's pictures are left out of the shell until it has been shown.
+const stopWatchingTutorial = router.afterEach((to) => {
+  if (to.name !== 'tutorial') return;
+  stopWatchingTutorial();
+  storeTutorialPictures();
+});
 fetchWithScreens(() => import('./platform/ionic/PickerModal.vue'));
 // Every screen change but a link's follows a touch or a key: the other screens are fetched by then.
 for (const type of ['pointerdown', 'keydown']) {
