@@ -5,17 +5,24 @@
  * and caching included), in the system Chromium on a 360 x 640 window.
  *
  * For each, at CPU 1x and 4x (CDP Emulation.setCPUThrottlingRate), five runs
- * of a cold start (fresh profile) followed by a warm start (a second start in
- * the same profile, the service worker installed and the line lists stored):
+ * of a cold start (a browser started on a fresh profile) followed by a warm
+ * start (the browser started again on that profile, once the service worker is
+ * installed and the line lists stored), each in a browser process of its own,
+ * as a passenger opens the app:
  * - JS+CSS bytes on the wire (transfer sizes, headers included) of the first
  *   load, that is of what was asked for before the first card was shown (the
  *   baseline: before the load event), and the gzipped size of its scripts;
  * - first contentful paint;
  * - first line card visible (in the window, painted), from navigation start,
- *   which includes the map's fixed 350 ms first rest.
+ *   which includes the map's fixed 350 ms first rest, and from the browser
+ *   process's spawn;
+ * - the first card over the baseline's first contentful paint, a ratio that
+ *   depends much less on the machine's speed than the times do.
  * Each as the median and the worst of the five. Then Lighthouse's mobile
  * scores of the near-me page and of the baseline.
- * The app is built with its road tiles served by the benchmark's server.
+ * The app is built with its own tile addresses, which this machine cannot
+ * reach, as a phone without a network for them; STARTUP_TILES=served serves
+ * them from the benchmark's server instead.
  * Other work on the machine makes the figures noisy: compare within one run.
  */
 import { execFileSync } from 'node:child_process';
@@ -24,7 +31,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { crc32, deflateSync } from 'node:zlib';
-import { chromium, type Browser, type BrowserContext, type CDPSession } from 'playwright-core';
+import { chromium, type BrowserContext, type CDPSession } from 'playwright-core';
 import { buildServer } from '../server/app';
 import { chromiumPath } from '../tests/e2e/chromium';
 
@@ -35,12 +42,17 @@ const QUICK = process.env.STARTUP_QUICK === '1';
 const LIGHTHOUSE_ONLY = process.env.STARTUP_QUICK === 'lighthouse';
 const RUNS = QUICK ? 3 : 5;
 const RATES = QUICK ? [4] : LIGHTHOUSE_ONLY ? [] : [1, 4];
+const SERVED_TILES = process.env.STARTUP_TILES === 'served';
+// The issue's goal for the first card at CPU 4x, cold, over the baseline's first contentful paint: 900 / 232 ms.
+const CARD_RATIO_GOAL = 900 / 232;
 const KIB = 1024;
 
 interface Start {
   fcp: number;
   /** First line card visible; NaN for the baseline. */
   card: number;
+  /** The same, from the browser process's spawn. */
+  spawned: number;
   /** JS+CSS of the first load on the wire, and its JS gzipped. */
   wire: number;
   gzipped: number;
@@ -134,11 +146,11 @@ function build(config: string | undefined, outDir: string): void {
   execFileSync(process.execPath, [vite, 'build', '--logLevel', 'warn', ...(config ? ['-c', config] : [])], {
     cwd: ROOT,
     stdio: 'inherit',
-    env: { ...process.env, VELUNE_OUT_DIR: outDir, VITE_ROAD_TILES: TILES },
+    env: { ...process.env, VELUNE_OUT_DIR: outDir, ...(SERVED_TILES ? { VITE_ROAD_TILES: TILES } : {}) },
   });
 }
 
-async function start(context: BrowserContext, url: string, rate: number, appDir: string, app: boolean): Promise<Start> {
+async function start(context: BrowserContext, spawnedAt: number, url: string, rate: number, appDir: string, app: boolean): Promise<Start> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
@@ -148,6 +160,7 @@ async function start(context: BrowserContext, url: string, rate: number, appDir:
   const figures = await page.evaluate(() => {
     const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
     const card = (window as never as { __start: { card: number } }).__start.card;
+    const origin = performance.timeOrigin;
     const load = (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).loadEventStart;
     const until = Number.isNaN(card) ? load : card;
     const entries = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((e) => e.startTime < until);
@@ -155,6 +168,7 @@ async function start(context: BrowserContext, url: string, rate: number, appDir:
     return {
       fcp,
       card,
+      origin,
       code: entries.filter((e) => /\.(js|css)$/.test(new URL(e.name).pathname)).map((e) => ({ path: new URL(e.name).pathname, size: e.transferSize })),
       total: navigation.transferSize + entries.reduce((sum, e) => sum + e.transferSize, 0),
     };
@@ -167,22 +181,35 @@ async function start(context: BrowserContext, url: string, rate: number, appDir:
   return {
     fcp: figures.fcp,
     card: figures.card,
+    spawned: figures.origin + figures.card - spawnedAt,
     wire: figures.code.reduce((sum, c) => sum + c.size, 0),
     gzipped,
     total: figures.total,
   };
 }
 
-async function coldAndWarm(browser: Browser, url: string, rate: number, appDir: string, app: boolean): Promise<[Start, Start]> {
-  const context = await browser.newContext({
+const ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+
+/** A browser process of its own on the given profile, as a passenger starts it. */
+async function launch(profile: string): Promise<{ context: BrowserContext; spawnedAt: number }> {
+  const spawnedAt = performance.timeOrigin + performance.now();
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    args: ARGS,
     viewport: { width: 360, height: 640 },
     locale: 'fr-FR',
     timezoneId: 'Europe/Paris',
     serviceWorkers: 'allow',
   });
   await context.addInitScript(RECORDER);
+  return { context, spawnedAt };
+}
+
+async function coldAndWarm(url: string, rate: number, appDir: string, app: boolean): Promise<[Start, Start]> {
+  const profile = mkdtempSync(path.join(tmpdir(), 'velune-profile-'));
   try {
-    const cold = await start(context, url, rate, appDir, app);
+    let { context, spawnedAt } = await launch(profile);
+    const cold = await start(context, spawnedAt, url, rate, appDir, app);
     if (app) {
       // The second start comes once the shell is installed and the lists are stored.
       const page = await context.newPage();
@@ -191,10 +218,16 @@ async function coldAndWarm(browser: Browser, url: string, rate: number, appDir: 
       await page.waitForTimeout(1000);
       await page.close();
     }
-    const warm = await start(context, url, rate, appDir, app);
-    return [cold, warm];
-  } finally {
     await context.close();
+    ({ context, spawnedAt } = await launch(profile));
+    try {
+      const warm = await start(context, spawnedAt, url, rate, appDir, app);
+      return [cold, warm];
+    } finally {
+      await context.close();
+    }
+  } finally {
+    rmSync(profile, { recursive: true, force: true });
   }
 }
 
@@ -258,48 +291,51 @@ export default async function startupBenchmark(): Promise<void> {
   if (!QUICK) build(path.join(ROOT, 'bench', 'baseline', 'vite.config.ts'), baselineDir);
   const feedDir = path.join(ROOT, 'data', 'sample-network');
   const app = await buildServer({ appDir, feedDir, logger: false });
-  app.get('/bench-tiles/*', async (_request, reply) => reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(TILE));
+  if (SERVED_TILES) app.get('/bench-tiles/*', async (_request, reply) => reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(TILE));
   const baseline = await buildServer({ appDir: baselineDir, feedDir, logger: false });
   const appUrl = (await app.listen({ port: 0, host: '127.0.0.1' })) + '/';
   const baselineUrl = (await baseline.listen({ port: 0, host: '127.0.0.1' })) + '/';
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
-  try {
-    for (const rate of RATES) {
-      const results: Record<string, { cold: Start[]; warm: Start[] }> = {};
-      const targets = [
-        ['baseline', baselineUrl, baselineDir, false],
-        ['app', appUrl, appDir, true],
-      ] as const;
-      for (const [name, url, dir, isApp] of QUICK ? targets.slice(1) : targets) {
-        const cold: Start[] = [];
-        const warm: Start[] = [];
-        for (let i = 0; i < RUNS; i++) {
-          const [c, w] = await coldAndWarm(browser, url, rate, dir, isApp);
-          cold.push(c);
-          warm.push(w);
-        }
-        results[name] = { cold, warm };
-        console.log(
-          [
-            `CPU ${rate}x ${name.padEnd(8)}`,
-            report('JS+CSS on the wire', cold, 'wire', kib),
-            report('JS gzipped', cold, 'gzipped', kib),
-            report('all files', cold, 'total', kib),
-            report('FCP cold', cold, 'fcp', ms),
-            report('warm', warm, 'fcp', ms),
-            ...(isApp ? [report('first card cold', cold, 'card', ms), report('warm', warm, 'card', ms)] : []),
-          ].join(' | '),
-        );
+  for (const rate of RATES) {
+    const results: Record<string, { cold: Start[]; warm: Start[] }> = {};
+    const targets = [
+      ['baseline', baselineUrl, baselineDir, false],
+      ['app', appUrl, appDir, true],
+    ] as const;
+    for (const [name, url, dir, isApp] of QUICK ? targets.slice(1) : targets) {
+      const cold: Start[] = [];
+      const warm: Start[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        const [c, w] = await coldAndWarm(url, rate, dir, isApp);
+        cold.push(c);
+        warm.push(w);
       }
-      if (QUICK) continue;
-      const ratio = (key: keyof Start) => (median(results.app.cold.map((s) => s[key])) / median(results.baseline.cold.map((s) => s[key]))).toFixed(2);
-      console.log(`CPU ${rate}x app / baseline: JS gzipped ${ratio('gzipped')}x, FCP ${ratio('fcp')}x`);
+      results[name] = { cold, warm };
+      console.log(
+        [
+          `CPU ${rate}x ${name.padEnd(8)}`,
+          report('JS+CSS on the wire', cold, 'wire', kib),
+          report('JS gzipped', cold, 'gzipped', kib),
+          report('all files', cold, 'total', kib),
+          report('FCP cold', cold, 'fcp', ms),
+          report('warm', warm, 'fcp', ms),
+          ...(isApp
+            ? [
+                report('first card cold', cold, 'card', ms),
+                report('warm', warm, 'card', ms),
+                report('from spawn cold', cold, 'spawned', ms),
+                report('warm', warm, 'spawned', ms),
+              ]
+            : []),
+        ].join(' | '),
+      );
     }
-  } finally {
-    await browser.close();
+    if (QUICK) continue;
+    const ratio = (key: keyof Start) => (median(results.app.cold.map((s) => s[key])) / median(results.baseline.cold.map((s) => s[key]))).toFixed(2);
+    console.log(`CPU ${rate}x app / baseline: JS gzipped ${ratio('gzipped')}x, FCP ${ratio('fcp')}x`);
+    const baselineFcp = median(results.baseline.cold.map((s) => s.fcp));
+    const cards = (starts: Start[]) => (median(starts.map((s) => s.card)) / baselineFcp).toFixed(2);
+    const goal = rate === 4 ? ` (goal cold <= ${CARD_RATIO_GOAL.toFixed(2)}, warm 100 ms faster than cold)` : '';
+    console.log(`CPU ${rate}x first card / baseline FCP: cold ${cards(results.app.cold)}, warm ${cards(results.app.warm)}${goal}`);
   }
   if (!QUICK) {
     console.log(`Lighthouse mobile, near-me page: ${await lighthouseScores(appUrl + '#/nearme')}`);

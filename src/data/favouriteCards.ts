@@ -38,6 +38,8 @@ export function favouriteCard(favourite: Favourite, gone: boolean, times: Favour
     live: times.predicted?.[0] === true,
     line: favourite.route,
     stopExt: favourite.stop,
+    // A favourite's card shows no alert mark: its list asks the server for none.
+    alerts: 0,
   };
   return {
     key: favouriteKey(favourite),
