@@ -17,7 +17,9 @@
  *   which includes the map's fixed 350 ms first rest, and from the browser
  *   process's spawn;
  * - the first card over the baseline's first contentful paint, a ratio that
- *   depends much less on the machine's speed than the times do.
+ *   depends much less on the machine's speed than the times do;
+ * - what the server sent in the whole first visit (the page, then the service
+ *   worker's first fill), and how much of it was a file it had sent already.
  * Each as the median and the worst of the five. Then Lighthouse's mobile
  * scores of the near-me page and of the baseline.
  * The app is built with its own tile addresses, which this machine cannot
@@ -31,7 +33,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { crc32, deflateSync } from 'node:zlib';
-import { chromium, type BrowserContext, type CDPSession } from 'playwright-core';
+import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { buildServer } from '../server/app';
 import { chromiumPath } from '../tests/e2e/chromium';
 
@@ -150,7 +152,16 @@ function build(config: string | undefined, outDir: string): void {
   });
 }
 
-async function start(context: BrowserContext, spawnedAt: number, url: string, rate: number, appDir: string, app: boolean): Promise<Start> {
+/** One start; then `stay` runs on the page, which stays open as long as it runs. */
+async function start(
+  context: BrowserContext,
+  spawnedAt: number,
+  url: string,
+  rate: number,
+  appDir: string,
+  app: boolean,
+  stay?: (page: Page) => Promise<void>,
+): Promise<Start> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
@@ -173,6 +184,7 @@ async function start(context: BrowserContext, spawnedAt: number, url: string, ra
       total: navigation.transferSize + entries.reduce((sum, e) => sum + e.transferSize, 0),
     };
   });
+  await stay?.(page);
   await page.close();
   const gzipped = figures.code.filter((c) => c.path.endsWith('.js')).reduce((sum, { path: file }) => {
     const copy = path.join(appDir, file + '.gz');
@@ -205,24 +217,52 @@ async function launch(profile: string): Promise<{ context: BrowserContext; spawn
   return { context, spawnedAt };
 }
 
-async function coldAndWarm(url: string, rate: number, appDir: string, app: boolean): Promise<[Start, Start]> {
+/** Every answer of the app's server: its path, status and body size. */
+const served: { path: string; status: number; bytes: number }[] = [];
+
+interface FirstVisit {
+  /** Bytes and files sent in the whole first visit. */
+  bytes: number;
+  files: number;
+  /** Of those, files of the app (not the data server's answers) sent a second time. */
+  again: number;
+  againFiles: string[];
+}
+
+function firstVisit(): FirstVisit {
+  const seen = new Set<string>();
+  const visit: FirstVisit = { bytes: 0, files: 0, again: 0, againFiles: [] };
+  for (const answer of served) {
+    visit.bytes += answer.bytes;
+    visit.files++;
+    if (answer.status !== 200 || /^\/(data|search)\b/.test(answer.path)) continue;
+    if (seen.has(answer.path)) {
+      visit.again += answer.bytes;
+      visit.againFiles.push(answer.path);
+    }
+    seen.add(answer.path);
+  }
+  return visit;
+}
+
+async function coldAndWarm(url: string, rate: number, appDir: string, app: boolean): Promise<[Start, Start, FirstVisit]> {
   const profile = mkdtempSync(path.join(tmpdir(), 'velune-profile-'));
   try {
+    served.length = 0;
     let { context, spawnedAt } = await launch(profile);
-    const cold = await start(context, spawnedAt, url, rate, appDir, app);
-    if (app) {
-      // The second start comes once the shell is installed and the lists are stored.
-      const page = await context.newPage();
-      await page.goto(url);
-      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 60000 });
+    // The first visit's page stays open, as a passenger's does, until the shell is installed and the lists
+    // are stored: the second start comes after that.
+    const installed = async (page: Page) => {
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 60000, polling: 200 });
       await page.waitForTimeout(1000);
-      await page.close();
-    }
+    };
+    const cold = await start(context, spawnedAt, url, rate, appDir, app, app ? installed : undefined);
     await context.close();
+    const visit = firstVisit();
     ({ context, spawnedAt } = await launch(profile));
     try {
       const warm = await start(context, spawnedAt, url, rate, appDir, app);
-      return [cold, warm];
+      return [cold, warm, visit];
     } finally {
       await context.close();
     }
@@ -291,6 +331,9 @@ export default async function startupBenchmark(): Promise<void> {
   if (!QUICK) build(path.join(ROOT, 'bench', 'baseline', 'vite.config.ts'), baselineDir);
   const feedDir = path.join(ROOT, 'data', 'sample-network');
   const app = await buildServer({ appDir, feedDir, logger: false });
+  app.addHook('onResponse', async (request, reply) => {
+    served.push({ path: request.url.split('?')[0], status: reply.statusCode, bytes: Number(reply.getHeader('content-length') ?? 0) });
+  });
   if (SERVED_TILES) app.get('/bench-tiles/*', async (_request, reply) => reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(TILE));
   const baseline = await buildServer({ appDir: baselineDir, feedDir, logger: false });
   const appUrl = (await app.listen({ port: 0, host: '127.0.0.1' })) + '/';
@@ -304,10 +347,12 @@ export default async function startupBenchmark(): Promise<void> {
     for (const [name, url, dir, isApp] of QUICK ? targets.slice(1) : targets) {
       const cold: Start[] = [];
       const warm: Start[] = [];
+      const visits: FirstVisit[] = [];
       for (let i = 0; i < RUNS; i++) {
-        const [c, w] = await coldAndWarm(url, rate, dir, isApp);
+        const [c, w, v] = await coldAndWarm(url, rate, dir, isApp);
         cold.push(c);
         warm.push(w);
+        visits.push(v);
       }
       results[name] = { cold, warm };
       console.log(
@@ -328,6 +373,12 @@ export default async function startupBenchmark(): Promise<void> {
             : []),
         ].join(' | '),
       );
+      if (isApp) {
+        const v = visits[visits.length - 1];
+        console.log(
+          `CPU ${rate}x first visit, the page and the worker's first fill: ${v.files} answers, ${kib(v.bytes)}; files sent again: ${v.againFiles.length}, ${kib(v.again)}${v.againFiles.length ? ` (${v.againFiles.slice(0, 6).join(', ')})` : ''}`,
+        );
+      }
     }
     if (QUICK) continue;
     const ratio = (key: keyof Start) => (median(results.app.cold.map((s) => s[key])) / median(results.baseline.cold.map((s) => s[key]))).toFixed(2);
