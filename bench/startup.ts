@@ -314,7 +314,10 @@ async function lighthouseScores(url: string): Promise<string> {
       const metrics = ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift', 'speed-index']
         .map((id) => `${id} ${audits[id]?.displayValue ?? '?'}`)
         .join(', ');
-      return `performance ${score('performance')} / accessibility ${score('accessibility')} / best practices ${score('best-practices')} (${metrics}${failed.length ? `; below 0.9: ${failed.join(', ')}` : ''})`;
+      // The element Lighthouse took for the largest paint, to see what the score waits for.
+      const lcpTable = (audits['largest-contentful-paint-element']?.details as { items?: { items?: { node?: { snippet?: string } }[] }[] } | undefined)?.items;
+      const lcp = lcpTable?.[0]?.items?.[0]?.node?.snippet?.slice(0, 80);
+      return `performance ${score('performance')} / accessibility ${score('accessibility')} / best practices ${score('best-practices')} (${metrics}${lcp ? `; largest paint ${lcp}` : ''}${failed.length ? `; below 0.9: ${failed.join(', ')}` : ''})`;
     } finally {
       chrome.kill();
     }
