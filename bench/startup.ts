@@ -19,7 +19,10 @@
  * - the first card over the baseline's first contentful paint, a ratio that
  *   depends much less on the machine's speed than the times do;
  * - what the server sent in the whole first visit (the page, then the service
- *   worker's first fill), and how much of it was a file it had sent already.
+ *   worker's first fill), and how much of it was a file it had sent already;
+ * - the app's first card at a third start: the second start also has V8 make
+ *   the entry's code cache on the page's thread (once, about 75-105 ms at CPU
+ *   4x in a trace), which the starts after it read instead.
  * Each as the median and the worst of the five. Then Lighthouse's mobile
  * scores of the near-me page and of the baseline.
  * The app is built with its own tile addresses, which this machine cannot
@@ -245,7 +248,7 @@ function firstVisit(): FirstVisit {
   return visit;
 }
 
-async function coldAndWarm(url: string, rate: number, appDir: string, app: boolean): Promise<[Start, Start, FirstVisit]> {
+async function coldAndWarm(url: string, rate: number, appDir: string, app: boolean): Promise<[Start, Start, FirstVisit, Start | undefined]> {
   const profile = mkdtempSync(path.join(tmpdir(), 'velune-profile-'));
   try {
     served.length = 0;
@@ -260,9 +263,16 @@ async function coldAndWarm(url: string, rate: number, appDir: string, app: boole
     await context.close();
     const visit = firstVisit();
     ({ context, spawnedAt } = await launch(profile));
+    let warm: Start;
     try {
-      const warm = await start(context, spawnedAt, url, rate, appDir, app);
-      return [cold, warm, visit];
+      warm = await start(context, spawnedAt, url, rate, appDir, app);
+    } finally {
+      await context.close();
+    }
+    if (!app) return [cold, warm, visit, undefined];
+    ({ context, spawnedAt } = await launch(profile));
+    try {
+      return [cold, warm, visit, await start(context, spawnedAt, url, rate, appDir, app)];
     } finally {
       await context.close();
     }
@@ -351,11 +361,13 @@ export default async function startupBenchmark(): Promise<void> {
       const cold: Start[] = [];
       const warm: Start[] = [];
       const visits: FirstVisit[] = [];
+      const third: Start[] = [];
       for (let i = 0; i < RUNS; i++) {
-        const [c, w, v] = await coldAndWarm(url, rate, dir, isApp);
+        const [c, w, v, t] = await coldAndWarm(url, rate, dir, isApp);
         cold.push(c);
         warm.push(w);
         visits.push(v);
+        if (t) third.push(t);
       }
       results[name] = { cold, warm };
       console.log(
@@ -370,6 +382,7 @@ export default async function startupBenchmark(): Promise<void> {
             ? [
                 report('first card cold', cold, 'card', ms),
                 report('warm', warm, 'card', ms),
+                report('third start', third, 'card', ms),
                 report('from spawn cold', cold, 'spawned', ms),
                 report('warm', warm, 'spawned', ms),
               ]
