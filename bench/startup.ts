@@ -5,17 +5,29 @@
  * and caching included), in the system Chromium on a 360 x 640 window.
  *
  * For each, at CPU 1x and 4x (CDP Emulation.setCPUThrottlingRate), five runs
- * of a cold start (fresh profile) followed by a warm start (a second start in
- * the same profile, the service worker installed and the line lists stored):
+ * of a cold start (a browser started on a fresh profile) followed by a warm
+ * start (the browser started again on that profile, once the service worker is
+ * installed and the line lists stored), each in a browser process of its own,
+ * as a passenger opens the app:
  * - JS+CSS bytes on the wire (transfer sizes, headers included) of the first
  *   load, that is of what was asked for before the first card was shown (the
  *   baseline: before the load event), and the gzipped size of its scripts;
  * - first contentful paint;
  * - first line card visible (in the window, painted), from navigation start,
- *   which includes the map's fixed 350 ms first rest.
+ *   which includes the map's fixed 350 ms first rest, and from the browser
+ *   process's spawn;
+ * - the first card over the baseline's first contentful paint, a ratio that
+ *   depends much less on the machine's speed than the times do;
+ * - what the server sent in the whole first visit (the page, then the service
+ *   worker's first fill), and how much of it was a file it had sent already;
+ * - the app's first card at a third start: the second start also has V8 make
+ *   the entry's code cache on the page's thread (once, about 75-105 ms at CPU
+ *   4x in a trace), which the starts after it read instead.
  * Each as the median and the worst of the five. Then Lighthouse's mobile
  * scores of the near-me page and of the baseline.
- * The app is built with its road tiles served by the benchmark's server.
+ * The app is built with its own tile addresses, which this machine cannot
+ * reach, as a phone without a network for them; STARTUP_TILES=served serves
+ * them from the benchmark's server instead.
  * Other work on the machine makes the figures noisy: compare within one run.
  */
 import { execFileSync } from 'node:child_process';
@@ -24,7 +36,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { crc32, deflateSync } from 'node:zlib';
-import { chromium, type Browser, type BrowserContext, type CDPSession } from 'playwright-core';
+import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { buildServer } from '../server/app';
 import { chromiumPath } from '../tests/e2e/chromium';
 
@@ -35,12 +47,17 @@ const QUICK = process.env.STARTUP_QUICK === '1';
 const LIGHTHOUSE_ONLY = process.env.STARTUP_QUICK === 'lighthouse';
 const RUNS = QUICK ? 3 : 5;
 const RATES = QUICK ? [4] : LIGHTHOUSE_ONLY ? [] : [1, 4];
+const SERVED_TILES = process.env.STARTUP_TILES === 'served';
+// The issue's goal for the first card at CPU 4x, cold, over the baseline's first contentful paint: 900 / 232 ms.
+const CARD_RATIO_GOAL = 900 / 232;
 const KIB = 1024;
 
 interface Start {
   fcp: number;
   /** First line card visible; NaN for the baseline. */
   card: number;
+  /** The same, from the browser process's spawn. */
+  spawned: number;
   /** JS+CSS of the first load on the wire, and its JS gzipped. */
   wire: number;
   gzipped: number;
@@ -134,11 +151,20 @@ function build(config: string | undefined, outDir: string): void {
   execFileSync(process.execPath, [vite, 'build', '--logLevel', 'warn', ...(config ? ['-c', config] : [])], {
     cwd: ROOT,
     stdio: 'inherit',
-    env: { ...process.env, VELUNE_OUT_DIR: outDir, VITE_ROAD_TILES: TILES },
+    env: { ...process.env, VELUNE_OUT_DIR: outDir, ...(SERVED_TILES ? { VITE_ROAD_TILES: TILES } : {}) },
   });
 }
 
-async function start(context: BrowserContext, url: string, rate: number, appDir: string, app: boolean): Promise<Start> {
+/** One start; then `stay` runs on the page, which stays open as long as it runs. */
+async function start(
+  context: BrowserContext,
+  spawnedAt: number,
+  url: string,
+  rate: number,
+  appDir: string,
+  app: boolean,
+  stay?: (page: Page) => Promise<void>,
+): Promise<Start> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
@@ -148,6 +174,7 @@ async function start(context: BrowserContext, url: string, rate: number, appDir:
   const figures = await page.evaluate(() => {
     const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
     const card = (window as never as { __start: { card: number } }).__start.card;
+    const origin = performance.timeOrigin;
     const load = (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).loadEventStart;
     const until = Number.isNaN(card) ? load : card;
     const entries = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((e) => e.startTime < until);
@@ -155,10 +182,12 @@ async function start(context: BrowserContext, url: string, rate: number, appDir:
     return {
       fcp,
       card,
+      origin,
       code: entries.filter((e) => /\.(js|css)$/.test(new URL(e.name).pathname)).map((e) => ({ path: new URL(e.name).pathname, size: e.transferSize })),
       total: navigation.transferSize + entries.reduce((sum, e) => sum + e.transferSize, 0),
     };
   });
+  await stay?.(page);
   await page.close();
   const gzipped = figures.code.filter((c) => c.path.endsWith('.js')).reduce((sum, { path: file }) => {
     const copy = path.join(appDir, file + '.gz');
@@ -167,34 +196,88 @@ async function start(context: BrowserContext, url: string, rate: number, appDir:
   return {
     fcp: figures.fcp,
     card: figures.card,
+    spawned: figures.origin + figures.card - spawnedAt,
     wire: figures.code.reduce((sum, c) => sum + c.size, 0),
     gzipped,
     total: figures.total,
   };
 }
 
-async function coldAndWarm(browser: Browser, url: string, rate: number, appDir: string, app: boolean): Promise<[Start, Start]> {
-  const context = await browser.newContext({
+const ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+
+/** A browser process of its own on the given profile, as a passenger starts it. */
+async function launch(profile: string): Promise<{ context: BrowserContext; spawnedAt: number }> {
+  const spawnedAt = performance.timeOrigin + performance.now();
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    args: ARGS,
     viewport: { width: 360, height: 640 },
     locale: 'fr-FR',
     timezoneId: 'Europe/Paris',
     serviceWorkers: 'allow',
   });
   await context.addInitScript(RECORDER);
-  try {
-    const cold = await start(context, url, rate, appDir, app);
-    if (app) {
-      // The second start comes once the shell is installed and the lists are stored.
-      const page = await context.newPage();
-      await page.goto(url);
-      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 60000 });
-      await page.waitForTimeout(1000);
-      await page.close();
+  return { context, spawnedAt };
+}
+
+/** Every answer of the app's server: its path, status and body size. */
+const served: { path: string; status: number; bytes: number }[] = [];
+
+interface FirstVisit {
+  /** Bytes and files sent in the whole first visit. */
+  bytes: number;
+  files: number;
+  /** Of those, files of the app (not the data server's answers) sent a second time. */
+  again: number;
+  againFiles: string[];
+}
+
+function firstVisit(): FirstVisit {
+  const seen = new Set<string>();
+  const visit: FirstVisit = { bytes: 0, files: 0, again: 0, againFiles: [] };
+  for (const answer of served) {
+    visit.bytes += answer.bytes;
+    visit.files++;
+    if (answer.status !== 200 || /^\/(data|search)\b/.test(answer.path)) continue;
+    if (seen.has(answer.path)) {
+      visit.again += answer.bytes;
+      visit.againFiles.push(answer.path);
     }
-    const warm = await start(context, url, rate, appDir, app);
-    return [cold, warm];
-  } finally {
+    seen.add(answer.path);
+  }
+  return visit;
+}
+
+async function coldAndWarm(url: string, rate: number, appDir: string, app: boolean): Promise<[Start, Start, FirstVisit, Start | undefined]> {
+  const profile = mkdtempSync(path.join(tmpdir(), 'velune-profile-'));
+  try {
+    served.length = 0;
+    let { context, spawnedAt } = await launch(profile);
+    // The first visit's page stays open, as a passenger's does, until the shell is installed and the lists
+    // are stored: the second start comes after that.
+    const installed = async (page: Page) => {
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 60000, polling: 200 });
+      await page.waitForTimeout(1000);
+    };
+    const cold = await start(context, spawnedAt, url, rate, appDir, app, app ? installed : undefined);
     await context.close();
+    const visit = firstVisit();
+    ({ context, spawnedAt } = await launch(profile));
+    let warm: Start;
+    try {
+      warm = await start(context, spawnedAt, url, rate, appDir, app);
+    } finally {
+      await context.close();
+    }
+    if (!app) return [cold, warm, visit, undefined];
+    ({ context, spawnedAt } = await launch(profile));
+    try {
+      return [cold, warm, visit, await start(context, spawnedAt, url, rate, appDir, app)];
+    } finally {
+      await context.close();
+    }
+  } finally {
+    rmSync(profile, { recursive: true, force: true });
   }
 }
 
@@ -241,7 +324,10 @@ async function lighthouseScores(url: string): Promise<string> {
       const metrics = ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift', 'speed-index']
         .map((id) => `${id} ${audits[id]?.displayValue ?? '?'}`)
         .join(', ');
-      return `performance ${score('performance')} / accessibility ${score('accessibility')} / best practices ${score('best-practices')} (${metrics}${failed.length ? `; below 0.9: ${failed.join(', ')}` : ''})`;
+      // The element Lighthouse took for the largest paint, to see what the score waits for.
+      const lcpTable = (audits['largest-contentful-paint-element']?.details as { items?: { items?: { node?: { snippet?: string } }[] }[] } | undefined)?.items;
+      const lcp = lcpTable?.[0]?.items?.[0]?.node?.snippet?.slice(0, 80);
+      return `performance ${score('performance')} / accessibility ${score('accessibility')} / best practices ${score('best-practices')} (${metrics}${lcp ? `; largest paint ${lcp}` : ''}${failed.length ? `; below 0.9: ${failed.join(', ')}` : ''})`;
     } finally {
       chrome.kill();
     }
@@ -258,48 +344,65 @@ export default async function startupBenchmark(): Promise<void> {
   if (!QUICK) build(path.join(ROOT, 'bench', 'baseline', 'vite.config.ts'), baselineDir);
   const feedDir = path.join(ROOT, 'data', 'sample-network');
   const app = await buildServer({ appDir, feedDir, logger: false });
-  app.get('/bench-tiles/*', async (_request, reply) => reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(TILE));
+  app.addHook('onResponse', async (request, reply) => {
+    served.push({ path: request.url.split('?')[0], status: reply.statusCode, bytes: Number(reply.getHeader('content-length') ?? 0) });
+  });
+  if (SERVED_TILES) app.get('/bench-tiles/*', async (_request, reply) => reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(TILE));
   const baseline = await buildServer({ appDir: baselineDir, feedDir, logger: false });
   const appUrl = (await app.listen({ port: 0, host: '127.0.0.1' })) + '/';
   const baselineUrl = (await baseline.listen({ port: 0, host: '127.0.0.1' })) + '/';
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
-  try {
-    for (const rate of RATES) {
-      const results: Record<string, { cold: Start[]; warm: Start[] }> = {};
-      const targets = [
-        ['baseline', baselineUrl, baselineDir, false],
-        ['app', appUrl, appDir, true],
-      ] as const;
-      for (const [name, url, dir, isApp] of QUICK ? targets.slice(1) : targets) {
-        const cold: Start[] = [];
-        const warm: Start[] = [];
-        for (let i = 0; i < RUNS; i++) {
-          const [c, w] = await coldAndWarm(browser, url, rate, dir, isApp);
-          cold.push(c);
-          warm.push(w);
-        }
-        results[name] = { cold, warm };
+  for (const rate of RATES) {
+    const results: Record<string, { cold: Start[]; warm: Start[] }> = {};
+    const targets = [
+      ['baseline', baselineUrl, baselineDir, false],
+      ['app', appUrl, appDir, true],
+    ] as const;
+    for (const [name, url, dir, isApp] of QUICK ? targets.slice(1) : targets) {
+      const cold: Start[] = [];
+      const warm: Start[] = [];
+      const visits: FirstVisit[] = [];
+      const third: Start[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        const [c, w, v, t] = await coldAndWarm(url, rate, dir, isApp);
+        cold.push(c);
+        warm.push(w);
+        visits.push(v);
+        if (t) third.push(t);
+      }
+      results[name] = { cold, warm };
+      console.log(
+        [
+          `CPU ${rate}x ${name.padEnd(8)}`,
+          report('JS+CSS on the wire', cold, 'wire', kib),
+          report('JS gzipped', cold, 'gzipped', kib),
+          report('all files', cold, 'total', kib),
+          report('FCP cold', cold, 'fcp', ms),
+          report('warm', warm, 'fcp', ms),
+          ...(isApp
+            ? [
+                report('first card cold', cold, 'card', ms),
+                report('warm', warm, 'card', ms),
+                report('third start', third, 'card', ms),
+                report('from spawn cold', cold, 'spawned', ms),
+                report('warm', warm, 'spawned', ms),
+              ]
+            : []),
+        ].join(' | '),
+      );
+      if (isApp) {
+        const v = visits[visits.length - 1];
         console.log(
-          [
-            `CPU ${rate}x ${name.padEnd(8)}`,
-            report('JS+CSS on the wire', cold, 'wire', kib),
-            report('JS gzipped', cold, 'gzipped', kib),
-            report('all files', cold, 'total', kib),
-            report('FCP cold', cold, 'fcp', ms),
-            report('warm', warm, 'fcp', ms),
-            ...(isApp ? [report('first card cold', cold, 'card', ms), report('warm', warm, 'card', ms)] : []),
-          ].join(' | '),
+          `CPU ${rate}x first visit, the page and the worker's first fill: ${v.files} answers, ${kib(v.bytes)}; files sent again: ${v.againFiles.length}, ${kib(v.again)}${v.againFiles.length ? ` (${v.againFiles.slice(0, 6).join(', ')})` : ''}`,
         );
       }
-      if (QUICK) continue;
-      const ratio = (key: keyof Start) => (median(results.app.cold.map((s) => s[key])) / median(results.baseline.cold.map((s) => s[key]))).toFixed(2);
-      console.log(`CPU ${rate}x app / baseline: JS gzipped ${ratio('gzipped')}x, FCP ${ratio('fcp')}x`);
     }
-  } finally {
-    await browser.close();
+    if (QUICK) continue;
+    const ratio = (key: keyof Start) => (median(results.app.cold.map((s) => s[key])) / median(results.baseline.cold.map((s) => s[key]))).toFixed(2);
+    console.log(`CPU ${rate}x app / baseline: JS gzipped ${ratio('gzipped')}x, FCP ${ratio('fcp')}x`);
+    const baselineFcp = median(results.baseline.cold.map((s) => s.fcp));
+    const cards = (starts: Start[]) => (median(starts.map((s) => s.card)) / baselineFcp).toFixed(2);
+    const goal = rate === 4 ? ` (goal cold <= ${CARD_RATIO_GOAL.toFixed(2)}, warm 100 ms faster than cold)` : '';
+    console.log(`CPU ${rate}x first card / baseline FCP: cold ${cards(results.app.cold)}, warm ${cards(results.app.warm)}${goal}`);
   }
   if (!QUICK) {
     console.log(`Lighthouse mobile, near-me page: ${await lighthouseScores(appUrl + '#/nearme')}`);

@@ -9,8 +9,9 @@ import { IndexedDbStore, LocalSmallStore, type EarlyLists } from './platform/bro
 
 export const small = new LocalSmallStore();
 export const referenceStore = new IndexedDbStore();
-// The start's first screen is the near-me screen once the tutorial has been done (the routes' fallback).
-if (small.getItem('didTutorial') === 'true') {
+// The start's first screen is the near-me screen once the tutorial has been done (the routes' fallback),
+// or when the address names it.
+if (small.getItem('didTutorial') === 'true' || location.hash.startsWith('#/nearme')) {
   // The page's own first script (index.html), when it ran before this, has read them already.
   const early = (window as { veluneStoredLists?: EarlyLists }).veluneStoredLists;
   referenceStore.readAhead([KEYS.stops, KEYS.updated, KEYS.lines], early);

@@ -12,14 +12,14 @@ import App from './App.vue';
 import { networkClock, settings } from './app/config';
 import { PLATFORM } from './app/context';
 import { handleOpenURL } from './app/links';
-import { configure, fetchWithScreens, prefetchScreens } from './app/routes';
+import { afterScreens, configure, fetchWithScreens, prefetchScreens } from './app/routes';
 import { run } from './app/run';
 import { dpi } from './core/dpi';
 import type { PlatformBundle } from './platform/ports';
 import { requestsFor } from './services/requests';
 import { MatomoAnalytics } from './platform/browser/analytics';
 import { NominatimPlaces } from './platform/browser/places';
-import { registerShellWorker } from './platform/browser/serviceWorker';
+import { registerShellWorker, storeTutorialPictures } from './platform/browser/serviceWorker';
 import { connectHardwareBack } from './platform/capacitor/backButton';
 import {
   CapacitorGeolocation,
@@ -95,9 +95,16 @@ const app = createApp(App)
 // between the two, and no one long task holds the page.
 void router.isReady().then(() => setTimeout(() => app.mount('#app'), 0));
 // The overlays and the picker are fetched with the other screens; and the offline shell is installed
-// then, its worker's download of every file of the app no longer slowing the first cards.
+// once they are in, its worker's first fill then taking every file the page has from the browser's
+// cache, and no longer slowing the first cards.
 fetchWithScreens(allOverlays);
-fetchWithScreens(registerShellWorker);
+afterScreens(registerShellWorker);
+// The tutorial's pictures are left out of the shell until it has been shown.
+const stopWatchingTutorial = router.afterEach((to) => {
+  if (to.name !== 'tutorial') return;
+  stopWatchingTutorial();
+  storeTutorialPictures();
+});
 fetchWithScreens(() => import('./platform/ionic/PickerModal.vue'));
 // Every screen change but a link's follows a touch or a key: the other screens are fetched by then.
 for (const type of ['pointerdown', 'keydown']) {

@@ -47,7 +47,9 @@ describe('the shell list written by the build', () => {
 /* ---------- the worker, run against fake service worker globals ---------- */
 
 const SCOPE = 'http://127.0.0.1:8080/';
-const FILES = ['assets/index-a1.js', 'assets/index-b2.css', 'img/marker.svg', 'index.html', 'lines.txt'];
+const FILES = ['assets/index-a1.js', 'assets/index-b2.css', 'img/marker.svg', 'img/tuto/01_01.png', 'index.html', 'lines.txt'];
+const TUTORIAL = SCOPE + 'img/tuto/01_01.png';
+const FIRST_FILL = FILES.filter((f) => !f.startsWith('img/tuto/'));
 
 class FakeCache {
   readonly entries = new Map<string, string>();
@@ -66,6 +68,7 @@ function startWorker(version = 'v2', existing: string[] = [], missing = new Set<
   const listeners = new Map<string, (event: unknown) => void>();
   const caches = new Map<string, FakeCache>(existing.map((name) => [name, new FakeCache()]));
   const fetched: string[] = [];
+  const modes: string[] = [];
   let claimed = false;
   let installing = false;
   const context = vm.createContext({
@@ -86,8 +89,9 @@ function startWorker(version = 'v2', existing: string[] = [], missing = new Set<
       keys: async () => [...caches.keys()],
       delete: async (name: string) => caches.delete(name),
     },
-    fetch: async (request: { url: string }) => {
+    fetch: async (request: { url: string; cache: string }) => {
       fetched.push(request.url);
+      modes.push(request.cache);
       // The server's answers vary with the request's origin and encodings; the install's are stored.
       if (missing.has(new URL(request.url).pathname.slice(1))) return new Response('missing', { status: 404 });
       const stored = `stored ${new URL(request.url).pathname}`;
@@ -98,9 +102,9 @@ function startWorker(version = 'v2', existing: string[] = [], missing = new Set<
   });
   vm.runInContext(workerSource(FILES, version), context);
 
-  async function lifecycle(name: 'install' | 'activate', extra: Record<string, unknown> = {}) {
+  async function lifecycle(name: 'install' | 'activate' | 'message', extra: Record<string, unknown> = {}) {
     const waits: Promise<unknown>[] = [];
-    installing = name === 'install';
+    installing = name !== 'activate';
     listeners.get(name)!({ waitUntil: (p: Promise<unknown>) => waits.push(p), ...extra });
     try {
       await Promise.all(waits);
@@ -120,22 +124,55 @@ function startWorker(version = 'v2', existing: string[] = [], missing = new Set<
     return answer && (await answer).text();
   }
 
-  return { caches, fetched, lifecycle, request, claimed: () => claimed };
+  return { caches, fetched, modes, lifecycle, request, claimed: () => claimed };
 }
 
 describe('the shell worker', () => {
-  it('stores the whole shell of its build on install, the page also under the app address, answering any request', async () => {
+  it('stores the shell of its build on install, as the browser has it, the page also under the app address, answering any request', async () => {
     const w = startWorker('v2');
     await w.lifecycle('install');
     expect([...w.caches.keys()]).toEqual(['velune-shell-v2']);
     const cache = w.caches.get('velune-shell-v2')!;
-    expect([...cache.entries.keys()].sort()).toEqual([SCOPE, ...FILES.map((f) => SCOPE + f)].sort());
+    expect([...cache.entries.keys()].sort()).toEqual([SCOPE, ...FIRST_FILL.map((f) => SCOPE + f)].sort());
     expect(cache.entries.get(SCOPE)).toBe('stored /index.html');
-    expect(w.fetched).toHaveLength(FILES.length);
+    expect(w.fetched).toHaveLength(FIRST_FILL.length);
+    // What the browser's HTTP cache holds of this build is taken from there, not downloaded again.
+    expect(new Set(w.modes)).toEqual(new Set(['default']));
     for (const headers of cache.headers.values()) {
       expect(headers.get('Vary')).toBeNull();
       expect(headers.get('Content-Type')).toBe('text/plain');
     }
+  });
+
+  describe("the tutorial's pictures", () => {
+    it('are stored once the page asks, after the tutorial was shown, and only those missing', async () => {
+      const w = startWorker('v2');
+      await w.lifecycle('install');
+      expect(w.fetched).not.toContain(TUTORIAL);
+      w.fetched.length = 0;
+      await w.lifecycle('message', { data: { type: 'store-later' } });
+      expect(w.fetched).toEqual([TUTORIAL]);
+      expect(w.caches.get('velune-shell-v2')!.entries.get(TUTORIAL)).toBe('stored /img/tuto/01_01.png');
+      w.fetched.length = 0;
+      await w.lifecycle('message', { data: { type: 'store-later' } });
+      expect(w.fetched).toEqual([]);
+    });
+
+    it('are stored again by the next build when the previous one held them', async () => {
+      const w = startWorker('v3', ['velune-shell-v2']);
+      await w.caches.get('velune-shell-v2')!.put(TUTORIAL, new Response('old'));
+      await w.lifecycle('install');
+      expect(w.caches.get('velune-shell-v3')!.entries.get(TUTORIAL)).toBe('stored /img/tuto/01_01.png');
+    });
+
+    it('are not stored for any other message', async () => {
+      const w = startWorker('v2');
+      await w.lifecycle('install');
+      w.fetched.length = 0;
+      await w.lifecycle('message', { data: { type: 'other' } });
+      await w.lifecycle('message', { data: null });
+      expect(w.fetched).toEqual([]);
+    });
   });
 
   it('fails its install when a file of the shell cannot be fetched', async () => {

@@ -10,6 +10,8 @@ import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 
 export const WORKER_FILE = 'sw.js';
+/** Files of the shell stored only once the page asks for them: the tutorial's pictures, once it is shown. */
+const LATER = /^img\/tuto\//;
 const TEMPLATE = path.join(path.dirname(fileURLToPath(import.meta.url)), 'shell-worker.js');
 
 /** The shell's files under the build folder, as paths relative to it, sorted (not the compressed copies). */
@@ -37,7 +39,13 @@ export function shellVersion(outDir: string, files: string[]): string {
 }
 
 export function workerSource(files: string[], version: string, template = readFileSync(TEMPLATE, 'utf8')): string {
-  return `const SHELL_VERSION = ${JSON.stringify(version)};\nconst SHELL_FILES = ${JSON.stringify(files, null, 1)};\n${template}`;
+  const later = files.filter((file) => LATER.test(file));
+  return [
+    `const SHELL_VERSION = ${JSON.stringify(version)};`,
+    `const SHELL_FILES = ${JSON.stringify(files, null, 1)};`,
+    `const SHELL_LATER = ${JSON.stringify(later, null, 1)};`,
+    template,
+  ].join('\n');
 }
 
 /** Writes sw.js into a finished build folder. */

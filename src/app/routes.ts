@@ -26,9 +26,19 @@ const screens = {
 let prefetched = false;
 const later: (() => Promise<unknown>)[] = Object.values(screens);
 
+const afterwards: (() => unknown)[] = [];
+
 /** Adds what else is fetched with the other screens. */
 export function fetchWithScreens(load: () => Promise<unknown>): void {
   later.push(load);
+}
+
+/**
+ * Adds what starts once the other screens are fetched (or failed to be): the
+ * offline shell's install, which then finds them in the browser's cache.
+ */
+export function afterScreens(start: () => unknown): void {
+  afterwards.push(start);
 }
 
 /**
@@ -41,7 +51,10 @@ export function prefetchScreens(options: { now?: boolean } = {}): void {
   const fetchAll = () => {
     if (prefetched) return;
     prefetched = true;
-    for (const load of later) void load().catch(() => (prefetched = false));
+    const loads = later.map((load) => load().catch(() => (prefetched = false)));
+    void Promise.all(loads).then(() => {
+      for (const start of afterwards.splice(0)) start();
+    });
   };
   if (options.now) fetchAll();
   else if (typeof requestIdleCallback === 'function') requestIdleCallback(fetchAll, { timeout: 1000 });

@@ -2,6 +2,7 @@
  * The installed web app: its manifest and icons, its service worker, and a
  * start without any network after one visit.
  */
+import type { Page } from '@playwright/test';
 import { expect, openApp, serverUrl } from './fixtures';
 import { shellInstalled, test } from './offline';
 
@@ -74,4 +75,36 @@ test('after one visit the app opens with the network cut, and says so', async ({
     .then(() => 'emptied')
     .catch(() => 'closed');
   expect(['closed', 'emptied']).toContain(await Promise.race([closed, emptied]));
+});
+
+test.describe("the tutorial's pictures in the offline shell", () => {
+  const storedPictures = (page: Page) =>
+    page.evaluate(async () => {
+      const paths: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const r of await (await caches.open(name)).keys()) paths.push(new URL(r.url).pathname);
+      }
+      return paths.filter((p) => p.startsWith('/img/tuto/')).sort();
+    });
+  const PICTURES = ['01_01', '01_02', '02_01', '02_02', '03_01', '03_02'].map((n) => `/img/tuto/${n}.png`);
+
+  test('wait until the tutorial is shown', async ({ phone }) => {
+    const page = await phone.online();
+    await openApp(page, { tutorialDone: true });
+    await expect(page.locator('.velune-nearme')).toBeVisible();
+    await shellInstalled(page);
+    expect(await storedPictures(page)).toEqual([]);
+
+    await page.goto(serverUrl() + '/#/tutorial');
+    await expect(page.locator('.velune-tutorial')).toBeVisible();
+    await expect.poll(() => storedPictures(page), { timeout: 30000 }).toEqual(PICTURES);
+  });
+
+  test('are stored on a first visit, whose tutorial came before the worker', async ({ phone }) => {
+    const page = await phone.online();
+    await openApp(page, { tutorialDone: false });
+    await expect(page.locator('.velune-tutorial')).toBeVisible();
+    await shellInstalled(page);
+    await expect.poll(() => storedPictures(page), { timeout: 30000 }).toEqual(PICTURES);
+  });
 });
