@@ -129,6 +129,34 @@ describe('place suggestions', () => {
     expect(field.open).toBe(false);
   });
 
+  it.each([
+    ['before the pause ends', 0],
+    ['while the answer is on its way', TYPING_PAUSE],
+  ])('a search dropped by a loss of focus %s is asked again when the focus comes back', async (_, typed) => {
+    field.type('Gare', undefined);
+    vi.advanceTimersByTime(typed);
+    // An overlay shown over the screen takes the focus from the field.
+    field.blur();
+    vi.advanceTimersByTime(BLUR_GRACE + TYPING_PAUSE);
+    const asked = search.asked.length;
+    // An answer that comes after the loss of focus opens no list under a field that has none.
+    if (asked > 0) search.answer(0, [mairie]);
+    await flush();
+    expect(field.open).toBe(false);
+    field.focus();
+    vi.advanceTimersByTime(TYPING_PAUSE);
+    expect(search.asked.map((a) => a.text)).toEqual([...Array(asked).fill('Gare'), 'Gare']);
+    search.answer(asked, [gare]);
+    await flush();
+    expect(field.places).toEqual([gare]);
+    // Once answered, a further loss and return of the focus asks nothing more.
+    field.blur();
+    vi.advanceTimersByTime(BLUR_GRACE);
+    field.focus();
+    vi.advanceTimersByTime(TYPING_PAUSE);
+    expect(search.asked).toHaveLength(asked + 1);
+  });
+
   it('arrow keys walk the list round and Enter picks the chosen place, or the first', async () => {
     expect(field.confirm()).toBe(false);
     field.type('Gare', undefined);

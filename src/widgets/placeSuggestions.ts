@@ -2,7 +2,10 @@
  * The behaviour of a place-search field without its looks: it asks the place
  * search for what the passenger types (once typing pauses), keeps only the
  * answer to the latest text, and closes its list on a pick, a cancel or when
- * the field loses focus. The Vue field renders `places` and `active`.
+ * the field loses focus. A search still on its way when the field loses focus
+ * (an overlay that takes the focus, a tap elsewhere) is asked again when the
+ * focus comes back, so that the text left in the field gets its places. The
+ * Vue field renders `places` and `active`.
  */
 import { SEARCH_COUNTRY, SearchBounds } from '../core/territory';
 import type { Place, PlaceSearch, PlaceSearchOptions } from '../platform/ports';
@@ -29,6 +32,10 @@ export class PlaceSuggestions {
   private closing: ReturnType<typeof setTimeout> | undefined;
   /** Bumped by every new text, pick and close, so that late answers are dropped. */
   private generation = 0;
+  /** The latest text searched whose answer has not come yet. */
+  private waiting: { text: string; settings: PlaceSearchOptions } | undefined;
+  /** The search a loss of focus dropped, asked again when the focus comes back. */
+  private dropped: { text: string; settings: PlaceSearchOptions } | undefined;
 
   constructor(
     private readonly search: PlaceSearch,
@@ -43,21 +50,29 @@ export class PlaceSuggestions {
   type(text: string, options: PlaceSearchOptions | undefined): void {
     this.stopTimers();
     const generation = ++this.generation;
+    this.waiting = undefined;
+    this.dropped = undefined;
     if (text.trim().length < MIN_LENGTH) {
       this.clear();
       return;
     }
     const settings = options ?? defaultSearchOptions();
+    this.waiting = { text, settings };
     this.typing = setTimeout(() => {
       this.typing = undefined;
       void this.search.search(text, settings).then(
         (places) => {
           if (generation !== this.generation) return;
+          this.waiting = undefined;
           this.places = places;
           this.active = -1;
         },
         // The port promises an empty list on failure; a faulty adapter must not break the field.
-        () => generation === this.generation && this.clear(),
+        () => {
+          if (generation !== this.generation) return;
+          this.waiting = undefined;
+          this.clear();
+        },
       );
     }, TYPING_PAUSE);
   }
@@ -87,7 +102,9 @@ export class PlaceSuggestions {
     if (this.closing !== undefined) clearTimeout(this.closing);
     this.closing = setTimeout(() => {
       this.closing = undefined;
+      const waiting = this.waiting;
       this.close();
+      this.dropped = waiting;
     }, BLUR_GRACE);
   }
 
@@ -95,12 +112,16 @@ export class PlaceSuggestions {
   focus(): void {
     if (this.closing !== undefined) clearTimeout(this.closing);
     this.closing = undefined;
+    const dropped = this.dropped;
+    if (dropped) this.type(dropped.text, dropped.settings);
   }
 
   /** Closes the list at once and forgets any search under way. */
   close(): void {
     this.stopTimers();
     this.generation++;
+    this.waiting = undefined;
+    this.dropped = undefined;
     this.clear();
   }
 

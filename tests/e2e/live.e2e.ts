@@ -110,6 +110,8 @@ test('the timetable shows the alerts above the times, and with predictions says 
   test.skip(!predicted, 'no prediction for this line at this hour');
   await expect(screen.locator('.velune-schedules-heading')).toHaveText('Prochains passages');
   await expect(screen.locator('.velune-schedules-legend')).toHaveText('• temps réel');
+  // The answer is read once its wait has gone (axe would read the fading overlay's text).
+  await expect(page.locator('ion-loading')).toHaveCount(0);
   const cells = await screen.locator('.velune-schedules-cell').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().width));
   expect(cells.length).toBeGreaterThan(1);
   for (const width of cells) expect(Math.abs(width - cells[0])).toBeLessThan(0.5);

@@ -68,12 +68,14 @@ test('the app takes the network of the server it talks to: first view, clock, ar
   const searched = page.waitForRequest((r) => new URL(r.url()).pathname === '/search');
   const map = (await page.locator('.velune-nearme .velune-map-area').boundingBox())!;
   const [x, y] = [map.x + map.width / 2, map.y + map.height / 2];
-  const listed = page.waitForRequest((r) => new URL(r.url()).pathname.startsWith('/data/services/departures'));
+  const listed = page.waitForResponse((r) => new URL(r.url()).pathname.startsWith('/data/services/departures'));
   await page.mouse.move(x, y);
   await page.mouse.down();
   await page.mouse.move(x - 40, y - 30, { steps: 5 });
   await page.mouse.up();
   await listed;
+  // The passenger types once the new list is shown and its wait has gone.
+  await expect(page.locator('ion-loading')).toHaveCount(0);
   await expect(cards.first()).toBeVisible();
   await expect(page.locator('ion-alert')).toHaveCount(0);
 
