@@ -3,9 +3,9 @@ import { fileURLToPath } from 'node:url';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { loadFeed } from '../server/gtfs/load';
 import type { Feed } from '../server/gtfs/model';
-import { decodeAlerts } from '../server/realtime/alerts';
-import { encodeFeedMessage } from '../server/realtime/message';
-import { decodeVehicles } from '../server/realtime/vehicles';
+import { alertsKind } from '../server/realtime/alerts';
+import { decodeFeedMessage, encodeFeedMessage } from '../server/realtime/message';
+import { vehiclesKind } from '../server/realtime/vehicles';
 import { demoAlerts, demoVehicles } from './live-demo';
 import { DEMO_PERIOD_MS, demoMessage } from './realtime-demo';
 
@@ -19,17 +19,17 @@ describe('the demonstration of the live network', () => {
     feed = await loadFeed(path.resolve(sample));
   });
 
-  it('writes an alert on a line, one on a stop and one in French and English, read in French', () => {
-    const { alerts } = decodeAlerts(encodeFeedMessage(demoAlerts(feed, NOW)));
+  it('writes an alert on a line, one on a stop and one in French and English, read in French', async () => {
+    const { alerts } = await decodeFeedMessage(encodeFeedMessage(demoAlerts(feed, NOW)), alertsKind);
     expect(alerts.map((a) => a.informed)).toEqual([[{ routeId: 'L401' }], [{ stopId: 'S0035' }], [{ routeId: expect.any(String) }]]);
     expect(alerts[2].header).toMatch(/^Ligne .* : trafic perturbé/);
     expect(alerts.every((a) => a.periods[0].start! <= NOW / 1000 && NOW / 1000 <= a.periods[0].end!)).toBe(true);
   });
 
-  it('puts the running trips on their way, and moves them from one message to the next', () => {
-    const at = (now: number) => decodeVehicles(encodeFeedMessage(demoVehicles(feed, now, demoMessage(feed, now)))).vehicles;
-    const first = at(NOW);
-    const later = new Map(at(NOW + DEMO_PERIOD_MS).map((v) => [v.tripId, v]));
+  it('puts the running trips on their way, and moves them from one message to the next', async () => {
+    const at = async (now: number) => (await decodeFeedMessage(encodeFeedMessage(demoVehicles(feed, now, demoMessage(feed, now))), vehiclesKind)).vehicles;
+    const first = await at(NOW);
+    const later = new Map((await at(NOW + DEMO_PERIOD_MS)).map((v) => [v.tripId, v]));
     expect(first.length).toBeGreaterThan(10);
     const stops = [...feed.stops.values()];
     const near = (lat: number, lon: number) => stops.some((s) => Math.abs(s.stop_lat - lat) < 0.05 && Math.abs(s.stop_lon - lon) < 0.05);

@@ -5,8 +5,7 @@
  * text without a language, else the first; empty translations do not count.
  */
 import type { AlertPeriod } from '../../src/core/live';
-import { decodePlain, type Plain } from './feed-message';
-import type { MessageKind } from './message';
+import type { MessageKind, Plain } from './message';
 
 export interface InformedEntity {
   agencyId?: string;
@@ -108,9 +107,3 @@ export const alertsKind: MessageKind<AlertsMessage, FeedAlert> = {
   entity: alertOf,
   message: (header, alerts) => ({ ...header, alerts }),
 };
-
-/** Decodes an Alerts message at once; a body that is no feed message throws a FeedFaultError of kind "invalid". */
-export function decodeAlerts(body: Uint8Array): AlertsMessage {
-  const { entities, timestamp, differential } = decodePlain(body);
-  return alertsKind.message({ timestamp, differential }, entities.map(alertOf).filter((alert) => alert !== undefined));
-}

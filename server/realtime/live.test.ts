@@ -4,7 +4,9 @@ import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type GtfsRealtimeBindings from 'gtfs-realtime-bindings';
-import { type AlertsAnswer, type VehiclesAnswer, writeRides } from '../../src/core/live';
+import { ALERTS_LIMIT, type AlertsAnswer, type VehiclesAnswer, writeRides } from '../../src/core/live';
+import { type BatchAnswer, type PairAnswer, writePairs } from '../../src/core/network';
+import { PATHS } from '../../src/core/wire';
 import { wgslb2 } from '../../src/core/projection';
 import { fixtureServer } from '../testing/server';
 import { encodeFeedMessage } from './message';
@@ -110,6 +112,32 @@ describe('service alerts', () => {
     expect((await none.app.inject({ url: '/data/services/departures.php', query: { stop: 'A', line: 'L1:0' } })).headers['x-alerts']).toBeUndefined();
   });
 
+  it("the departures batch carries each pair's alerts, those of its alerts request, each alert once", async () => {
+    const { app } = await serve({ alerts: entities });
+    const pairs = [
+      { stop: 'A', line: 'L1:0' },
+      { stop: 'C', line: 'L1' },
+      { stop: 'B', line: 'L1:0' },
+      { stop: 'A', line: 'N1' },
+      { stop: 'nowhere', line: 'L1' },
+    ];
+    const response = await app.inject({ url: PATHS.batchDepartures, query: { pairs: writePairs(pairs) } });
+    const answer = response.json() as BatchAnswer;
+    expect(answer.alerts?.map((a) => a.id)).toEqual(['line', 'backward', 'L1atC', 'stopB', 'night']);
+    for (const [i, pair] of pairs.slice(0, 4).entries()) {
+      const given = answer.departures[i] as Extract<PairAnswer, { text: string }>;
+      const ids = (given.alertsAt ?? []).map((at) => answer.alerts![at].id);
+      expect(ids).toEqual(await alertsOf(app, pair));
+      expect(given.alerts).toBe(ids.length);
+    }
+    expect(answer.departures[4]).toEqual({ missing: 'unknown stop "nowhere"' });
+    // Without an alerts feed the answer is as it was.
+    const quiet = await serve({});
+    const plain = (await quiet.app.inject({ url: PATHS.batchDepartures, query: { pairs: writePairs(pairs.slice(0, 1)) } })).json() as BatchAnswer;
+    expect(plain.alerts).toBeUndefined();
+    expect(plain.departures[0]).not.toHaveProperty('alertsAt');
+  });
+
   it('a journeys answer whose rides have alerts in force says how many', async () => {
     const [sx, sy] = wgslb2(2.4292, 48.6262);
     const [ex, ey] = wgslb2(2.44, 48.635);
@@ -201,6 +229,8 @@ describe('service alerts', () => {
     for (let i = 0; i < 20; i++) expect(await alertsOf(app, { stop: 'C', line: 'L1:1' })).toHaveLength(20);
     const departures = await app.inject({ url: '/data/services/departures.php', query: { stop: 'A', line: 'L1:0' } });
     expect(departures.headers['x-alerts']).toBe('20');
+    const batch = (await app.inject({ url: PATHS.batchDepartures, query: { pairs: writePairs([{ stop: 'A', line: 'L1:0' }, { stop: 'B', line: 'L1:1' }]) } })).json() as BatchAnswer;
+    expect(batch.departures.map((d) => ('alertsAt' in d ? d.alertsAt?.length : 0))).toEqual([ALERTS_LIMIT, ALERTS_LIMIT]);
     // Not a timing goal (the benchmarks have those): a scan of every alert per request would take seconds here.
     expect(performance.now() - started).toBeLessThan(5000);
   });

@@ -17,8 +17,7 @@
 import type { VehiclePosition } from '../../src/core/live';
 import type { Feed } from '../gtfs/model';
 import { lineCode } from '../network/ids';
-import { decodePlain, type Plain } from './feed-message';
-import type { MessageKind } from './message';
+import type { MessageKind, Plain } from './message';
 import { FaultLog, type RealtimeLog } from './reader';
 import type { RouteDirection } from './alerts-in-force';
 
@@ -64,12 +63,6 @@ export const vehiclesKind: MessageKind<VehiclesMessage, FeedVehicle> = {
   entity: vehicleOf,
   message: (header, vehicles) => ({ ...header, vehicles }),
 };
-
-/** Decodes a VehiclePositions message at once; a body that is no feed message throws a FeedFaultError of kind "invalid". */
-export function decodeVehicles(body: Uint8Array): VehiclesMessage {
-  const { entities, timestamp, differential } = decodePlain(body);
-  return vehiclesKind.message({ timestamp, differential }, entities.map(vehicleOf).filter((vehicle) => vehicle !== undefined));
-}
 
 export interface VehicleSource {
   current(now: number): VehiclesMessage | undefined;

@@ -13,7 +13,8 @@ import { routeExt } from '../network/ids';
 import { stopAndPlatforms } from '../network/platforms';
 import { dayNumber, isCivilDate } from '../calendar/days';
 import { ALERTS_HEADER, DEPARTURES_SEPARATOR, FIRST_TOMORROW_HEADER, NO_MORE_DEPARTURES, PATHS, REALTIME_FLAG, REALTIME_HEADER, VEHICLES_HEADER } from '../../src/core/wire';
-import { BATCH_MAX_PAIRS, type PairAnswer, readPairs } from '../../src/core/network';
+import { type BatchAnswer, BATCH_MAX_PAIRS, type PairAnswer, readPairs } from '../../src/core/network';
+import type { LiveAlert } from '../../src/core/live';
 
 export interface DepartureRoutesOptions {
   feed: Feed;
@@ -28,7 +29,7 @@ export interface DepartureRoutesOptions {
    */
   realtime?: { at(now: number): DepartureAdjustment | undefined };
   /** Service alerts, when a feed of them is set: an answer with alerts in force for its stop and line says how many in `X-Alerts`. */
-  alerts?: { forStop(stops: readonly string[], routes: readonly RouteRef[], now: number): readonly unknown[] };
+  alerts?: { forStop(stops: readonly string[], routes: readonly RouteRef[], now: number): readonly LiveAlert[] };
   /** Vehicle positions, when a feed of them is set: an answer whose line has vehicles running says how many in `X-Vehicles`. */
   vehicles?: { on(routes: readonly RouteRef[], now: number): readonly unknown[] };
 }
@@ -107,8 +108,8 @@ export const departureRoutes: FastifyPluginAsync<DepartureRoutesOptions> = async
 
   /**
    * The departures of a stop (with its platforms) on the routes, as the answer's text, and what goes
-   * beside it: the real-time flags, tomorrow's first bus when none is left, the counts of alerts and
-   * vehicles.
+   * beside it: the real-time flags, tomorrow's first bus when none is left, the alerts in force there
+   * (undefined without a feed of them) and the count of vehicles.
    */
   const departuresAt = (stopIds: readonly string[], routes: readonly RouteRef[], moment: Moment, now: number, adjust: DepartureAdjustment | undefined) => {
     const { times, predicted } = index.departures(stopIds, routes, moment, options.limit, adjust);
@@ -123,7 +124,7 @@ export const departureRoutes: FastifyPluginAsync<DepartureRoutesOptions> = async
       text: times.length === 0 ? NO_MORE_DEPARTURES : times.join(DEPARTURES_SEPARATOR),
       realtime,
       firstTomorrow,
-      alerts: options.alerts?.forStop(stopIds, routes, now).length || undefined,
+      alerts: options.alerts?.forStop(stopIds, routes, now),
       vehicles: options.vehicles?.on(routes, now).length || undefined,
     };
   };
@@ -141,7 +142,7 @@ export const departureRoutes: FastifyPluginAsync<DepartureRoutesOptions> = async
     reply.type('text/plain; charset=utf-8').header('cache-control', 'no-cache');
     if (answer.realtime !== undefined) reply.header(REALTIME_HEADER, answer.realtime);
     if (answer.firstTomorrow !== undefined) reply.header(FIRST_TOMORROW_HEADER, answer.firstTomorrow);
-    if (answer.alerts) reply.header(ALERTS_HEADER, String(answer.alerts));
+    if (answer.alerts?.length) reply.header(ALERTS_HEADER, String(answer.alerts.length));
     if (answer.vehicles) reply.header(VEHICLES_HEADER, String(answer.vehicles));
     reply.send(answer.text);
   });
@@ -156,22 +157,31 @@ export const departureRoutes: FastifyPluginAsync<DepartureRoutesOptions> = async
     const now = options.now();
     const moment: Moment = { day: index.zone.local(now).day, instant: now };
     const adjust = options.realtime?.at(now);
+    // The pairs' alerts come with them, each alert once however many pairs it concerns.
+    const alerts: LiveAlert[] = [];
+    const positions = new Map<LiveAlert, number>();
     const departures = pairs.map(({ stop: code, line }): PairAnswer => {
       const stopIds = stopsOf.get(code);
       if (!stopIds) return { missing: `unknown stop "${code}"` };
       const routes = lines.get(line);
       if (!routes) return { missing: `unknown line "${line}"` };
-      const { text, realtime, firstTomorrow, alerts, vehicles } = departuresAt(stopIds, routes, moment, now, adjust);
+      const answer = departuresAt(stopIds, routes, moment, now, adjust);
+      const alertsAt = answer.alerts?.map((alert) => {
+        let at = positions.get(alert);
+        if (at === undefined) positions.set(alert, (at = alerts.push(alert) - 1));
+        return at;
+      });
       return {
-        text,
-        ...(realtime === undefined ? {} : { realtime }),
-        ...(firstTomorrow === undefined ? {} : { firstTomorrow }),
-        ...(alerts ? { alerts } : {}),
-        ...(vehicles ? { vehicles } : {}),
+        text: answer.text,
+        ...(answer.realtime === undefined ? {} : { realtime: answer.realtime }),
+        ...(answer.firstTomorrow === undefined ? {} : { firstTomorrow: answer.firstTomorrow }),
+        ...(alertsAt?.length ? { alerts: alertsAt.length, alertsAt } : {}),
+        ...(answer.vehicles ? { vehicles: answer.vehicles } : {}),
       };
     });
     reply.header('cache-control', 'no-cache');
-    reply.send({ departures });
+    const body: BatchAnswer = options.alerts ? { departures, alerts } : { departures };
+    reply.send(body);
   });
 };
 

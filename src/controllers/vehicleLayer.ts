@@ -4,7 +4,7 @@
  * longest age the server gives disappears, at the next `show` or `prune`,
  * even when the request that should have replaced it failed.
  */
-import type { VehiclePosition } from '../core/live';
+import { ROUTES_LIMIT, type VehiclePosition } from '../core/live';
 import { readVehicles, vehicleLabel } from '../data/vehicles';
 import type { MapService, MapView, RequestCatalogue, VehicleMarker } from '../platform/ports';
 
@@ -36,27 +36,47 @@ export class VehicleLayer {
     private readonly now: () => number = Date.now,
   ) {}
 
-  /** The vehicles of these routes (of these trips only, when given); those of other routes go. */
+  /**
+   * The vehicles of these routes (of these trips only, when given); those of other routes go.
+   * The routes are asked `ROUTES_LIMIT` a request, the requests together; a route whose request
+   * failed keeps its markers (until they grow too old) rather than losing them to the outage.
+   */
   async show(routes: readonly VehicleRoute[], trips?: ReadonlySet<string>): Promise<void> {
     this.prune();
-    this.keepOnly(new Set(routes.map((r) => r.ext)));
-    if (routes.length === 0) return;
+    const byExt = new Map<string, VehicleRoute>();
+    for (const route of routes) if (!byExt.has(route.ext)) byExt.set(route.ext, route);
+    this.keepOnly(new Set(byExt.keys()));
+    if (byExt.size === 0) return;
     const asked = ++this.asked;
-    const answer = await this.requests.vehicles(routes.map((r) => r.ext));
+    const exts = [...byExt.keys()];
+    const chunks: string[][] = [];
+    for (let i = 0; i < exts.length; i += ROUTES_LIMIT) chunks.push(exts.slice(i, i + ROUTES_LIMIT));
+    const answers = await Promise.all(chunks.map((chunk) => this.requests.vehicles(chunk)));
     const map = this.map();
-    if (asked !== this.asked || !answer || !map) return;
-    const { vehicles, maxAge } = readVehicles(answer.data);
+    if (asked !== this.asked || !map) return;
+    const vehicles: VehiclePosition[] = [];
+    const unanswered = new Set<string>();
+    let maxAge: number | undefined;
+    answers.forEach((answer, i) => {
+      if (!answer) {
+        for (const ext of chunks[i]) unanswered.add(ext);
+        return;
+      }
+      const read = readVehicles(answer.data);
+      vehicles.push(...read.vehicles);
+      maxAge = Math.max(maxAge ?? 0, read.maxAge);
+    });
+    if (maxAge === undefined) return;
     this.maxAgeMs = maxAge * 1000;
-    const byExt = new Map(routes.map((r) => [r.ext, r]));
     const seen = new Set<string>();
     const oldest = this.now() - this.maxAgeMs;
     for (const v of vehicles) {
       const route = byExt.get(v.route);
-      if (!route || (trips && (v.trip === undefined || !trips.has(v.trip))) || v.timestamp * 1000 < oldest) continue;
+      if (!route || seen.has(v.id) || (trips && (v.trip === undefined || !trips.has(v.trip))) || v.timestamp * 1000 < oldest) continue;
       seen.add(v.id);
       this.place(map, v, route);
     }
-    for (const [id, shown] of this.shown) if (!seen.has(id)) this.drop(id, shown);
+    for (const [id, shown] of this.shown) if (!seen.has(id) && !unanswered.has(shown.route)) this.drop(id, shown);
   }
 
   /** Takes off the vehicles of one route (its departures say none runs now). */

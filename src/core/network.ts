@@ -10,6 +10,7 @@
  * and answer.
  */
 import { type Bounds, type LatLng } from './geometry';
+import type { LiveAlert } from './live';
 import { ServiceArea } from './serviceArea';
 
 export interface NetworkDescription {
@@ -146,8 +147,19 @@ export interface DeparturePair {
  * that request's headers would say beside it: the real-time flags when the
  * server has predictions, tomorrow's first bus ("HH:MM") when none is left,
  * the counts of alerts in force and of vehicles running; or why it has none.
+ * With an alerts feed, `alertsAt` gives the positions in the batch's `alerts`
+ * of the pair's alerts (those of `alerts.json?stop=&line=`), so that nothing
+ * more is asked for them.
  */
-export type PairAnswer = { text: string; realtime?: string; firstTomorrow?: string; alerts?: number; vehicles?: number } | { missing: string };
+export type PairAnswer =
+  | { text: string; realtime?: string; firstTomorrow?: string; alerts?: number; alertsAt?: number[]; vehicles?: number }
+  | { missing: string };
+
+/** The batch's answer: one answer per pair, in order, and, with an alerts feed, the alerts of all of them, each once. */
+export interface BatchAnswer {
+  departures: PairAnswer[];
+  alerts?: LiveAlert[];
+}
 
 /**
  * The `pairs` query value: each code percent-encoded, stop and line joined by
@@ -178,16 +190,20 @@ export function readPairAnswers(data: unknown, count: number): (PairAnswer | und
   const list = (data as { departures?: unknown } | null)?.departures;
   if (!Array.isArray(list) || list.length !== count) return undefined;
   return list.map((item: unknown) => {
-    const a = item as { text?: unknown; realtime?: unknown; firstTomorrow?: unknown; alerts?: unknown; vehicles?: unknown; missing?: unknown } | null;
+    const a = item as
+      | { text?: unknown; realtime?: unknown; firstTomorrow?: unknown; alerts?: unknown; alertsAt?: unknown; vehicles?: unknown; missing?: unknown }
+      | null;
     if (a && typeof a.text === 'string') {
       const count = (value: unknown) => (typeof value === 'number' && Number.isInteger(value) && value > 0 ? value : undefined);
       const alerts = count(a.alerts);
       const vehicles = count(a.vehicles);
+      const alertsAt = Array.isArray(a.alertsAt) ? a.alertsAt.filter((at): at is number => typeof at === 'number' && Number.isInteger(at) && at >= 0) : undefined;
       return {
         text: a.text,
         ...(typeof a.realtime === 'string' ? { realtime: a.realtime } : {}),
         ...(typeof a.firstTomorrow === 'string' ? { firstTomorrow: a.firstTomorrow } : {}),
         ...(alerts ? { alerts } : {}),
+        ...(alertsAt ? { alertsAt } : {}),
         ...(vehicles ? { vehicles } : {}),
       };
     }

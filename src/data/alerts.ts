@@ -60,6 +60,16 @@ export function readRideAlerts(data: unknown, rides: number): LiveAlert[][] {
   });
 }
 
+/**
+ * For a departures batch answer: the alerts it carries, by position (a record
+ * that is not whole leaves a hole, so positions still hold); undefined when it
+ * carries none (a server without an alerts feed, or one that does not send them).
+ */
+export function readBatchAlerts(data: unknown): (LiveAlert | undefined)[] | undefined {
+  const alerts = (data as { alerts?: unknown } | null | undefined)?.alerts;
+  return Array.isArray(alerts) ? alerts.map(alertOf) : undefined;
+}
+
 /** The alerts count of a departures answer's header; 0 when absent or unreadable. */
 export function alertsCount(header: string | null | undefined): number {
   const n = Number(header);

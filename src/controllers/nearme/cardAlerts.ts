@@ -4,9 +4,11 @@
  * and written onto the route; one that says none clears them. The same count
  * again within two minutes keeps the alerts in hand rather than asking each
  * refresh. A failed alerts request leaves the route's alerts as they were.
+ * An answer of the departures batch that carries the alerts themselves has
+ * them written as they are, with no request.
  */
 import { showAlerts } from '../../app/alertDetails';
-import { alertsCount, readAlerts } from '../../data/alerts';
+import { alertsCount, type LiveAlert, readAlerts } from '../../data/alerts';
 import type { StopLine } from '../../data/records';
 import type { HttpResponse, RequestCatalogue } from '../../platform/ports';
 import { ALERTS_HEADER } from '../../core/wire';
@@ -24,8 +26,15 @@ export class CardAlerts {
     private readonly gone: () => boolean,
   ) {}
 
-  /** A departures answer of the route came: its alerts follow what it says. */
-  answered(route: StopLine, response: HttpResponse): void {
+  /** A departures answer of the route came: its alerts follow what it says, or are `given` with it. */
+  answered(route: StopLine, response: HttpResponse, given?: readonly LiveAlert[]): void {
+    if (given) {
+      this.fetched.delete(route);
+      if (given.length === 0 && route.alerts === undefined) return;
+      route.alerts = given.length > 0 ? [...given] : undefined;
+      this.changed(route);
+      return;
+    }
     const count = alertsCount(response.headers?.[ALERTS_HEADER]);
     const stop = route.stop?.ext;
     if (count === 0 || !stop) {

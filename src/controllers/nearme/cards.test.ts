@@ -105,6 +105,34 @@ describe('the near-me cards', () => {
       expect(asked.filter((url) => url.includes('alerts'))).toHaveLength(1);
     });
 
+    it('a batch that carries the alerts writes them onto the routes and nothing more is asked, refresh after refresh', async () => {
+      const asked: string[] = [];
+      const strike = { id: 'strike', header: 'Grève', periods: [] };
+      const moved = { id: 'moved', header: 'Arrêt déplacé', periods: [] };
+      let body: unknown = {
+        // A record that is not whole keeps the positions of those after it.
+        alerts: [strike, { id: 'broken' }, moved],
+        departures: [
+          { text: '10:12', alerts: 2, alertsAt: [0, 2] },
+          { text: '10:20', alerts: 1, alertsAt: [2] },
+          { text: '10:30', alerts: 1, alertsAt: [1] },
+        ],
+      };
+      w.p.fetch = (async (url: string) => {
+        asked.push(String(url));
+        return new Response(JSON.stringify(String(url).includes(PATHS.batchDepartures) ? body : { alerts: [] }), {
+          headers: { 'content-type': 'application/json' },
+        });
+      }) as typeof fetch;
+      w.list();
+      await w.flush();
+      expect([w.a401.alerts, w.r401.alerts, w.a402.alerts]).toEqual([[strike, moved], [moved], undefined]);
+      body = { alerts: [moved], departures: [{ text: '10:12', alerts: 1, alertsAt: [0] }, { text: '10:20' }, { text: '10:30' }] };
+      await vi.advanceTimersByTimeAsync(150_000);
+      expect([w.a401.alerts, w.r401.alerts]).toEqual([[moved], undefined]);
+      expect(asked.filter((url) => url.includes(PATHS.alerts))).toEqual([]);
+    });
+
     it('a long list goes in batches of the most pairs one request may carry', async () => {
       const many = Array.from({ length: BATCH_MAX_PAIRS + 1 }, (_, i): NearLine => ({ code: `L${i}`, color: '#000', mode: 2, routes: [{ ...w.a402, ext: `X${i}` }] }));
       w.list(many);

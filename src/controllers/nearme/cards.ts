@@ -11,6 +11,7 @@ import { cardLayout } from '../../core/cardLayout';
 import type { Cancel } from '../../core/timers';
 import { cardPage, lineCard } from '../../data/lineCards';
 import { ADD_FAVOURITE, REMOVE_FAVOURITE } from '../../data/favourites';
+import { type LiveAlert, readBatchAlerts } from '../../data/alerts';
 import type { NearLine, StopLine, StopMarker } from '../../data/records';
 import type { HttpResponse } from '../../platform/ports';
 import type { RequestCatalogue } from '../../platform/ports';
@@ -166,6 +167,8 @@ export class NearmeCards {
       this.screen.platform.log.warn('A departures batch answer that is not one answer per route was ignored', routes.length);
       return;
     }
+    // Where the batch carries the pairs' alerts, they are the routes' alerts and nothing more is asked.
+    const alerts = readBatchAlerts(response.data);
     answers.forEach((answer, i) => {
       if (answer && 'text' in answer) {
         // Each pair as the one-route request would have answered it, its members as that answer's headers.
@@ -175,12 +178,14 @@ export class NearmeCards {
           [ALERTS_HEADER]: answer.alerts === undefined ? null : String(answer.alerts),
           [VEHICLES_HEADER]: answer.vehicles === undefined ? null : String(answer.vehicles),
         };
-        this.answered(routes[i], { data: answer.text, status: response.status, headers });
+        const given = alerts && (answer.alertsAt ?? []).flatMap((at) => alerts[at] ?? []);
+        this.answered(routes[i], { data: answer.text, status: response.status, headers }, given);
       }
     });
   }
 
-  private answered(route: StopLine, response: HttpResponse | undefined): void {
+  /** A route's departures answer; `alerts`, the route's alerts where the answer carried them. */
+  private answered(route: StopLine, response: HttpResponse | undefined, alerts?: readonly LiveAlert[]): void {
     const data = response?.data;
     // A failed request leaves the route as it was.
     if (data === undefined || this.screen.destroyed) return;
@@ -190,7 +195,7 @@ export class NearmeCards {
     }
     applyAnswer(route, data, response?.headers, Date.now(), networkClock);
     this.showRoute(route);
-    this.alerts.answered(route, response!);
+    this.alerts.answered(route, response!, alerts);
     this.vehicles.answered(route, response!);
   }
 
