@@ -28,6 +28,7 @@
  * A `network_mode` text outside this table is kept as the line's mode code and
  * takes the journey mode of its route_type.
  */
+import type { ModeExternalCode } from '../../src/core/journeyWire';
 import type { Route } from '../gtfs/model';
 
 export type NetworkMode =
@@ -44,7 +45,7 @@ export type NetworkMode =
   | 'ferry'
   | 'other';
 
-export type ModeExternalCode = 'Bus' | 'RER' | 'Tramway' | 'Metro' | 'Tzen' | 'Noctilien' | 'Train';
+export type { ModeExternalCode };
 
 const LINE_MODE_CODES: Partial<Record<string, string>> = { bus: '0', rer: '1', tzen: '5', noctilien: '6' };
 

@@ -7,6 +7,7 @@
  * path, each with its share of the walking time.
  */
 import { allows, type Feed } from '../gtfs/model';
+import { ATTRIBUTES, type Segment, type Stop, type StreetNetworkDocument, type VehicleJourneyDetailDocument } from '../../src/core/journeyWire';
 import { coordText } from './itinerary-document';
 import type { Planner } from './planner';
 import { type PlannerSettings, walkSeconds } from './settings';
@@ -18,7 +19,7 @@ export function streetNetworkDocument(
   from: { x: number; y: number },
   to: { x: number; y: number },
   settings: PlannerSettings,
-): object {
+): StreetNetworkDocument {
   const length = Math.hypot(to.x - from.x, to.y - from.y);
   const count = Math.min(MAX_SEGMENTS, Math.max(1, Math.ceil(length / SEGMENT_LENGTH)));
   const total = walkSeconds(length, settings);
@@ -28,13 +29,13 @@ export function streetNetworkDocument(
       CoordY: coordText(from.y + ((to.y - from.y) * k) / count),
     },
   });
-  const Segment = Array.from({ length: count }, (_, k) => ({
+  const Segment = Array.from({ length: count }, (_, k): Segment => ({
     // Shares that add up to the whole walk, whatever the rounding.
     Duration: String(Math.round((total * (k + 1)) / count) - Math.round((total * k) / count)),
     StartNode: point(k),
     EndNode: point(k + 1),
   }));
-  return { StreetNetwork: { '@attributes': { Duration: String(total) } }, SegmentList: { Segment } };
+  return { StreetNetwork: { [ATTRIBUTES]: { Duration: String(total) } }, SegmentList: { Segment } };
 }
 
 /**
@@ -42,7 +43,7 @@ export function streetNetworkDocument(
  * that is no trip of the feed. A stop where nobody may board or alight
  * (pickup_type and drop_off_type both 1) is passed, not served: it is left out.
  */
-export function vehicleJourneyDetailDocument(planner: Planner, feed: Feed, code: string): object | undefined {
+export function vehicleJourneyDetailDocument(planner: Planner, feed: Feed, code: string): VehicleJourneyDetailDocument | undefined {
   const t = feed.tripIndex.get(code);
   if (t === undefined) return undefined;
   const times = feed.stopTimes;
@@ -53,18 +54,18 @@ export function vehicleJourneyDetailDocument(planner: Planner, feed: Feed, code:
   const rows = Array.from({ length: end - start }, (_, i) => start + i).filter(
     (row) => allows(times.pickup[row]) || allows(times.dropOff[row]),
   );
-  const Stop = rows.map((row) => {
+  const Stop = rows.map((row): Stop => {
     const stopId = feed.stopList[times.stop[row]].stop_id;
     const s = tt.stopIndex.get(stopId)!;
     return {
-      '@attributes': { StopPointIdx: stopId, StopPointName: tt.stopNames[s] },
+      [ATTRIBUTES]: { StopPointIdx: stopId, StopPointName: tt.stopNames[s] },
       StopPoint: { Coord: { CoordX: coordText(tt.x[s]), CoordY: coordText(tt.y[s]) } },
     };
   });
   return {
     VehicleJourneyList: {
       VehicleJourney: {
-        '@attributes': { VehicleJourneyExternalCode: code },
+        [ATTRIBUTES]: { VehicleJourneyExternalCode: code },
         StopList: { Stop },
       },
     },

@@ -11,8 +11,15 @@ import type { Feed, Route } from '../gtfs/model';
 import type { Journey, Leg, Place, Planner } from './planner';
 import { callCount, feedTripAt, stopAt } from './patterns';
 import type { Timetable } from './timetable';
-
-type Json = { [key: string]: Json } | Json[] | string;
+import {
+  ATTRIBUTES,
+  type Clock,
+  type ItineraryDocument,
+  type JourneyResult,
+  type Section,
+  type SectionPlace,
+  type StopPoint,
+} from '../../src/core/journeyWire';
 
 /** Metres with at most two decimals: the app reads them back as numbers. */
 export function coordText(value: number): string {
@@ -57,17 +64,17 @@ export class ItineraryWriter {
     this.facts = 'tripList' in source ? feedFacts(source, planner.timetable) : source;
   }
 
-  private clock(epoch: number): { Hour: string; Minute: string } {
+  private clock(epoch: number): Clock {
     const t = zoneNamed(this.planner.calendar.timezone).clock(epoch * 1000);
     return { Hour: String(t.hour), Minute: String(t.minute).padStart(2, '0') };
   }
 
-  private stopPoint(stop: number): Json {
+  private stopPoint(stop: number): StopPoint {
     const tt = this.planner.timetable;
-    return { '@attributes': { StopPointIdx: tt.stopIds[stop], StopPointName: this.facts.stopName(stop) } };
+    return { [ATTRIBUTES]: { StopPointIdx: tt.stopIds[stop], StopPointName: this.facts.stopName(stop) } };
   }
 
-  private place(place: Place, time: number): { [key: string]: Json } {
+  private place(place: Place, time: number): SectionPlace {
     if ('stop' in place) {
       const tt = this.planner.timetable;
       return {
@@ -79,7 +86,7 @@ export class ItineraryWriter {
     const name = place.end === 'origin' ? ORIGIN_NAME : DESTINATION_NAME;
     return {
       Coord: { CoordX: coordText(place.point.x), CoordY: coordText(place.point.y) },
-      Undefined: { '@attributes': { UndefinedName: name } },
+      Undefined: { [ATTRIBUTES]: { UndefinedName: name } },
       EntryPointTime: this.clock(time),
     };
   }
@@ -91,12 +98,12 @@ export class ItineraryWriter {
     return this.facts.headsign(feedTripAt(p, pattern, trip)) || this.facts.stopName(stopAt(p, pattern, callCount(p, pattern) - 1));
   }
 
-  private section(leg: Leg, first: boolean, last: boolean): Json {
+  private section(leg: Leg, first: boolean, last: boolean): Section {
     const duration = { TotalSeconds: String(Math.max(0, Math.round(leg.end - leg.start))) };
     if (leg.kind === 'wait') {
       const here = { stop: leg.stop };
       return {
-        '@attributes': { Type: 'StopPointConnection' },
+        [ATTRIBUTES]: { Type: 'StopPointConnection' },
         Departure: this.place(here, leg.start),
         Arrival: this.place(here, leg.end),
         Duration: duration,
@@ -105,7 +112,7 @@ export class ItineraryWriter {
     if (leg.kind === 'walk') {
       const between = 'stop' in leg.from && 'stop' in leg.to && !first && !last;
       return {
-        '@attributes': { Type: between ? 'LinkConnection' : 'Undefined' },
+        [ATTRIBUTES]: { Type: between ? 'LinkConnection' : 'Undefined' },
         Departure: this.place(leg.from, leg.start),
         Arrival: this.place(leg.to, leg.end),
         Duration: duration,
@@ -118,23 +125,23 @@ export class ItineraryWriter {
     // A ride whose times are predictions says so; without predictions in force the section is as it always was.
     const live = this.planner.timetable.live?.predicted[p.tripStart[leg.pattern] + leg.trip] === 1;
     return {
-      '@attributes': live ? { Type: 'VehicleJourneyConnection', RealTime: 'true' } : { Type: 'VehicleJourneyConnection' },
+      [ATTRIBUTES]: live ? { Type: 'VehicleJourneyConnection', RealTime: 'true' } : { Type: 'VehicleJourneyConnection' },
       Departure: this.place({ stop: stopAt(p, leg.pattern, leg.board) }, leg.start),
       Arrival: this.place({ stop: stopAt(p, leg.pattern, leg.alight) }, leg.end),
       Duration: duration,
       VehicleJourney: {
-        '@attributes': { VehicleJourneyExternalCode: tripId },
+        [ATTRIBUTES]: { VehicleJourneyExternalCode: tripId },
         Route: {
-          '@attributes': { RouteExternalCode: `${route.route_id}:${this.facts.direction(feedTrip)}` },
-          Line: { '@attributes': { LineCode: lineCode(route), LineExternalCode: route.route_id } },
+          [ATTRIBUTES]: { RouteExternalCode: `${route.route_id}:${this.facts.direction(feedTrip)}` },
+          Line: { [ATTRIBUTES]: { LineCode: lineCode(route), LineExternalCode: route.route_id } },
         },
-        Mode: { '@attributes': { ModeExternalCode: modeExternalCode(route) } },
-        Destination: { StopArea: { '@attributes': { StopAreaName: this.destinationName(leg.pattern, leg.trip) } } },
+        Mode: { [ATTRIBUTES]: { ModeExternalCode: modeExternalCode(route) } },
+        Destination: { StopArea: { [ATTRIBUTES]: { StopAreaName: this.destinationName(leg.pattern, leg.trip) } } },
       },
     };
   }
 
-  journey(journey: Journey): Json {
+  journey(journey: Journey): JourneyResult {
     const n = journey.legs.length;
     return {
       Summary: {
@@ -149,11 +156,11 @@ export class ItineraryWriter {
   }
 
   /** The whole answer; `false` when there is no journey to propose. */
-  document(journeys: Journey[]): Json | false {
+  document(journeys: Journey[]): ItineraryDocument {
     if (journeys.length === 0) return false;
     return {
       JourneyResultList: {
-        '@attributes': { JourneyResultCount: String(journeys.length) },
+        [ATTRIBUTES]: { JourneyResultCount: String(journeys.length) },
         JourneyResult: journeys.map((j) => this.journey(j)),
       },
     };

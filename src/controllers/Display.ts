@@ -12,6 +12,7 @@ import { extendBounds, type Bounds, type LatLng } from '../core/geometry';
 import { lb2wgs } from '../core/projection';
 import { Timers, type Cancel } from '../core/timers';
 import { lineColour } from '../data/colours';
+import { ATTRIBUTES, type Section, type SectionType, type StreetNetworkDocument, type VehicleJourneyDetailDocument } from '../core/journeyWire';
 import { member, readSection, streetSegments, vehicleStops, type NetworkPoint } from '../data/documents';
 import type { JourneyOption } from '../data/journey';
 import type { MapMarker, MapPath, MapView, MarkerIcon, OverlayHandle, PlatformBundle, RequestCatalogue } from '../platform/ports';
@@ -22,8 +23,8 @@ export const LOADING = 'Récupération des informations';
 export const FIT_DELAY = 150;
 export const RIDE_FALLBACK = '#959A9F';
 
-const WALKING_TYPES = new Set(['Undefined', 'AddressConnection', 'WalkConnection', 'LinkConnection']);
-const RIDE_TYPES = new Set(['VehicleJourneyConnection', 'ODTConnection']);
+const WALKING_TYPES = new Set<string>(['Undefined', 'AddressConnection', 'WalkConnection', 'LinkConnection'] satisfies SectionType[]);
+const RIDE_TYPES = new Set<string>(['VehicleJourneyConnection', 'ODTConnection'] satisfies SectionType[]);
 
 /** A network point on the map (the projection gives longitude first). */
 export function toMap(point: NetworkPoint): LatLng {
@@ -138,7 +139,7 @@ export class Display {
       // A journey of one section shows where it ends too.
       if (i === 0) this.endMarker(map, shared.start, START_ICON);
       if (last) this.endMarker(map, shared.end, END_ICON);
-      if (section.type !== 'StopPointConnection' && !last && section.arrival.coord) {
+      if (section.type !== ('StopPointConnection' satisfies SectionType) && !last && section.arrival.coord) {
         const position = toMap(section.arrival.coord);
         const circle = this.platform.maps.createMarker({
           position,
@@ -163,7 +164,7 @@ export class Display {
         void this.requests.streetNetwork(from.x, from.y, to.x, to.y).then((response) => {
           if (this.drawing !== drawing) return;
           const data = response?.data;
-          if (member(data, 'SegmentList', 'Segment') !== undefined) this.walkingPath(map, drawing, from, to, data);
+          if (member<StreetNetworkDocument>(data, 'SegmentList', 'Segment') !== undefined) this.walkingPath(map, drawing, from, to, data);
           done();
         });
       } else if (RIDE_TYPES.has(type)) {
@@ -175,13 +176,13 @@ export class Display {
         if (last) lastHasRequest = true;
         const { stopPointIdx: from } = section.departure;
         const { stopPointIdx: to } = section.arrival;
-        const route = member(raw, 'VehicleJourney', 'Route', '@attributes', 'RouteExternalCode');
+        const route = member<Section>(raw, 'VehicleJourney', 'Route', ATTRIBUTES, 'RouteExternalCode');
         const line = typeof route === 'string' ? { ext: route, code: vehicle.lineCode ?? '', color } : undefined;
         void this.requests.vehicleJourney(code).then((response) => {
           if (this.drawing !== drawing) return;
           this.vehicles.answered(code, line, response);
           const data = response?.data;
-          const stops = member(data, 'VehicleJourneyList', 'VehicleJourney', 'StopList', 'Stop');
+          const stops = member<VehicleJourneyDetailDocument>(data, 'VehicleJourneyList', 'VehicleJourney', 'StopList', 'Stop');
           if (stops !== undefined) this.ridePath(map, drawing, from, to, color, data);
           done();
         });

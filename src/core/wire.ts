@@ -3,8 +3,11 @@
  * the fixed answer texts and the header names. Both sides import this module (the server reads
  * `src/core`), so a name changed here changes on both ends at once.
  *
- * A new path, document, answer text or header that goes over the wire is added here, never
- * written as a literal on either side.
+ * The journey planner's documents (itinerary, street network, vehicle journey detail) and their
+ * member names are in `core/journeyWire`, beside this module.
+ *
+ * A new path, document, answer text or header that goes over the wire is added here (or, for the
+ * journey documents, there), never written as a literal on either side.
  */
 
 /** The data server's request paths, from its base address. */

@@ -13,6 +13,28 @@
  * - a finite JSON number where a text is expected is read as its decimal text.
  */
 
+import {
+  ATTRIBUTES,
+  type ItineraryDocument,
+  type JourneyResult,
+  type KeyPath,
+  type Clock,
+  type Coord,
+  type Section,
+  type SectionPlace,
+  type Segment,
+  type Stop,
+  type StreetNetworkDocument,
+  type VehicleJourney,
+  type VehicleJourneyDetailDocument,
+} from '../core/journeyWire';
+
+/**
+ * A key path read from a value: checked against the document type `T` the value is meant to be
+ * (`core/journeyWire`), any path when no type is given.
+ */
+export type PathIn<T> = unknown extends T ? string[] : KeyPath<T>;
+
 /** A network point: Lambert zone II extended easting and northing in metres. */
 export interface NetworkPoint {
   x: number;
@@ -32,9 +54,9 @@ function isTree(value: unknown): value is Tree {
 }
 
 /** The member at the end of a key path, or undefined when any step is missing. */
-export function member(value: unknown, ...path: string[]): unknown {
+export function member<T = unknown>(value: unknown, ...path: PathIn<T>): unknown {
   let at = value;
-  for (const key of path) {
+  for (const key of path as string[]) {
     // A repeated element where one is expected: its first occurrence.
     if (Array.isArray(at)) at = at[0];
     if (!isTree(at) || !Object.prototype.hasOwnProperty.call(at, key)) return undefined;
@@ -44,21 +66,24 @@ export function member(value: unknown, ...path: string[]): unknown {
 }
 
 /** A leaf as text: texts as they are, finite numbers as decimal text, anything else missing. */
-export function text(value: unknown, ...path: string[]): string | undefined {
-  const leaf = member(value, ...path);
+export function text<T = unknown>(value: unknown, ...path: PathIn<T>): string | undefined {
+  const leaf = member(value, ...(path as string[]));
   if (typeof leaf === 'string') return leaf;
   if (typeof leaf === 'number' && Number.isFinite(leaf)) return String(leaf);
   return undefined;
 }
 
-/** The attribute of an element (under "@attributes"). */
-export function attribute(element: unknown, name: string): string | undefined {
-  return text(element, '@attributes', name);
+/** The attribute of an element (under "@attributes"); `T` the element's type checks the name. */
+export function attribute<T = unknown>(
+  element: unknown,
+  name: unknown extends T ? string : T extends { [ATTRIBUTES]: infer A } ? keyof A & string : never,
+): string | undefined {
+  return text(element, ATTRIBUTES, name);
 }
 
 /** A member that may hold one element or several, as a list; anything else is an empty list. */
-export function list(value: unknown, ...path: string[]): unknown[] {
-  const at = path.length === 0 ? value : memberKeepingLists(value, path);
+export function list<T = unknown>(value: unknown, ...path: PathIn<T>): unknown[] {
+  const at = path.length === 0 ? value : memberKeepingLists(value, path as string[]);
   if (Array.isArray(at)) return at;
   if (isTree(at)) return [at];
   return [];
@@ -83,13 +108,13 @@ export function decimal(value: string | undefined): number | undefined {
 
 /** The `Coord` → `CoordX`, `CoordY` of an element, when both read as finite numbers. */
 export function coordOf(element: unknown): NetworkPoint | undefined {
-  const x = decimal(text(element, 'Coord', 'CoordX'));
-  const y = decimal(text(element, 'Coord', 'CoordY'));
+  const x = decimal(text<{ Coord: Coord }>(element, 'Coord', 'CoordX'));
+  const y = decimal(text<{ Coord: Coord }>(element, 'Coord', 'CoordY'));
   return x === undefined || y === undefined ? undefined : { x, y };
 }
 
 function clockOf(element: unknown): ClockTime {
-  return { hour: text(element, 'Hour'), minute: text(element, 'Minute') };
+  return { hour: text<Clock>(element, 'Hour'), minute: text<Clock>(element, 'Minute') };
 }
 
 const CLOCK_PART = /^\d{1,2}$/;
@@ -113,14 +138,14 @@ export type ItineraryOutcome = 'found' | 'none' | 'unreadable';
 
 export function itineraryOutcome(data: unknown): ItineraryOutcome {
   if (data === false) return 'none';
-  const count = text(data, 'JourneyResultList', '@attributes', 'JourneyResultCount');
+  const count = text<ItineraryDocument>(data, 'JourneyResultList', ATTRIBUTES, 'JourneyResultCount');
   if (count === undefined) return 'unreadable';
   return count === '0' ? 'none' : 'found';
 }
 
 /** The journeys of an answer, in the server's order. */
 export function journeysOf(data: unknown): unknown[] {
-  return list(data, 'JourneyResultList', 'JourneyResult');
+  return list<ItineraryDocument>(data, 'JourneyResultList', 'JourneyResult');
 }
 
 export interface JourneySummary {
@@ -134,10 +159,10 @@ export interface JourneySummary {
 
 export function readJourney(journey: unknown): JourneySummary {
   return {
-    arrival: clockOf(member(journey, 'Summary', 'ArrivalTime')),
-    durationSeconds: text(journey, 'Summary', 'Duration', 'TotalSeconds'),
-    walkSeconds: text(journey, 'Summary', 'TotalLinkTime', 'TotalSeconds'),
-    sections: list(journey, 'Section'),
+    arrival: clockOf(member<JourneyResult>(journey, 'Summary', 'ArrivalTime')),
+    durationSeconds: text<JourneyResult>(journey, 'Summary', 'Duration', 'TotalSeconds'),
+    walkSeconds: text<JourneyResult>(journey, 'Summary', 'TotalLinkTime', 'TotalSeconds'),
+    sections: list<JourneyResult>(journey, 'Section'),
   };
 }
 
@@ -177,34 +202,34 @@ export interface SectionView {
 }
 
 export function readSection(section: unknown): SectionView {
-  const departure = member(section, 'Departure');
-  const arrival = member(section, 'Arrival');
-  const journey = member(section, 'VehicleJourney');
+  const departure = member<Section>(section, 'Departure');
+  const arrival = member<Section>(section, 'Arrival');
+  const journey = member<Section>(section, 'VehicleJourney');
   const ride = journey !== undefined && journey !== null;
   return {
-    type: attribute(section, 'Type'),
+    type: attribute<Section>(section, 'Type'),
     departure: {
       coord: coordOf(departure),
-      stopPointIdx: text(departure, 'StopPoint', '@attributes', 'StopPointIdx'),
-      stopPointName: text(departure, 'StopPoint', '@attributes', 'StopPointName'),
-      time: clockOf(member(departure, 'EntryPointTime')),
-      undefinedName: text(departure, 'Undefined', '@attributes', 'UndefinedName'),
+      stopPointIdx: text<SectionPlace>(departure, 'StopPoint', ATTRIBUTES, 'StopPointIdx'),
+      stopPointName: text<SectionPlace>(departure, 'StopPoint', ATTRIBUTES, 'StopPointName'),
+      time: clockOf(member<SectionPlace>(departure, 'EntryPointTime')),
+      undefinedName: text<SectionPlace>(departure, 'Undefined', ATTRIBUTES, 'UndefinedName'),
     },
     arrival: {
       coord: coordOf(arrival),
-      stopPointIdx: text(arrival, 'StopPoint', '@attributes', 'StopPointIdx'),
-      time: clockOf(member(arrival, 'EntryPointTime')),
+      stopPointIdx: text<SectionPlace>(arrival, 'StopPoint', ATTRIBUTES, 'StopPointIdx'),
+      time: clockOf(member<SectionPlace>(arrival, 'EntryPointTime')),
     },
-    durationSeconds: text(section, 'Duration', 'TotalSeconds'),
+    durationSeconds: text<Section>(section, 'Duration', 'TotalSeconds'),
     vehicle: ride
       ? {
-          externalCode: attribute(journey, 'VehicleJourneyExternalCode'),
-          lineCode: text(journey, 'Route', 'Line', '@attributes', 'LineCode'),
-          mode: text(journey, 'Mode', '@attributes', 'ModeExternalCode'),
-          destination: text(journey, 'Destination', 'StopArea', '@attributes', 'StopAreaName'),
+          externalCode: attribute<VehicleJourney>(journey, 'VehicleJourneyExternalCode'),
+          lineCode: text<VehicleJourney>(journey, 'Route', 'Line', ATTRIBUTES, 'LineCode'),
+          mode: text<VehicleJourney>(journey, 'Mode', ATTRIBUTES, 'ModeExternalCode'),
+          destination: text<VehicleJourney>(journey, 'Destination', 'StopArea', ATTRIBUTES, 'StopAreaName'),
         }
       : undefined,
-    realTime: ride && attribute(section, 'RealTime') === 'true',
+    realTime: ride && attribute<Section>(section, 'RealTime') === 'true',
   };
 }
 
@@ -218,10 +243,10 @@ export interface StreetSegment {
 }
 
 export function streetSegments(data: unknown): StreetSegment[] {
-  return list(data, 'SegmentList', 'Segment').map((segment) => ({
-    duration: text(segment, 'Duration'),
-    start: coordOf(member(segment, 'StartNode')),
-    end: coordOf(member(segment, 'EndNode')),
+  return list<StreetNetworkDocument>(data, 'SegmentList', 'Segment').map((segment) => ({
+    duration: text<Segment>(segment, 'Duration'),
+    start: coordOf(member<Segment>(segment, 'StartNode')),
+    end: coordOf(member<Segment>(segment, 'EndNode')),
   }));
 }
 
@@ -233,8 +258,8 @@ export interface VehicleStop {
 }
 
 export function vehicleStops(data: unknown): VehicleStop[] {
-  return list(data, 'VehicleJourneyList', 'VehicleJourney', 'StopList', 'Stop').map((stop) => ({
-    stopPointIdx: attribute(stop, 'StopPointIdx'),
-    point: coordOf(member(stop, 'StopPoint')),
+  return list<VehicleJourneyDetailDocument>(data, 'VehicleJourneyList', 'VehicleJourney', 'StopList', 'Stop').map((stop) => ({
+    stopPointIdx: attribute<Stop>(stop, 'StopPointIdx'),
+    point: coordOf(member<Stop>(stop, 'StopPoint')),
   }));
 }

@@ -4,6 +4,7 @@
  * level with the title of its row; a wait after a transfer folds into the
  * transfer's row and takes no room at all.
  */
+import type { SectionType } from '../core/journeyWire';
 import { lineColour, type ColourTables } from '../data/colours';
 import { clockText, readSection, type SectionView } from '../data/documents';
 import { minute } from '../filters/minute';
@@ -100,7 +101,8 @@ function step(
   colours: ColourTables,
 ): Step {
   const colour = colourOf(s, colours);
-  switch (s.type) {
+  // Any other text is a kind this list does not know: the default row.
+  switch (s.type as SectionType | undefined) {
     case 'Undefined': {
       const titles: string[] = [];
       let time: string | undefined;
@@ -130,7 +132,7 @@ function step(
       };
     case 'StopPointConnection': {
       const wait = doing('Attendre', s);
-      if (previous?.type === 'LinkConnection') {
+      if (previous?.type === ('LinkConnection' satisfies SectionType)) {
         return { connector: null, row: row('wait', HEIGHT.wait, { raise: 40, pullNext: 10, duration: wait }) };
       }
       // A first wait gets the same 50 px as any other, so its node meets its title.
