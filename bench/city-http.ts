@@ -69,13 +69,19 @@ export default async function cityHttpBench(): Promise<void> {
       );
     }
     let next = 0;
-    const result = await autocannon({
+    let atGoal: number | undefined;
+    const load = autocannon({
       url: server.address,
       duration: SECONDS,
       connections: CONCURRENT,
       requests: [{ method: 'GET', setupRequest: (request) => ({ ...request, path: every[next++ % every.length] }) }],
     });
-    answered += result.requests.total;
+    // The resident memory as the 1,600th journey is answered (the goal's count), besides after them all.
+    load.on('response', () => {
+      if (++answered === 1600) atGoal = server.rssMB();
+    });
+    const result = await load;
+    if (atGoal !== undefined) console.log(`city over HTTP: ${atGoal} MB resident after 1600 journeys (goal ≤ 1 024 MB)`);
     console.log(
       `city over HTTP, ${CONCURRENT} clients: ${result.requests.average.toFixed(1)} journeys/s, p50 ${result.latency.p50} ms, p99 ${result.latency.p99} ms ` +
         `(${result.non2xx + result.errors + result.timeouts} failed; goals ≥ 120 journeys/s, p99 ≤ 300 ms)`,

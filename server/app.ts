@@ -150,6 +150,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       pool: {
         threads: options.pool?.threads ?? 1,
         queue: options.pool?.queue ?? 64,
+        youngMb: options.pool?.youngMb,
         workerFile: options.pool?.workerFile,
         onWait: metrics && ((ms) => metrics.journeyQueueWait.observe(ms / 1000)),
       },

@@ -30,8 +30,8 @@ declare module 'autocannon' {
     non2xx: number;
     timeouts: number;
   }
-  /** A run under way: a promise of its result that can be stopped early. */
-  type Run = Promise<Result> & { stop(): void };
+  /** A run under way: a promise of its result that can be stopped early, telling each answer as it comes. */
+  type Run = Promise<Result> & { stop(): void; on(event: 'response', listener: () => void): Run };
   function autocannon(options: Options): Run;
   export default autocannon;
   export type { Result };

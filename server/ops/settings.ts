@@ -21,6 +21,8 @@ export interface OpsSettings {
   plannerThreads: number;
   /** Journey searches waiting for a thread before new ones are turned away. */
   plannerQueue: number;
+  /** Each planner thread's young generation (V8 semi-space), in MB; 0: V8's own sizing. */
+  plannerYoungMb: number;
   /** Journey requests a client may make per minute (0: no limit). */
   rateLimit: number;
   /**
@@ -127,6 +129,7 @@ export function readOpsSettings(env: Env, port: number, cpus = usableCpus()): Op
     logSample: share(env, 'LOG_SAMPLE'),
     plannerThreads: threads,
     plannerQueue: whole(env, 'PLANNER_QUEUE', threads * 16, 1),
+    plannerYoungMb: whole(env, 'PLANNER_YOUNG_MB', 8),
     rateLimit: whole(env, 'RATE_LIMIT', 120),
     trustProxy: proxies(env, 'TRUST_PROXY'),
     rateLimitRedis: redisAddress(env, 'RATE_LIMIT_REDIS'),

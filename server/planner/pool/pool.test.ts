@@ -99,6 +99,21 @@ describe('the journey routes under load', () => {
     expect(next.body).toBe('false');
   });
 
+  it('starts its threads with the young generation the server is given, or V8\'s own sizing for 0', async () => {
+    const youngOf = async (youngMb: number) => {
+      const server = await fixtureServer('service-days', { pool: { threads: 1, queue: 1, youngMb, workerFile: fakeWorker } });
+      try {
+        // A search at midnight makes the fake thread answer its limit.
+        const answer = await server.inject({ url: '/data/services/itinerary.php', query: { sx: '600000', sy: '2400000', ex: '601000', ey: '2400000', date: '10/06/2025', time: '00:00', criteria: '1' } });
+        return Number(answer.body);
+      } finally {
+        await server.close();
+      }
+    };
+    expect(await youngOf(2)).toBe(2);
+    expect(await youngOf(0)).toBeGreaterThan(2);
+  });
+
   it('answers departures while every planner thread is busy', async () => {
     let journeysDone = false;
     const busy = Promise.all([journey(59), journey(59)]).then(() => (journeysDone = true));

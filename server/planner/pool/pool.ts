@@ -14,6 +14,11 @@ export interface PoolSettings {
   threads: number;
   /** Tasks waiting for a thread; beyond them a task is turned away. */
   queue: number;
+  /**
+   * Each thread's young generation, in MB (0 or unset: V8's own sizing, which lets every thread's
+   * nursery grow to tens of MB under load and its freed pages stay with the process).
+   */
+  youngMb?: number;
 }
 
 export interface PoolOptions extends PoolSettings {
@@ -59,6 +64,7 @@ export class JourneyPool {
       // Searches yield the processor to the thread that answers departures and documents.
       niceIncrement: options.niceIncrement ?? 10,
       recordTiming: false,
+      ...(options.youngMb ? { resourceLimits: { maxYoungGenerationSizeMb: options.youngMb } } : {}),
     });
     // A thread that dies between tasks is replaced by piscina; nothing waits on it.
     this.piscina.on('error', () => {});
