@@ -4,14 +4,8 @@
  * positions), written by the test for a weekday morning. The cards carry the
  * alerts, the map the buses, the timetable its marks explained.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../../server/app';
-import { loadFeed } from '../../server/gtfs/load';
-import { demoFiles, writeDemoFeeds } from '../../tools/realtime-demo';
 import { axeFaults } from './axe';
+import { type DemoServer, startDemoServer } from './demoServer';
 import { choosePlace, expect, test } from './fixtures';
 
 // axe-core is added to the page as a script of the test's own.
@@ -20,34 +14,16 @@ test.use({ bypassCSP: true });
 /** Tuesday 10 March 2026, 10:00 in Paris: the day services run. */
 const MORNING = Date.parse('2026-03-10T10:00:00+01:00');
 
-let server: FastifyInstance;
+let demo: DemoServer;
 let base: string;
-let dir: string;
 
 test.beforeAll(async () => {
-  const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..', '..');
-  const feedDir = path.join(root, 'data', 'sample-network');
-  const feed = await loadFeed(feedDir);
-  dir = mkdtempSync(path.join(tmpdir(), 'velune-live-e2e-'));
-  const files = demoFiles(path.join(dir, 'trip-updates.pb'));
-  const started = Date.now();
-  const now = () => MORNING + (Date.now() - started);
-  writeDemoFeeds(files.tripUpdates, feed, now());
-  const read = (source: string) => ({ source, intervalS: 30, maxAgeS: 300, timeoutMs: 10000, maxBytes: 1e7 });
-  server = await buildServer({
-    appDir: process.env.VELUNE_E2E_APP_DIR!,
-    feedDir,
-    feed,
-    now,
-    realtime: read(files.tripUpdates),
-    live: { alerts: read(files.alerts), vehicles: read(files.vehicles) },
-  });
-  base = await server.listen({ port: 0, host: '127.0.0.1' });
+  demo = await startDemoServer(MORNING, { live: true });
+  ({ base } = demo);
 });
 
 test.afterAll(async () => {
-  await server?.close();
-  if (dir) rmSync(dir, { recursive: true, force: true });
+  await demo?.close();
 });
 
 test('the cards show their alerts, a tap opens the whole text; the buses of the cards are on the map', async ({ page }) => {

@@ -4,14 +4,8 @@
  * morning; the line cards whose first time is a prediction say "Temps réel",
  * the others "Passage théorique", and the timetable marks the predicted times.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
 import type { Page } from '@playwright/test';
-import { buildServer } from '../../server/app';
-import { loadFeed } from '../../server/gtfs/load';
-import { writeDemoFeed } from '../../tools/realtime-demo';
+import { type DemoServer, startDemoServer } from './demoServer';
 import { expect, test } from './fixtures';
 import { readPairAnswers, readPairs } from '../../src/core/network';
 import { PATHS } from '../../src/core/wire';
@@ -19,32 +13,16 @@ import { PATHS } from '../../src/core/wire';
 /** Tuesday 10 March 2026, 10:00 in Paris: the day services run. */
 const MORNING = Date.parse('2026-03-10T10:00:00+01:00');
 
-let server: FastifyInstance;
+let demo: DemoServer;
 let base: string;
-let dir: string;
 
 test.beforeAll(async () => {
-  const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..', '..');
-  const feedDir = path.join(root, 'data', 'sample-network');
-  const feed = await loadFeed(feedDir);
-  dir = mkdtempSync(path.join(tmpdir(), 'velune-rt-e2e-'));
-  const file = path.join(dir, 'trip-updates.pb');
-  const started = Date.now();
-  const now = () => MORNING + (Date.now() - started);
-  writeDemoFeed(file, feed, now());
-  server = await buildServer({
-    appDir: process.env.VELUNE_E2E_APP_DIR!,
-    feedDir,
-    feed,
-    now,
-    realtime: { source: file, intervalS: 30, maxAgeS: 300, timeoutMs: 10000, maxBytes: 50 * 1024 * 1024 },
-  });
-  base = await server.listen({ port: 0, host: '127.0.0.1' });
+  demo = await startDemoServer(MORNING);
+  ({ base } = demo);
 });
 
 test.afterAll(async () => {
-  await server?.close();
-  if (dir) rmSync(dir, { recursive: true, force: true });
+  await demo?.close();
 });
 
 /** The real-time flags of every departures answer, by its query (stop and line). */
