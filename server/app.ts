@@ -15,7 +15,8 @@ import { buildServedFeed, type ServedFeed, type ServedFeedOptions } from './ops/
 import { checkRoomToLoad, IncompleteFeedError, incompleteness, LiveFeed, type LoadCause } from './ops/reload';
 import type { TrustedProxies } from './ops/settings';
 import { loadFeed } from './gtfs/load';
-import type { PoolSettings } from './planner/pool/pool';
+import { collectGarbage } from './planner/pool/collect';
+import type { JourneyPool, PoolSettings } from './planner/pool/pool';
 import type { PlannerSettings } from './planner/settings';
 import type { Counter } from './realtime/departures';
 import type { RealtimeLog, RealtimeSettings } from './realtime/reader';
@@ -129,6 +130,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const network = options.live;
   const liveNetwork = network?.alerts || network?.vehicles ? await startLive(network, { now, log: network.log ?? app.log }) : undefined;
   if (liveNetwork) app.addHook('onClose', async () => liveNetwork.stop());
+  // The planner threads are started with the first feed and kept: each feed reloaded is posted to them.
+  let threads: JourneyPool | undefined;
   const load = async (given?: Feed, cause?: LoadCause, serving?: ServedFeed): Promise<ServedFeed> => {
     const started = performance.now();
     let feed = given;
@@ -147,6 +150,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       network: options.network,
       feed,
       beside: serving !== undefined,
+      threads,
       pool: {
         threads: options.pool?.threads ?? 1,
         queue: options.pool?.queue ?? 64,
@@ -176,9 +180,21 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     );
     return served;
   };
-  const live = new LiveFeed(await load(options.feed), (cause, serving) => load(undefined, cause, serving), app.log, (outcome) => metrics?.feedReloads.inc({ outcome }));
+  const live = new LiveFeed(
+    await load(options.feed),
+    (cause, serving) => load(undefined, cause, serving),
+    app.log,
+    (outcome) => metrics?.feedReloads.inc({ outcome }),
+    // The old feed, a few hundred MB of a large one, is garbage from now: collected at once rather
+    // than seconds later, when this thread would allocate enough again.
+    () => void collectGarbage(),
+  );
+  const pool = (threads = live.current.pool);
   app.decorate('live', live);
-  app.addHook('onClose', () => live.close());
+  app.addHook('onClose', async () => {
+    await live.close();
+    await pool.close();
+  });
 
   if (metrics) {
     app.addHook('onResponse', (request, reply, done) => {

@@ -3,10 +3,13 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appFolder, fixtureDir } from '../testing/server';
 import { buildServer } from '../app';
+import { wgslb2 } from '../../src/core/projection';
 
 const fakeWorker = fileURLToPath(new URL('../planner/pool/testing/fake-worker.mjs', import.meta.url));
 
@@ -70,6 +73,22 @@ describe('feed reload', () => {
     expect(await app.live.reload('test')).toBe(false);
     expect(await stopName()).toBe('Mairie');
     expect(log.find((line) => line.includes('feed reload refused'))).toContain('not enough memory');
+  });
+
+  it('lets go of the old feed once the new one serves', async () => {
+    setFlagsFromString('--expose-gc');
+    const gc = runInNewContext('gc') as () => void;
+    const old = new WeakRef(app.live.current.feed);
+    const first = new WeakRef(app.live.current.index);
+    expect(await app.live.reload('test')).toBe(true);
+    expect(await app.live.reload('test')).toBe(true);
+    for (let i = 0; i < 10 && (old.deref() || first.deref()); i++) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      gc();
+    }
+    expect(old.deref()).toBeUndefined();
+    expect(first.deref()).toBeUndefined();
+    expect((await slowJourney()).statusCode).toBe(200);
   });
 
   it('reloads when the feed folder changes, once it has settled', async () => {
@@ -195,5 +214,52 @@ describe('feed folder watch', () => {
       await waitForName(`Mairie ${n}`);
     }
     expect(log.filter((line) => line.includes('feed reloaded'))).toHaveLength(2);
+  });
+});
+
+describe('reloads on the planner threads', () => {
+  /** Mairie (A) to Gare (C), leaving at 11:55 on Tuesday 15 July 2025: the D1200 trip. */
+  const NOW = Date.parse('2025-07-15T11:50:00+02:00');
+  let dir: string;
+  let app: FastifyInstance;
+  beforeEach(async () => {
+    dir = mkdtempSync(path.join(tmpdir(), 'velune-reload-'));
+    cpSync(fixtureDir('service-days'), dir, { recursive: true });
+    app = await buildServer({ appDir: appFolder(), feedDir: dir, now: () => NOW, pool: { threads: 2, queue: 64 } });
+  });
+  afterEach(async () => {
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  /** The first stop's name and the ride of the journey's answer, as "Mairie 12:00". */
+  const journey = async () => {
+    const [sx, sy] = wgslb2(2.4292, 48.6262);
+    const [ex, ey] = wgslb2(2.44, 48.635);
+    const response = await app.inject({
+      url: '/data/services/itinerary.php',
+      query: { sx: String(sx), sy: String(sy), ex: String(ex), ey: String(ey), date: '15/07/2025', time: '11:55', criteria: '1', when: '1' },
+    });
+    expect(response.statusCode, response.body).toBe(200);
+    const names = ['Mairie', 'Hôtel de Ville'].filter((name) => response.body.includes(`"${name}"`));
+    const ride = response.json().JourneyResultList.JourneyResult[0].Section.find((s: Record<string, any>) => s.VehicleJourney);
+    return `${names.join(' and ')} ${ride.Departure.EntryPointTime.Hour}:${ride.Departure.EntryPointTime.Minute}`;
+  };
+
+  it('answers each journey asked during a reload from one whole feed, the old or the new, and from the new one after', async () => {
+    expect(await journey()).toBe('Mairie 12:00');
+    // The new feed renames the stop (the answer's texts) and moves the trip (the timetable).
+    const edit = (file: string, from: RegExp, to: string) => writeFileSync(path.join(dir, file), readFileSync(path.join(dir, file), 'utf8').replace(from, to));
+    edit('stops.txt', /^A,Mairie,/m, 'A,Hôtel de Ville,');
+    edit('stop_times.txt', /^D1200,12:00:00,12:00:00,/m, 'D1200,12:02:00,12:02:00,');
+    let reloaded = false;
+    const reload = app.live.reload('test').then((ok) => {
+      reloaded = ok;
+    });
+    const during: string[] = [];
+    while (!reloaded) during.push(...(await Promise.all([journey(), journey(), journey()])));
+    await reload;
+    expect(new Set(during.filter((answer) => answer !== 'Mairie 12:00' && answer !== 'Hôtel de Ville 12:02'))).toEqual(new Set());
+    expect(await Promise.all([journey(), journey(), journey(), journey()])).toEqual(Array(4).fill('Hôtel de Ville 12:02'));
   });
 });

@@ -146,6 +146,8 @@ export class LiveFeed<T extends Served> {
     private readonly load: (cause: LoadCause, serving: T) => Promise<T>,
     private readonly log: ReloadLog,
     private readonly onOutcome: (outcome: ReloadOutcome) => void = () => {},
+    /** Told once an old feed has been let go (closed, and no longer referred to from here). */
+    private readonly onReleased: () => void = () => {},
   ) {}
 
   get current(): T {
@@ -210,6 +212,8 @@ export class LiveFeed<T extends Served> {
     this.onOutcome('swapped');
     this.log.info({ reason, ms: Math.round(performance.now() - started) }, 'feed reloaded');
     await old.close();
+    // Once this call, which still holds the old feed, has returned.
+    setImmediate(this.onReleased);
     return true;
   }
 

@@ -1,7 +1,8 @@
 /**
  * Everything the server answers from one feed, built together: the documents,
- * the departures index, the gazetteer and the planner threads. A reload builds
- * a second one beside the first and the server swaps them in one step.
+ * the departures index, the gazetteer and the planner's timetable on the planner
+ * threads. A reload builds a second one beside the first (its timetable posted to
+ * the same threads) and the server swaps them in one step.
  */
 import path from 'node:path';
 import { buildDocuments, type Documents } from '../network/documents';
@@ -12,7 +13,7 @@ import { loadFeed } from '../gtfs/load';
 import { checkHeadroom, checkHeap } from '../gtfs/memory';
 import { Planner } from '../planner/planner';
 import { buildSnapshot } from '../planner/pool/build';
-import { JourneyPool, type PoolSettings } from '../planner/pool/pool';
+import { JourneyPool, type PoolSettings, type PoolTimetable } from '../planner/pool/pool';
 import { plannerThreadData } from '../planner/pool/search-snapshot';
 import { plannerFromSnapshot, plannerSnapshot } from '../planner/snapshot';
 import { LiveTimetables } from '../planner/live-snapshots';
@@ -38,7 +39,10 @@ export interface ServedFeed {
   gazetteer: Gazetteer;
   /** The network document's description. */
   network: NetworkDescription;
+  /** The planner threads (the server's, from one feed to the next). */
   pool: JourneyPool;
+  /** This feed's timetable on them. */
+  timetable: PoolTimetable;
   /** This thread's planner, around the timetable the planner threads share. */
   planner: Planner;
   /** When the feed was loaded, ms since the epoch. */
@@ -47,7 +51,7 @@ export interface ServedFeed {
   validUntil?: string;
   /** The data routes answering from this feed. */
   routes: FeedRoutes;
-  /** Lets the journeys in hand finish, then ends the planner threads. */
+  /** Lets the journeys in hand finish, then has the planner threads drop this feed's timetable. */
   close(): Promise<void>;
 }
 
@@ -64,6 +68,8 @@ export interface ServedFeedOptions {
    */
   beside?: boolean;
   pool: PoolSettings & { workerFile?: string; onWait?: (ms: number) => void };
+  /** The planner threads of the feed being served: the timetable is posted to them. None: threads are started (and closed with this feed on a failure). */
+  threads?: JourneyPool;
   planner?: Partial<PlannerSettings>;
   warn: (message: string) => void;
   /** The present instant, ms since the epoch. */
@@ -113,13 +119,17 @@ export async function buildServedFeed(options: ServedFeedOptions): Promise<Serve
   await turn();
   const planner = plannerFromSnapshot(snapshot);
   await turn();
-  const pool = new JourneyPool({ ...options.pool, data: plannerThreadData(snapshot, planner, feed) });
+  const data = plannerThreadData(snapshot, planner, feed);
+  const owned = !options.threads;
+  const pool = options.threads ?? new JourneyPool({ ...options.pool, data });
+  // A pool that cannot take it refuses the feed here; the threads go on with the one being served.
+  const timetable = options.threads ? await options.threads.take(data) : pool.first;
   // Real time: the departures follow the predictions in force, and so do the journeys, from a
   // timetable with them that is made once per message and handed to the planner threads.
   const realtime = options.realtime?.forFeed(feed, index.zone);
   const liveTimetables = realtime && new LiveTimetables(planner, index.zone, (error) => options.warn(`journeys use the timetable alone: the predictions could not be put into it (${error.message})`));
   try {
-    await pool.ready();
+    if (owned) await pool.ready();
     const live = options.live?.forFeed(feed) ?? {};
     const inForce = live.alerts;
     const rideAlerts = inForce && { countForRides: (rides: readonly RideRef[]) => inForce.countForRides(rides, options.now()) };
@@ -139,7 +149,7 @@ export async function buildServedFeed(options: ServedFeedOptions): Promise<Serve
         {
           feed,
           planner,
-          pool,
+          pool: timetable,
           area: feedArea(feed, options.journeyMargin),
           onCut: options.onCut,
           routeConfig: options.journeyConfig,
@@ -156,14 +166,15 @@ export async function buildServedFeed(options: ServedFeedOptions): Promise<Serve
       gazetteer,
       network,
       pool,
+      timetable,
       planner,
       loadedAt: options.now(),
       validUntil: lastServiceDay(feed),
       routes,
-      close: () => pool.close(),
+      close: () => timetable.release(),
     };
   } catch (error) {
-    await pool.close();
+    await (owned ? pool.close() : timetable.release());
     throw error;
   }
 }

@@ -14,7 +14,7 @@ import { badParameter, HttpError, notFound, send } from '../errors';
 import { isCivilDate } from '../calendar/days';
 import { streetNetworkDocument, vehicleJourneyDetailDocument } from '../planner/detail-documents';
 import type { PlanQuery, Planner } from '../planner/planner';
-import { type JourneyPool, PoolBusyError } from '../planner/pool/pool';
+import { PoolBusyError, type PoolTimetable } from '../planner/pool/pool';
 import type { JourneyAnswer } from '../planner/pool/tasks';
 import { type RideRef } from '../../src/core/live';
 import { ridesOfAnswer } from './journey-rides';
@@ -25,8 +25,8 @@ export interface JourneyRoutesOptions {
   feed: Feed;
   /** The planner around the timetable the threads share (its settings, the walking paths and vehicle stops). */
   planner: Planner;
-  /** The planner threads. */
-  pool: JourneyPool;
+  /** The planner threads, on this feed's timetable. */
+  pool: Pick<PoolTimetable, 'run'>;
   /** Where coordinates are accepted; the feed's stops and 50 km around them by default. */
   area?: Area;
   /** Told of each search the budget cut short. */

@@ -8,7 +8,7 @@ import type { Feed } from '../../gtfs/model';
 import { fixtureServer } from '../../testing/server';
 import { wgslb2 } from '../../../src/core/projection';
 import { Planner } from '../planner';
-import { JourneyPool } from './pool';
+import { JourneyPool, PoolFailureError } from './pool';
 import { plannerFromSnapshot, plannerSnapshot } from '../snapshot';
 import { buildSnapshot } from './build';
 import { plannerThreadData } from './search-snapshot';
@@ -157,5 +157,86 @@ describe("the planner threads' lifecycle", () => {
       gc();
     }
     expect(held.deref()).toBeUndefined();
+  });
+
+  describe('a new timetable posted to the same threads', () => {
+    /** A search on the fake thread holding it `ms` ms, on the timetable given (the latest by default). */
+    const search = (on: Pick<JourneyPool, 'run'>, ms = 1) =>
+      on
+        .run({ kind: 'plan', query: { from: { x: 0, y: 0 }, to: { x: 0, y: 0 }, date: { year: 2025, month: 6, day: 10 }, time: ms * 60, arriveBy: false, criteria: 1, deadline: Date.now() + 60_000 }, queuedAt: Date.now() })
+        .then((answer) => JSON.parse((answer as { text: string }).text) as { label: string; thread: number });
+    /** The labels and threads of `n` searches at once, each holding its thread long enough for every thread to get one. */
+    const spread = async (on: Pick<JourneyPool, 'run'>, n: number) => {
+      const answers = await Promise.all(Array.from({ length: n }, () => search(on, 150)));
+      return { labels: new Set(answers.map((a) => a.label)), threads: new Set(answers.map((a) => a.thread)) };
+    };
+    let pools: JourneyPool[] = [];
+    const poolOf = (label: string) => {
+      const pool = new JourneyPool({ threads: 2, queue: 16, data: { label }, workerFile: fakeWorker, takeTimeoutMs: 5000 });
+      pools.push(pool);
+      return pool;
+    };
+    afterAll(async () => {
+      await Promise.all(pools.map((pool) => pool.close()));
+      pools = [];
+    });
+
+    it('answers each search from the timetable it was sent on, in flight across the change too, and drops the old one once they are answered', async () => {
+      const pool = poolOf('old');
+      const before = await spread(pool.first, 2);
+      const inFlight = [search(pool.first, 300), search(pool.first, 300)];
+      const next = await pool.take({ label: 'new' });
+      const during = search(pool.first, 1);
+      const released = pool.first.release();
+      // Asked before the release: answered on the old timetable, then the release completes.
+      expect((await during).label).toBe('old');
+      expect((await Promise.all(inFlight)).map((a) => a.label)).toEqual(['old', 'old']);
+      await released;
+      await expect(search(pool.first)).rejects.toBeInstanceOf(PoolFailureError);
+      const after = await spread(next, 2);
+      expect(after.labels).toEqual(new Set(['new']));
+      // The same two threads, not new ones.
+      expect(after.threads).toEqual(before.threads);
+    });
+
+    it('replaces a thread that cannot take the new timetable; the others keep theirs', async () => {
+      const pool = poolOf('old');
+      const before = await spread(pool.first, 2);
+      // The first thread to take it fails; its replacement starts from it.
+      const refuse = new Int32Array(new SharedArrayBuffer(4));
+      refuse[0] = 1;
+      const next = await pool.take({ label: 'new', refuse });
+      const after = await spread(next, 2);
+      expect(after.labels).toEqual(new Set(['new']));
+      expect([...after.threads].filter((thread) => before.threads.has(thread))).toHaveLength(1);
+      expect(after.threads.size).toBe(2);
+    });
+
+    it('refuses a timetable that no thread can take, and goes on with the one it has', async () => {
+      const pool = poolOf('old');
+      const before = await spread(pool.first, 2);
+      const refuse = new Int32Array(new SharedArrayBuffer(4));
+      refuse[0] = 2;
+      await expect(pool.take({ label: 'new', refuse })).rejects.toThrow('the planner threads cannot take the new timetable: this thread cannot take it');
+      expect(await spread(pool.first, 2)).toEqual(before);
+    });
+
+    it('lets go of a released timetable\'s data on this thread', async () => {
+      setFlagsFromString('--expose-gc');
+      const gc = runInNewContext('gc') as () => void;
+      const pool = poolOf('old');
+      let data: { label: string; timetable?: SharedArrayBuffer } = { label: 'new', timetable: new SharedArrayBuffer(1 << 20) };
+      const held = new WeakRef(data.timetable!);
+      const next = await pool.take(data);
+      await search(next);
+      await next.release();
+      data = { label: '' };
+      for (let i = 0; i < 5 && held.deref(); i++) {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+        gc();
+      }
+      expect(held.deref()).toBeUndefined();
+      expect((await search(pool.first)).label).toBe('old');
+    });
   });
 });
