@@ -4,8 +4,9 @@
  * while the feed is reloaded three times under load, beside the same without reloads; the
  * resident memory after 50 reloads against after the first load. Then, when the city feed is
  * there (tools/city-feed.ts), its resident memory after 1,600 journey requests with the default
- * number of planner threads. Each as `npm start` runs on a plain machine (glibc's allocator as it
- * comes) and with the allocator settings of the image (the Dockerfile's ENV MALLOC_… line).
+ * number of planner threads. Each with glibc's allocator as it comes (the server started without
+ * `npm start`'s settings) and with the allocator settings `npm start` and the image give it (the
+ * start script's MALLOC_… variables, the Dockerfile's ENV MALLOC_… line: the same values).
  * Goals: departures max ≤ 100 ms and /healthz max ≤ 100 ms during a reload; RSS after 50 reloads
  * ≤ 1.3 × RSS after the first load; city RSS after 1,600 journeys ≤ 1 GB.
  *
@@ -60,16 +61,16 @@ async function departurePaths(server: Running): Promise<string[]> {
   return stops.flatMap((s) => s.line.map((l) => `/data/services/departures.php?stop=${encodeURIComponent(s.ext)}&line=${encodeURIComponent(l.ext)}`));
 }
 
-/** The allocator settings the image sets (its Dockerfile's `ENV MALLOC_…` line), to measure with and without. */
-function imageAllocator(): Record<string, string> {
-  const line = /^ENV (MALLOC_.*)$/m.exec(readFileSync(path.join(root, 'Dockerfile'), 'utf8'))?.[1] ?? '';
-  return Object.fromEntries(line.split(/\s+/).filter(Boolean).map((pair) => pair.split('=') as [string, string]));
+/** The allocator settings `npm start` gives the server (its script's `MALLOC_…=${MALLOC_…:-value}`), the image's too. */
+function startAllocator(): Record<string, string> {
+  const script = (JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')) as { scripts: Record<string, string> }).scripts.start;
+  return Object.fromEntries([...script.matchAll(/(MALLOC_\w+)=\$\{\1:-([^}]*)\}/g)].map((match) => [match[1], match[2]]));
 }
 
-/** How the server is run: as `npm start` does on a plain machine, and with the image's allocator settings. */
+/** How the server is run: with glibc's allocator as it comes, and as `npm start` and the image run it. */
 const RUNS: [string, Record<string, string>][] = [
   ['glibc defaults', {}],
-  ['the image\'s allocator settings', imageAllocator()],
+  ['npm start\'s and the image\'s allocator settings', startAllocator()],
 ];
 
 async function syntheticReloads(allocator: string, env: Record<string, string>): Promise<void> {
