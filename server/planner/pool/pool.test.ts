@@ -188,10 +188,12 @@ describe("the planner threads' lifecycle", () => {
       const next = await pool.take({ label: 'new' });
       const during = search(pool.first, 1);
       const released = pool.first.release();
+      // Asked again (a feed closed twice): the same wait.
+      const again = pool.first.release();
       // Asked before the release: answered on the old timetable, then the release completes.
       expect((await during).label).toBe('old');
       expect((await Promise.all(inFlight)).map((a) => a.label)).toEqual(['old', 'old']);
-      await released;
+      await Promise.all([released, again]);
       await expect(search(pool.first)).rejects.toBeInstanceOf(PoolFailureError);
       const after = await spread(next, 2);
       expect(after.labels).toEqual(new Set(['new']));

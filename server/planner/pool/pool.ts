@@ -79,9 +79,10 @@ interface Held {
   data: object;
   /** Tasks sent on it and not yet answered. */
   tasks: number;
-  /** Released: dropped once `tasks` is 0, then `dropped` is called. */
+  /** Released: dropped once `tasks` is 0, then `dropped` is called and `gone` resolves. */
   released?: boolean;
   dropped?: () => void;
+  gone?: Promise<void>;
   /** Threads that said they could not take it, and why. */
   failed: Map<number, string>;
 }
@@ -196,11 +197,12 @@ export class JourneyPool {
   release(timetable: number): Promise<void> {
     const held = this.held.get(timetable);
     if (!held) return Promise.resolve();
-    return new Promise((resolve) => {
+    held.gone ??= new Promise((resolve) => {
       held.released = true;
       held.dropped = resolve;
       if (held.tasks === 0) this.drop(timetable);
     });
+    return held.gone;
   }
 
   /**
