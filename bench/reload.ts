@@ -4,8 +4,8 @@
  * while the feed is reloaded three times under load, beside the same without reloads; the
  * resident memory after 50 reloads against after the first load. Then, when the city feed is
  * there (tools/city-feed.ts), its resident memory after 1,600 journey requests with the default
- * number of planner threads. Each as `npm start` runs on a plain machine (glibc's allocator as it
- * comes) and with the allocator settings of the image (the Dockerfile's ENV MALLOC_… line).
+ * number of planner threads. Each with glibc's allocator as it comes, and with the allocator
+ * settings of the image (the Dockerfile's ENV MALLOC_… line, which `npm start` sets too).
  * Goals: departures max ≤ 100 ms and /healthz max ≤ 100 ms during a reload; RSS after 50 reloads
  * ≤ 1.3 × RSS after the first load; city RSS after 1,600 journeys ≤ 1 GB.
  *
@@ -66,13 +66,13 @@ function imageAllocator(): Record<string, string> {
   return Object.fromEntries(line.split(/\s+/).filter(Boolean).map((pair) => pair.split('=') as [string, string]));
 }
 
-/** How the server is run: as `npm start` does on a plain machine, and with the image's allocator settings. */
-const RUNS: [string, Record<string, string>][] = [
-  ['glibc defaults', {}],
+/** How the server is run: with glibc's own allocator settings, and with those the image (and `npm start`) sets. */
+const RUNS: [string, Record<string, string | undefined>][] = [
+  ['glibc defaults', Object.fromEntries(Object.keys(imageAllocator()).map((name) => [name, undefined]))],
   ['the image\'s allocator settings', imageAllocator()],
 ];
 
-async function syntheticReloads(allocator: string, env: Record<string, string>): Promise<void> {
+async function syntheticReloads(allocator: string, env: Record<string, string | undefined>): Promise<void> {
   const dir = mkdtempSync(path.join(tmpdir(), 'velune-synthetic-'));
   try {
     writeSyntheticFeed(path.join(root, 'data', 'sample-network'), dir, 10);
@@ -111,7 +111,7 @@ async function syntheticReloads(allocator: string, env: Record<string, string>):
   }
 }
 
-async function cityJourneys(allocator: string, env: Record<string, string>): Promise<void> {
+async function cityJourneys(allocator: string, env: Record<string, string | undefined>): Promise<void> {
   const dir = process.env.VELUNE_CITY_FEED ?? cityFeedDir();
   if (!existsSync(path.join(dir, 'stop_times.txt'))) {
     console.log(`city feed: not in ${dir} (npx tsx tools/city-feed.ts makes it), skipped`);

@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { chmodSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -51,5 +51,15 @@ describe('npm start on a feed folder it may not read', () => {
       chmodSync(dir, 0o755);
       rmSync(base, { recursive: true, force: true });
     }
+  });
+});
+
+describe('npm start', () => {
+  it("runs the server with the image's allocator settings, which keep the planner threads' memory in bounds", () => {
+    const pairs = (text: string) => Object.fromEntries(text.split(/\s+/).filter(Boolean).map((pair) => pair.split('=')));
+    const script = (JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')) as { scripts: { start: string } }).scripts.start;
+    const image = /^ENV (MALLOC_.*)$/m.exec(readFileSync(path.join(root, 'Dockerfile'), 'utf8'))?.[1] ?? '';
+    expect(pairs(image)).toHaveProperty('MALLOC_ARENA_MAX');
+    expect(pairs(/^((?:\w+=\S*\s+)*)node\s/.exec(script)?.[1] ?? '')).toEqual(pairs(image));
   });
 });
