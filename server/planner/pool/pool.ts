@@ -7,7 +7,7 @@
  */
 import Piscina from 'piscina';
 import { workerBundle } from './bundle';
-import type { JourneyAnswer, JourneyTask } from './tasks';
+import type { JourneyAnswer, JourneyTask, ThreadHeap } from './tasks';
 
 export interface PoolSettings {
   /** Worker threads. */
@@ -19,6 +19,13 @@ export interface PoolSettings {
    * nursery grow to tens of MB under load and its freed pages stay with the process).
    */
   youngMb?: number;
+  /**
+   * Each thread's old generation limit, in MB (0 or unset: V8's own, sized from the machine's
+   * memory). Up to 256 MB V8 grows a heap by a smaller factor between full collections, so that a
+   * thread keeps less garbage; a thread that goes over its limit dies, its search answers as a
+   * failure and piscina starts another in its place.
+   */
+  oldMb?: number;
 }
 
 export interface PoolOptions extends PoolSettings {
@@ -64,7 +71,10 @@ export class JourneyPool {
       // Searches yield the processor to the thread that answers departures and documents.
       niceIncrement: options.niceIncrement ?? 10,
       recordTiming: false,
-      ...(options.youngMb ? { resourceLimits: { maxYoungGenerationSizeMb: options.youngMb } } : {}),
+      resourceLimits: {
+        ...(options.youngMb ? { maxYoungGenerationSizeMb: options.youngMb } : {}),
+        ...(options.oldMb ? { maxOldGenerationSizeMb: options.oldMb } : {}),
+      },
     });
     // A thread that dies between tasks is replaced by piscina; nothing waits on it.
     this.piscina.on('error', () => {});
@@ -76,8 +86,8 @@ export class JourneyPool {
   }
 
   /** Plans a query on a thread; throws PoolBusyError or PoolFailureError when none can. */
-  async run(task: Extract<JourneyTask, { kind: 'plan' }>): Promise<Exclude<JourneyAnswer, { kind: 'pong' }>> {
-    let answer: Exclude<JourneyAnswer, { kind: 'pong' }>;
+  async run(task: Extract<JourneyTask, { kind: 'plan' }>): Promise<Exclude<JourneyAnswer, { kind: 'pong' | 'heap' }>> {
+    let answer: Exclude<JourneyAnswer, { kind: 'pong' | 'heap' }>;
     try {
       answer = (await this.piscina.run(task)) as typeof answer;
     } catch (error) {
@@ -91,6 +101,18 @@ export class JourneyPool {
   /** Resolves once a thread has built its planner and answered; rejects when the threads cannot start. */
   async ready(): Promise<void> {
     await this.piscina.run({ kind: 'ping' });
+  }
+
+  /**
+   * What each thread's heap holds (a thread busy with a search answers after it), and, given a
+   * folder, each thread's heap snapshot written there: for the benchmarks and an operator's
+   * script, never a route.
+   */
+  async heap(dir?: string): Promise<ThreadHeap[]> {
+    const threads = this.piscina.threads.length;
+    const barrier = new Int32Array(new SharedArrayBuffer(4));
+    const answers = await Promise.all(Array.from({ length: threads }, () => this.piscina.run({ kind: 'heap', dir, barrier, threads })));
+    return answers.map((answer) => (answer as Extract<JourneyAnswer, { kind: 'heap' }>).heap);
   }
 
   /**
