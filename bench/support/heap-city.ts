@@ -100,12 +100,14 @@ const { warm, kinds } = await cityJourneyPaths(address, dir);
 for (const p of warm) await (await fetch(address + p)).text();
 const every = kinds.flatMap(([, list]) => list);
 let next = 0;
-await autocannon({
-  url: address,
-  amount: journeys,
-  connections: 8,
-  requests: [{ method: 'GET', setupRequest: (request) => ({ ...request, path: every[next++ % every.length] }) }],
-});
+if (journeys > 0) {
+  await autocannon({
+    url: address,
+    amount: journeys,
+    connections: Math.min(8, journeys),
+    requests: [{ method: 'GET', setupRequest: (request) => ({ ...request, path: every[next++ % every.length] }) }],
+  });
+}
 console.log(`${rssMB()} after ${journeys + warm.length} journeys`, mappings());
 if (snapshotDir) mkdirSync(snapshotDir, { recursive: true });
 const heaps = await pool.heap(snapshotDir);

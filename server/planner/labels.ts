@@ -70,26 +70,22 @@ export class Labels {
 
   clear(): void {
     this.size = 0;
-    if (this.stop.length > this.kept) this.shrink();
+    if (this.stop.length > this.kept) this.resize(this.kept);
   }
 
   /**
-   * Back to the kept size. The large columns' memory is handed to buffers that nothing holds, so
-   * that it goes back at the thread's next minor collection: left to the columns themselves, it
-   * went only with a full collection, which a thread that allocates little may not run for
-   * hundreds of queries.
+   * New columns of `capacity` labels, with the labels made so far. The old columns' memory is
+   * handed to buffers that nothing holds, so that it goes back at the thread's next minor
+   * collection: left to the columns themselves, those that outlived one (a long search grows them
+   * several times) went only with a full collection, which a thread that allocates little may
+   * not run for hundreds of queries.
    */
-  private shrink(): void {
-    const large = [this.step, this.dead, this.stop, this.time, this.walk, this.rides, this.prev, this.legWalk, this.pattern, this.day, this.trip, this.board, this.alight, this.latest];
-    this.resize(this.kept);
-    for (const column of large) structuredClone(column.buffer, { transfer: [column.buffer] });
-  }
-
   private resize(capacity: number): void {
     const used = Math.min(this.size, capacity);
     const grow = <T extends Int32Array | Uint8Array>(a: T): T => {
       const b = new (a.constructor as new (n: number) => T)(capacity);
       if (used > 0) b.set(a.subarray(0, used));
+      structuredClone(a.buffer, { transfer: [a.buffer] });
       return b;
     };
     this.step = grow(this.step);
