@@ -19,7 +19,7 @@ describe('the server settings', () => {
       shutdownGraceMs: 10_000,
       gtfsWatch: false,
       metricsPort: undefined,
-      plannerYoungMb: 8,
+      plannerYoungMb: 4,
       plannerOldMb: 256,
     });
     expect(settings.plannerThreads).toBeGreaterThanOrEqual(1);

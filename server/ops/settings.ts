@@ -131,7 +131,7 @@ export function readOpsSettings(env: Env, port: number, cpus = usableCpus()): Op
     logSample: share(env, 'LOG_SAMPLE'),
     plannerThreads: threads,
     plannerQueue: whole(env, 'PLANNER_QUEUE', threads * 16, 1),
-    plannerYoungMb: whole(env, 'PLANNER_YOUNG_MB', 8),
+    plannerYoungMb: whole(env, 'PLANNER_YOUNG_MB', 4),
     plannerOldMb: whole(env, 'PLANNER_OLD_MB', 256),
     rateLimit: whole(env, 'RATE_LIMIT', 120),
     trustProxy: proxies(env, 'TRUST_PROXY'),

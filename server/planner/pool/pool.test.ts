@@ -72,6 +72,11 @@ describe('the planner threads', () => {
   });
 
   it("reads every thread's heap once, and writes each thread's heap snapshot into the folder given", { timeout: 30_000 }, async () => {
+    // Two searches at once: both threads are started.
+    const ids = [...feed.stops.keys()];
+    const query = { from: at(ids[0]), to: at(ids[300]), date: { year: 2025, month: 6, day: 10 }, time: 8 * 3600, arriveBy: false, criteria: 1 as const };
+    await Promise.all([1, 2].map(() => pool.run({ kind: 'plan', query: { ...query, deadline: Date.now() + 5000 }, queuedAt: Date.now() })));
+    expect(pool.started).toBe(2);
     const heaps = await pool.heap();
     expect(new Set(heaps.map((h) => h.threadId)).size).toBe(2);
     for (const h of heaps) {
@@ -154,6 +159,27 @@ describe('the journey routes under load', () => {
       expect([next.statusCode, next.body]).toEqual([200, 'false']);
     } finally {
       await server.close();
+    }
+  });
+
+  it('starts its threads as searches at the same time need them, up to its number, and keeps them', async () => {
+    const pool = new JourneyPool({ threads: 3, queue: 8, data: {}, workerFile: fakeWorker });
+    const search = (ms: number) =>
+      pool.run({ kind: 'plan', query: { from: { x: 0, y: 0 }, to: { x: 0, y: 0 }, date: { year: 2025, month: 6, day: 10 }, time: ms * 60, arriveBy: false, criteria: 1, deadline: Date.now() + 5000 }, queuedAt: Date.now() });
+    try {
+      await pool.ready();
+      for (let i = 0; i < 3; i++) await search(1);
+      expect(pool.started).toBe(1);
+      const started = performance.now();
+      expect((await Promise.all([search(300), search(300), search(300)])).map((a) => a.kind)).toEqual(['journeys', 'journeys', 'journeys']);
+      // Side by side, not one after the other.
+      expect(performance.now() - started).toBeLessThan(800);
+      expect(pool.started).toBe(3);
+      await Promise.all(Array.from({ length: 6 }, () => search(20)));
+      await search(1);
+      expect(pool.started).toBe(3);
+    } finally {
+      await pool.close();
     }
   });
 

@@ -1,6 +1,10 @@
 /**
- * The journey planner off the main thread: a fixed set of worker threads, each
- * with a planner built from one snapshot, and a bounded queue in front of them.
+ * The journey planner off the main thread: up to a set number of worker threads,
+ * each with a planner built from one snapshot, and a bounded queue in front of
+ * them. One thread starts with the pool, the others as searches at the same time
+ * need them (a tenth of a second each on the city feed), and then stay: a thread
+ * that has searched holds tens of MB on a large feed, so the memory follows the
+ * searches the server gets at once rather than its processors.
  * A full queue and a thread that dies are said as errors of their own, so that
  * the routes answer 503 at once rather than leave a request hanging; piscina
  * starts a new thread in place of one that died.
@@ -10,7 +14,7 @@ import { workerBundle } from './bundle';
 import type { JourneyAnswer, JourneyTask, ThreadHeap } from './tasks';
 
 export interface PoolSettings {
-  /** Worker threads. */
+  /** Worker threads at most; one starts at once, the others as searches need them. */
   threads: number;
   /** Tasks waiting for a thread; beyond them a task is turned away. */
   queue: number;
@@ -60,11 +64,12 @@ export class JourneyPool {
     this.data = { ...options.data };
     this.piscina = new Piscina({
       filename: options.workerFile ?? workerBundle(),
-      minThreads: options.threads,
+      minThreads: 1,
       maxThreads: options.threads,
       maxQueue: options.queue,
-      // Threads live as long as the pool: each holds a planner that is costly to build.
-      idleTimeout: Number.MAX_SAFE_INTEGER,
+      // Threads live as long as the pool once started. The longest time a timer takes: piscina
+      // would set a longer one to 1 ms, and end every thread beyond the first as soon as it idles.
+      idleTimeout: 2 ** 31 - 1,
       workerData: this.data,
       // The bundle needs no loader: the host's flags (its TypeScript loader among them) stay with the host.
       execArgv: [],
@@ -78,6 +83,11 @@ export class JourneyPool {
     });
     // A thread that dies between tasks is replaced by piscina; nothing waits on it.
     this.piscina.on('error', () => {});
+  }
+
+  /** Threads started so far (at most `threads`). */
+  get started(): number {
+    return this.piscina.threads.length;
   }
 
   /** Tasks waiting for a thread. */
