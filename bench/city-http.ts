@@ -25,33 +25,40 @@ interface StopDoc {
   y: number;
 }
 
-export default async function cityHttpBench(): Promise<void> {
-  const dir = await ensureCityFeed();
+/** The benchmark's journey requests on a running server: 40 to settle the threads' JIT, then 200 of each query kind. */
+export async function cityJourneyPaths(address: string, dir: string): Promise<{ warm: string[]; kinds: [string, string[]][] }> {
   const date = busiestWeekday(dir);
   const dateText = `${String(date.day).padStart(2, '0')}/${String(date.month).padStart(2, '0')}/${date.year}`;
+  const stops = (await (await fetch(`${address}/data/stops.json`)).json()).stop as StopDoc[];
+  const paths = (seed: number, criteria: () => number, arriveBy: boolean) => {
+    const rng = new Prng(seed);
+    const pick = () => stops[Math.floor(rng.next() * stops.length)];
+    return Array.from({ length: PAIRS }, () => {
+      const [sx, sy] = wgslb2(pick().y, pick().x);
+      const [ex, ey] = wgslb2(pick().y, pick().x);
+      const minutes = Math.round(rng.between(6, 21) * 60);
+      const time = `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
+      return `/data/services/itinerary.php?sx=${sx.toFixed(1)}&sy=${sy.toFixed(1)}&ex=${ex.toFixed(1)}&ey=${ey.toFixed(1)}&date=${dateText}&time=${time}&criteria=${criteria()}&when=${arriveBy ? -1 : 1}&mobile=true`;
+    });
+  };
+  return {
+    warm: paths(1, () => 1, false).slice(0, 40),
+    kinds: QUERY_KINDS().map(([what, arriveBy, criteria]) => [what, paths(2, criteria, arriveBy)]),
+  };
+}
+
+export default async function cityHttpBench(): Promise<void> {
+  const dir = await ensureCityFeed();
   const server = await startProduction(dir, { RATE_LIMIT: '0', LOG_SAMPLE: '1' });
   try {
     const loaded = server.rssMB();
     console.log(`city over HTTP: ${loaded} MB resident once loaded (goal ≤ 1 024 MB)`);
-    const stops = (await (await fetch(`${server.address}/data/stops.json`)).json()).stop as StopDoc[];
-    const paths = (seed: number, criteria: () => number, arriveBy: boolean) => {
-      const rng = new Prng(seed);
-      const pick = () => stops[Math.floor(rng.next() * stops.length)];
-      return Array.from({ length: PAIRS }, () => {
-        const [sx, sy] = wgslb2(pick().y, pick().x);
-        const [ex, ey] = wgslb2(pick().y, pick().x);
-        const minutes = Math.round(rng.between(6, 21) * 60);
-        const time = `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
-        return `/data/services/itinerary.php?sx=${sx.toFixed(1)}&sy=${sy.toFixed(1)}&ex=${ex.toFixed(1)}&ey=${ey.toFixed(1)}&date=${dateText}&time=${time}&criteria=${criteria()}&when=${arriveBy ? -1 : 1}&mobile=true`;
-      });
-    };
+    const { warm, kinds } = await cityJourneyPaths(server.address, dir);
     let answered = 0;
     // Settle the threads' JIT first.
-    for (const path of paths(1, () => 1, false).slice(0, 40)) await (await fetch(server.address + path)).text();
-    const every: string[] = [];
-    for (const [what, arriveBy, criteria] of QUERY_KINDS()) {
-      const list = paths(2, criteria, arriveBy);
-      every.push(...list);
+    for (const path of warm) await (await fetch(server.address + path)).text();
+    const every = kinds.flatMap(([, list]) => list);
+    for (const [what, list] of kinds) {
       const times: number[] = [];
       let failed = 0;
       for (const path of list) {

@@ -12,12 +12,12 @@
  *
  *   npm run bench -- reload
  */
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon, { type Result } from 'autocannon';
-import { startProduction, type Running } from './support/production';
+import { startProduction, startScriptEnv, type Running } from './support/production';
 import { randomQueries } from './support/journeys';
 import { busiestWeekday } from './city';
 import { loadFeed } from '../server/gtfs/load';
@@ -61,19 +61,13 @@ async function departurePaths(server: Running): Promise<string[]> {
   return stops.flatMap((s) => s.line.map((l) => `/data/services/departures.php?stop=${encodeURIComponent(s.ext)}&line=${encodeURIComponent(l.ext)}`));
 }
 
-/** The allocator settings `npm start` gives the server (its script's `MALLOC_…=${MALLOC_…:-value}`), the image's too. */
-function startAllocator(): Record<string, string> {
-  const script = (JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')) as { scripts: Record<string, string> }).scripts.start;
-  return Object.fromEntries([...script.matchAll(/(MALLOC_\w+)=\$\{\1:-([^}]*)\}/g)].map((match) => [match[1], match[2]]));
-}
-
 /** How the server is run: with glibc's allocator as it comes, and as `npm start` and the image run it. */
-const RUNS: [string, Record<string, string>][] = [
-  ['glibc defaults', {}],
-  ['npm start\'s and the image\'s allocator settings', startAllocator()],
+const RUNS: [string, Record<string, string | undefined>][] = [
+  ['glibc defaults', Object.fromEntries(Object.keys(startScriptEnv()).map((name) => [name, undefined]))],
+  ['npm start\'s and the image\'s allocator settings', startScriptEnv()],
 ];
 
-async function syntheticReloads(allocator: string, env: Record<string, string>): Promise<void> {
+async function syntheticReloads(allocator: string, env: Record<string, string | undefined>): Promise<void> {
   const dir = mkdtempSync(path.join(tmpdir(), 'velune-synthetic-'));
   try {
     writeSyntheticFeed(path.join(root, 'data', 'sample-network'), dir, 10);
@@ -112,7 +106,7 @@ async function syntheticReloads(allocator: string, env: Record<string, string>):
   }
 }
 
-async function cityJourneys(allocator: string, env: Record<string, string>): Promise<void> {
+async function cityJourneys(allocator: string, env: Record<string, string | undefined>): Promise<void> {
   const dir = process.env.VELUNE_CITY_FEED ?? cityFeedDir();
   if (!existsSync(path.join(dir, 'stop_times.txt'))) {
     console.log(`city feed: not in ${dir} (npx tsx tools/city-feed.ts makes it), skipped`);

@@ -155,6 +155,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         threads: options.pool?.threads ?? 1,
         queue: options.pool?.queue ?? 64,
         youngMb: options.pool?.youngMb,
+        oldMb: options.pool?.oldMb,
         workerFile: options.pool?.workerFile,
         onWait: metrics && ((ms) => metrics.journeyQueueWait.observe(ms / 1000)),
       },

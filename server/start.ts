@@ -82,7 +82,7 @@ try {
     placesFile: process.env.PLACES_FILE,
     network: readNetworkSettings(process.env),
     limits: ops.limits,
-    pool: { threads: ops.plannerThreads, queue: ops.plannerQueue, youngMb: ops.plannerYoungMb },
+    pool: { threads: ops.plannerThreads, queue: ops.plannerQueue, youngMb: ops.plannerYoungMb, oldMb: ops.plannerOldMb },
     rateLimit: { max: ops.rateLimit, redis: ops.rateLimitRedis },
     trustProxy: ops.trustProxy,
     metrics,

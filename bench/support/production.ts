@@ -54,12 +54,44 @@ function running(child: ChildProcess, address: string): Running {
   };
 }
 
-/** `server/start.ts` on a feed, with the given settings besides the port, the feed and an empty app folder. */
-export async function startProduction(feedDir: string, env: Record<string, string> = {}): Promise<Running> {
+/**
+ * The variables `npm start` sets before it starts the server (the allocator's), from package.json's
+ * script: `NAME=value`, or `NAME=${NAME:-value}` (a value already in the environment kept).
+ */
+export function startScriptEnv(): Record<string, string> {
+  const script = (JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')) as { scripts: { start: string } }).scripts.start;
+  const assignments = /^((?:\w+=\S*\s+)*)node\s/.exec(script)?.[1] ?? '';
+  return Object.fromEntries(
+    assignments
+      .split(/\s+/)
+      .filter(Boolean)
+      .map((pair) => {
+        const name = pair.slice(0, pair.indexOf('='));
+        const value = pair.slice(pair.indexOf('=') + 1);
+        const fallback = /^\$\{(\w+):-([^}]*)\}$/.exec(value);
+        return [name, fallback ? (process.env[fallback[1]] ?? fallback[2]) : value];
+      }),
+  );
+}
+
+/**
+ * `server/start.ts` on a feed, with what `npm start` sets and the given settings besides the
+ * port, the feed and an empty app folder; a setting given as undefined is left out.
+ */
+export async function startProduction(feedDir: string, env: Record<string, string | undefined> = {}): Promise<Running> {
   const port = await freePort();
+  const settings: Record<string, string | undefined> = {
+    ...process.env,
+    ...startScriptEnv(),
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    GTFS_DIR: feedDir,
+    APP_DIR: mkdtempSync(path.join(tmpdir(), 'velune-bench-app-')),
+    ...env,
+  };
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'start.ts')], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', GTFS_DIR: feedDir, APP_DIR: mkdtempSync(path.join(tmpdir(), 'velune-bench-app-')), ...env },
+    env: Object.fromEntries(Object.entries(settings).filter((entry): entry is [string, string] => entry[1] !== undefined)),
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const address = `http://127.0.0.1:${port}`;

@@ -23,6 +23,8 @@ export interface OpsSettings {
   plannerQueue: number;
   /** Each planner thread's young generation (V8 semi-space), in MB; 0: V8's own sizing. */
   plannerYoungMb: number;
+  /** Each planner thread's old generation limit, in MB; 0: V8's own (a share of the machine's memory). */
+  plannerOldMb: number;
   /** Journey requests a client may make per minute (0: no limit). */
   rateLimit: number;
   /**
@@ -129,7 +131,8 @@ export function readOpsSettings(env: Env, port: number, cpus = usableCpus()): Op
     logSample: share(env, 'LOG_SAMPLE'),
     plannerThreads: threads,
     plannerQueue: whole(env, 'PLANNER_QUEUE', threads * 16, 1),
-    plannerYoungMb: whole(env, 'PLANNER_YOUNG_MB', 8),
+    plannerYoungMb: whole(env, 'PLANNER_YOUNG_MB', 4),
+    plannerOldMb: whole(env, 'PLANNER_OLD_MB', 256),
     rateLimit: whole(env, 'RATE_LIMIT', 120),
     trustProxy: proxies(env, 'TRUST_PROXY'),
     rateLimitRedis: redisAddress(env, 'RATE_LIMIT_REDIS'),

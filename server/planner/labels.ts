@@ -26,6 +26,9 @@ export const NO_LABEL = -1;
 /** No latest time to leave by: the `latest` of every label but access ones. */
 export const NO_LATEST = 0x7fffffff;
 
+/** Labels whose room a search keeps from one query to the next (about 12.5 MB: 50 bytes a label). */
+export const LABELS_KEPT = 1 << 18;
+
 export class Labels {
   size = 0;
   step = new Uint8Array(0);
@@ -47,18 +50,42 @@ export class Labels {
   /** Access: the latest time the first vehicle may leave, so that the journey leaves within the window. */
   latest = new Int32Array(0);
 
-  constructor(capacity = 1 << 12) {
+  /**
+   * `kept`: the most labels whose room is kept between searches. A search that needs more grows
+   * the columns for itself, and the next search starts again from this size: on the city feed
+   * one query in a few hundred makes 1.9 M labels (95 MB) where 99 % make fewer than 120,000, and
+   * every planner thread that once answered such a query held its columns at that size.
+   */
+  constructor(
+    capacity = 1 << 12,
+    private readonly kept = LABELS_KEPT,
+  ) {
     this.resize(capacity);
+  }
+
+  /** Room for how many labels the columns have now. */
+  get capacity(): number {
+    return this.stop.length;
   }
 
   clear(): void {
     this.size = 0;
+    if (this.stop.length > this.kept) this.resize(this.kept);
   }
 
+  /**
+   * New columns of `capacity` labels, with the labels made so far. The old columns' memory is
+   * handed to buffers that nothing holds, so that it goes back at the thread's next minor
+   * collection: left to the columns themselves, those that outlived one (a long search grows them
+   * several times) went only with a full collection, which a thread that allocates little may
+   * not run for hundreds of queries.
+   */
   private resize(capacity: number): void {
+    const used = Math.min(this.size, capacity);
     const grow = <T extends Int32Array | Uint8Array>(a: T): T => {
       const b = new (a.constructor as new (n: number) => T)(capacity);
-      b.set(a.subarray(0, Math.min(a.length, capacity)));
+      if (used > 0) b.set(a.subarray(0, used));
+      structuredClone(a.buffer, { transfer: [a.buffer] });
       return b;
     };
     this.step = grow(this.step);

@@ -4,7 +4,11 @@ import type { Planner } from '../planner';
 import { liveFromSnapshot } from '../snapshot';
 import type { JourneyAnswer, JourneyTask } from './tasks';
 
-export function journeyAnswerer(planner: Planner, writer: ItineraryWriter): (task: JourneyTask) => JourneyAnswer {
+/** The tasks of the planner itself (the thread's module answers the others). */
+/** A task a planner answers (a thread answers `heap` itself). */
+export type PlannerTask = Exclude<JourneyTask, { kind: 'heap' }>;
+
+export function journeyAnswerer(planner: Planner, writer: ItineraryWriter): (task: PlannerTask) => JourneyAnswer {
   return (task) => {
     if (task.kind === 'ping') return { kind: 'pong' };
     const now = Date.now();
@@ -22,7 +26,7 @@ export function journeyAnswerer(planner: Planner, writer: ItineraryWriter): (tas
  * brings (the timetable alone without), the planner over them made once per version and kept
  * until a task brings another.
  */
-export function liveAnswerer(base: Planner, facts: ItineraryFacts): (task: JourneyTask) => JourneyAnswer {
+export function liveAnswerer(base: Planner, facts: ItineraryFacts): (task: PlannerTask) => JourneyAnswer {
   let current = { version: 0, answer: journeyAnswerer(base, new ItineraryWriter(base, facts)) };
   return (task) => {
     const live = task.kind === 'plan' ? task.live : undefined;

@@ -1,3 +1,6 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { fileURLToPath } from 'node:url';
@@ -67,6 +70,33 @@ describe('the planner threads', () => {
     const left = await pool.run({ kind: 'plan', query: { ...query, deadline: Date.now() + 5000 }, queuedAt: Date.now(), cancelled });
     expect(left.kind).toBe('cancelled');
   });
+
+  it("reads every thread's heap once, and writes each thread's heap snapshot into the folder given", { timeout: 30_000 }, async () => {
+    // Two searches at once: both threads are started.
+    const ids = [...feed.stops.keys()];
+    const query = { from: at(ids[0]), to: at(ids[300]), date: { year: 2025, month: 6, day: 10 }, time: 8 * 3600, arriveBy: false, criteria: 1 as const };
+    await Promise.all([1, 2].map(() => pool.run({ kind: 'plan', query: { ...query, deadline: Date.now() + 5000 }, queuedAt: Date.now() })));
+    expect(pool.started).toBe(2);
+    const heaps = await pool.heap();
+    expect(new Set(heaps.map((h) => h.threadId)).size).toBe(2);
+    for (const h of heaps) {
+      expect(h.usedMB).toBeGreaterThan(0);
+      expect(h.usedMB).toBeLessThanOrEqual(h.totalMB);
+      expect(h.spaces.map((s) => s.name)).toContain('old_space');
+      expect(h.file).toBeUndefined();
+    }
+    const dir = mkdtempSync(path.join(tmpdir(), 'velune-heap-'));
+    try {
+      const written = await pool.heap(dir);
+      expect(written.map((h) => path.basename(h.file!)).sort()).toEqual(readdirSync(dir).sort());
+      const snapshot = JSON.parse(readFileSync(written[0].file!, 'utf8')) as { snapshot: { node_count: number }; strings: string[] };
+      expect(snapshot.snapshot.node_count).toBeGreaterThan(1000);
+      // The thread's own planner is in its snapshot.
+      expect(snapshot.strings).toContain('Planner');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });
 
 describe('the journey routes under load', () => {
@@ -99,19 +129,56 @@ describe('the journey routes under load', () => {
     expect(next.body).toBe('false');
   });
 
-  it('starts its threads with the young generation the server is given, or V8\'s own sizing for 0', async () => {
-    const youngOf = async (youngMb: number) => {
-      const server = await fixtureServer('service-days', { pool: { threads: 1, queue: 1, youngMb, workerFile: fakeWorker } });
+  it("starts its threads with the heap sizes the server is given, or V8's own sizing for 0", async () => {
+    const limitsOf = async (youngMb: number, oldMb: number) => {
+      const server = await fixtureServer('service-days', { pool: { threads: 1, queue: 1, youngMb, oldMb, workerFile: fakeWorker } });
       try {
-        // A search at midnight makes the fake thread answer its limit.
+        // A search at midnight makes the fake thread answer its limits.
         const answer = await server.inject({ url: '/data/services/itinerary.php', query: { sx: '600000', sy: '2400000', ex: '601000', ey: '2400000', date: '10/06/2025', time: '00:00', criteria: '1' } });
-        return Number(answer.body);
+        return answer.json() as { young: number; old: number };
       } finally {
         await server.close();
       }
     };
-    expect(await youngOf(2)).toBe(2);
-    expect(await youngOf(0)).toBeGreaterThan(2);
+    expect(await limitsOf(2, 64)).toEqual({ young: 2, old: 64 });
+    const own = await limitsOf(0, 0);
+    expect(own.young).toBeGreaterThan(2);
+    expect(own.old).toBeGreaterThan(256);
+  });
+
+  it('answers 503 for the search of a thread that outgrew its heap, then the next search on the thread that replaced it', { timeout: 20_000 }, async () => {
+    const server = await fixtureServer('service-days', { pool: { threads: 1, queue: 2, oldMb: 16, workerFile: fakeWorker } });
+    const journey = (criteria: string) =>
+      server.inject({ url: '/data/services/itinerary.php', query: { sx: '600000', sy: '2400000', ex: '601000', ey: '2400000', date: '10/06/2025', time: '00:01', criteria } });
+    try {
+      const [filled, waiting] = await Promise.all([journey('2'), journey('1')]);
+      expect(filled.statusCode).toBe(503);
+      expect(filled.json()).toHaveProperty('error');
+      expect([waiting.statusCode, waiting.body]).toEqual([200, 'false']);
+      const next = await journey('1');
+      expect([next.statusCode, next.body]).toEqual([200, 'false']);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('starts its threads as searches at the same time need them, up to its number, and keeps them', async () => {
+    const pool = new JourneyPool({ threads: 3, queue: 8, data: {}, workerFile: fakeWorker });
+    const search = (ms: number) =>
+      pool.run({ kind: 'plan', query: { from: { x: 0, y: 0 }, to: { x: 0, y: 0 }, date: { year: 2025, month: 6, day: 10 }, time: ms * 60, arriveBy: false, criteria: 1, deadline: Date.now() + 5000 }, queuedAt: Date.now() });
+    try {
+      await pool.ready();
+      for (let i = 0; i < 3; i++) await search(1);
+      expect(pool.started).toBe(1);
+      // Three long searches at once: a thread each.
+      expect((await Promise.all([search(300), search(300), search(300)])).map((a) => a.kind)).toEqual(['journeys', 'journeys', 'journeys']);
+      expect(pool.started).toBe(3);
+      await Promise.all(Array.from({ length: 6 }, () => search(20)));
+      await search(1);
+      expect(pool.started).toBe(3);
+    } finally {
+      await pool.close();
+    }
   });
 
   it('answers departures while every planner thread is busy', async () => {

@@ -1,6 +1,10 @@
 /**
- * The journey planner off the main thread: a fixed set of worker threads, each
- * with a planner built from one snapshot, and a bounded queue in front of them.
+ * The journey planner off the main thread: up to a set number of worker threads,
+ * each with a planner built from one snapshot, and a bounded queue in front of
+ * them. One thread starts with the pool, the others as searches at the same time
+ * need them (a tenth of a second each on the city feed), and then stay: a thread
+ * that has searched holds tens of MB on a large feed, so the memory follows the
+ * searches the server gets at once rather than its processors.
  * A full queue and a thread that dies are said as errors of their own, so that
  * the routes answer 503 at once rather than leave a request hanging; piscina
  * starts a new thread in place of one that died.
@@ -15,11 +19,11 @@ import { randomUUID } from 'node:crypto';
 import { BroadcastChannel } from 'node:worker_threads';
 import Piscina from 'piscina';
 import { workerBundle } from './bundle';
-import type { JourneyAnswer, JourneyTask } from './tasks';
+import type { JourneyAnswer, JourneyTask, ThreadHeap } from './tasks';
 import type { NumberedTask, PoolMessage, ThreadMessage, ThreadStart } from './timetables';
 
 export interface PoolSettings {
-  /** Worker threads. */
+  /** Worker threads at most; one starts at once, the others as searches need them. */
   threads: number;
   /** Tasks waiting for a thread; beyond them a task is turned away. */
   queue: number;
@@ -28,6 +32,13 @@ export interface PoolSettings {
    * nursery grow to tens of MB under load and its freed pages stay with the process).
    */
   youngMb?: number;
+  /**
+   * Each thread's old generation limit, in MB (0 or unset: V8's own, sized from the machine's
+   * memory). Up to 256 MB V8 grows a heap by a smaller factor between full collections, so that a
+   * thread keeps less garbage; a thread that goes over its limit dies, its search answers as a
+   * failure and piscina starts another in its place.
+   */
+  oldMb?: number;
 }
 
 export interface PoolOptions extends PoolSettings {
@@ -54,7 +65,7 @@ export class PoolFailureError extends Error {
 }
 
 type PlanTask = Extract<JourneyTask, { kind: 'plan' }>;
-type PlanAnswer = Exclude<JourneyAnswer, { kind: 'pong' }>;
+type PlanAnswer = Exclude<JourneyAnswer, { kind: 'pong' | 'heap' }>;
 
 /** A timetable the pool's threads hold: the journeys of one feed are planned on it. */
 export class PoolTimetable {
@@ -116,11 +127,12 @@ export class JourneyPool {
     this.first = new PoolTimetable(this, 1);
     this.piscina = new Piscina({
       filename: workerBundle(),
-      minThreads: options.threads,
+      minThreads: 1,
       maxThreads: options.threads,
       maxQueue: options.queue,
-      // Threads live as long as the pool: each holds a planner that is costly to build.
-      idleTimeout: Number.MAX_SAFE_INTEGER,
+      // Threads live as long as the pool once started. The longest time a timer takes: piscina
+      // would set a longer one to 1 ms, and end every thread beyond the first as soon as it idles.
+      idleTimeout: 2 ** 31 - 1,
       workerData: this.start,
       // An idle thread waits on its event loop, where it hears the timetables posted to it.
       atomics: 'disabled',
@@ -129,10 +141,18 @@ export class JourneyPool {
       // Searches yield the processor to the thread that answers departures and documents.
       niceIncrement: options.niceIncrement ?? 10,
       recordTiming: false,
-      ...(options.youngMb ? { resourceLimits: { maxYoungGenerationSizeMb: options.youngMb } } : {}),
+      resourceLimits: {
+        ...(options.youngMb ? { maxYoungGenerationSizeMb: options.youngMb } : {}),
+        ...(options.oldMb ? { maxOldGenerationSizeMb: options.oldMb } : {}),
+      },
     });
     // A thread that dies between tasks is replaced by piscina; nothing waits on it.
     this.piscina.on('error', () => {});
+  }
+
+  /** Threads started so far (at most `threads`). */
+  get started(): number {
+    return this.piscina.threads.length;
   }
 
   /** Tasks waiting for a thread. */
@@ -203,6 +223,18 @@ export class JourneyPool {
       if (held.tasks === 0) this.drop(timetable);
     });
     return held.gone;
+  }
+
+  /**
+   * What each thread's heap holds (a thread busy with a search answers after it), and, given a
+   * folder, each thread's heap snapshot written there: for the benchmarks and an operator's
+   * script, never a route.
+   */
+  async heap(dir?: string): Promise<ThreadHeap[]> {
+    const threads = this.piscina.threads.length;
+    const barrier = new Int32Array(new SharedArrayBuffer(4));
+    const answers = await Promise.all(Array.from({ length: threads }, () => this.piscina.run({ kind: 'heap', dir, barrier, threads })));
+    return answers.map((answer) => (answer as Extract<JourneyAnswer, { kind: 'heap' }>).heap);
   }
 
   /**

@@ -14,7 +14,13 @@ export type JourneyTask =
       live?: LiveSnapshot;
     }
   /** Answered once the thread has built its planner. */
-  | { kind: 'ping' };
+  | { kind: 'ping' }
+  /**
+   * What the thread's heap holds, and its heap snapshot written into `dir` when given. Every
+   * thread of the pool gets one such task at once: each waits on `barrier` (shared memory) until
+   * all have started, so that no thread takes two.
+   */
+  | { kind: 'heap'; dir?: string; barrier: Int32Array; threads: number };
 
 export type JourneyAnswer =
   /** The journey answer as sent (`false` when there is none), how many journeys it holds, and whether the search ran to its end. */
@@ -23,4 +29,21 @@ export type JourneyAnswer =
   | { kind: 'expired'; waitedMs: number }
   /** The client went away while the task waited: nothing was searched. */
   | { kind: 'cancelled'; waitedMs: number }
-  | { kind: 'pong' };
+  | { kind: 'pong' }
+  | { kind: 'heap'; heap: ThreadHeap };
+
+/** One planner thread's memory, as its own isolate counts it (MB). */
+export interface ThreadHeap {
+  threadId: number;
+  /** The heap snapshot written, if one was asked for. */
+  file?: string;
+  /** V8's heap: reserved, in use, and its limit. */
+  totalMB: number;
+  usedMB: number;
+  limitMB: number;
+  /** Memory outside the heap held by its objects, the typed arrays' stores among them. */
+  externalMB: number;
+  arrayBuffersMB: number;
+  /** Each heap space's size and use (new, old, code, large objects…). */
+  spaces: { name: string; sizeMB: number; usedMB: number }[];
+}

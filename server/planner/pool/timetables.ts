@@ -18,6 +18,7 @@
  */
 import { collectGarbage } from './collect';
 import { BroadcastChannel, receiveMessageOnPort, threadId } from 'node:worker_threads';
+import type { PlannerTask } from './answer';
 import type { JourneyAnswer, JourneyTask } from './tasks';
 
 /** What a thread is started from. */
@@ -39,7 +40,7 @@ export type ThreadMessage = { thread: number; holds: number[] } | { thread: numb
 /** A task as the pool sends it: with the number of the timetable it is planned on. */
 export type NumberedTask = JourneyTask & { timetable: number };
 
-export type Answerer = (task: JourneyTask) => JourneyAnswer;
+export type Answerer = (task: PlannerTask) => JourneyAnswer;
 
 /**
  * The thread's side: takes the timetables of `start`, then follows the channel; the answerer
