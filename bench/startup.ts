@@ -13,7 +13,7 @@
  *   load, that is of what was asked for before the first card was shown (the
  *   baseline: before the load event), and the gzipped size of its scripts;
  * - first contentful paint;
- * - first line card visible (in the window, painted), from navigation start,
+ * - first line card visible (in the window, not clipped nor covered, painted), from navigation start,
  *   which includes the map's fixed 350 ms first rest, and from the browser
  *   process's spawn;
  * - the first card over the baseline's first contentful paint, a ratio that
@@ -67,7 +67,7 @@ interface Start {
 
 /**
  * Runs in the page from its first script: records when a line card is first
- * inside the window and painted (the task after the next animation frame).
+ * seen in the window and painted (the task after the next animation frame).
  * `painted` and `shown` settle at the first contentful paint and at that
  * card: the benchmark waits on them with one evaluation each, rather than by
  * polling, which would load the driver's own page script into the start it
@@ -88,10 +88,19 @@ const RECORDER = `
       channel.port1.onmessage = () => record(performance.now());
       channel.port2.postMessage(0);
     });
+    // Seen: a point of the card's part inside the window hits the card, so that a card its list
+    // still clips (or that something covers) does not count.
+    const seen = (card) => {
+      const box = card.getBoundingClientRect();
+      const top = Math.max(box.top, 0);
+      const bottom = Math.min(box.bottom, innerHeight);
+      if (box.height <= 0 || bottom <= top) return false;
+      const hit = document.elementFromPoint(box.left + box.width / 2, (top + bottom) / 2);
+      return hit !== null && card.contains(hit);
+    };
     const look = () => {
       const card = document.querySelector('.velune-nearme .velune-line-card');
-      const box = card && card.getBoundingClientRect();
-      if (box && box.height > 0 && box.top < innerHeight && box.bottom > 0) painted((at) => resolve((window.__start.card = at)));
+      if (card && seen(card)) painted((at) => resolve((window.__start.card = at)));
       else requestAnimationFrame(look);
     };
     requestAnimationFrame(look);
