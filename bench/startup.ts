@@ -21,8 +21,11 @@
  * - what the server sent in the whole first visit (the page, then the service
  *   worker's first fill), and how much of it was a file it had sent already;
  * - the app's first card at a third start: the second start also has V8 make
- *   the entry's code cache on the page's thread (once, about 75-105 ms at CPU
- *   4x in a trace), which the starts after it read instead.
+ *   the entry's code cache on the page's thread (once, 70-100 ms at CPU 4x),
+ *   which the starts after it read instead; the app sets its first screen up
+ *   before that task, which then runs during the first rest's 350 ms wait.
+ * bench/support/frames-start.ts shows a start's long frames, and
+ * bench/support/lighthouse-start.ts what Lighthouse's largest paint waits for.
  * Each as the median and the worst of the five. Then Lighthouse's mobile
  * scores of the near-me page and of the baseline.
  * The app is built with its own tile addresses, which this machine cannot
