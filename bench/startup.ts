@@ -13,7 +13,7 @@
  *   load, that is of what was asked for before the first card was shown (the
  *   baseline: before the load event), and the gzipped size of its scripts;
  * - first contentful paint;
- * - first line card visible (in the window, painted), from navigation start,
+ * - first line card visible (in the window, not clipped nor covered, painted), from navigation start,
  *   which includes the map's fixed 350 ms first rest, and from the browser
  *   process's spawn;
  * - the first card over the baseline's first contentful paint, a ratio that
@@ -21,8 +21,11 @@
  * - what the server sent in the whole first visit (the page, then the service
  *   worker's first fill), and how much of it was a file it had sent already;
  * - the app's first card at a third start: the second start also has V8 make
- *   the entry's code cache on the page's thread (once, about 75-105 ms at CPU
- *   4x in a trace), which the starts after it read instead.
+ *   the entry's code cache on the page's thread (once, 70-100 ms at CPU 4x),
+ *   which the starts after it read instead; the app sets its first screen up
+ *   before that task, which then runs during the first rest's 350 ms wait.
+ * bench/support/frames-start.ts shows a start's long frames, and
+ * bench/support/lighthouse-start.ts what Lighthouse's largest paint waits for.
  * Each as the median and the worst of the five. Then Lighthouse's mobile
  * scores of the near-me page and of the baseline.
  * The app is built with its own tile addresses, which this machine cannot
@@ -67,7 +70,7 @@ interface Start {
 
 /**
  * Runs in the page from its first script: records when a line card is first
- * inside the window and painted (the task after the next animation frame).
+ * seen in the window and painted (the task after the next animation frame).
  * `painted` and `shown` settle at the first contentful paint and at that
  * card: the benchmark waits on them with one evaluation each, rather than by
  * polling, which would load the driver's own page script into the start it
@@ -88,10 +91,19 @@ const RECORDER = `
       channel.port1.onmessage = () => record(performance.now());
       channel.port2.postMessage(0);
     });
+    // Seen: a point of the card's part inside the window hits the card, so that a card its list
+    // still clips (or that something covers) does not count.
+    const seen = (card) => {
+      const box = card.getBoundingClientRect();
+      const top = Math.max(box.top, 0);
+      const bottom = Math.min(box.bottom, innerHeight);
+      if (box.height <= 0 || bottom <= top) return false;
+      const hit = document.elementFromPoint(box.left + box.width / 2, (top + bottom) / 2);
+      return hit !== null && card.contains(hit);
+    };
     const look = () => {
       const card = document.querySelector('.velune-nearme .velune-line-card');
-      const box = card && card.getBoundingClientRect();
-      if (box && box.height > 0 && box.top < innerHeight && box.bottom > 0) painted((at) => resolve((window.__start.card = at)));
+      if (card && seen(card)) painted((at) => resolve((window.__start.card = at)));
       else requestAnimationFrame(look);
     };
     requestAnimationFrame(look);

@@ -91,9 +91,11 @@ const app = createApp(App)
   .use(router)
   .provide(PLATFORM, bundle);
 
-// Mounted in a task of its own, after the one that evaluated the code: a phone then answers a touch
-// between the two, and no one long task holds the page.
-void router.isReady().then(() => setTimeout(() => app.mount('#app'), 0));
+// Mounted in the task that evaluated the code, not in a task of its own: once the code is evaluated
+// the browser queues its own tasks (on the second start, V8 making the entry's code cache: 70-100 ms
+// at CPU 4x), which a later task would wait behind. Mounted here, the screen, its map and, with the
+// lists read ahead from the store, the markers and the first rest's wait are all set up before them.
+void router.isReady().then(() => app.mount('#app'));
 // The overlays and the picker are fetched with the other screens; and the offline shell is installed
 // once they are in, its worker's first fill then taking every file the page has from the browser's
 // cache, and no longer slowing the first cards.

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { location } from '../app/config';
 import { shared } from '../app/shared';
-import { Map } from './Map';
+import { Map, TILES_AT_LATEST_MS } from './Map';
 import { circles, drag, loaded, map, OUTSIDE, p, page, posts, rest, start, startOther, stopMarkers, useMapFixture } from './testing/map';
 
 useMapFixture();
@@ -12,7 +12,7 @@ describe('initialize', () => {
     [11.01, 16],
   ])('on a screen of diagonal %s opens the near-me map at zoom %s', (dpi, zoom) => {
     const view = start({ dpi });
-    expect(view.options).toEqual({ zoom, center: location, minZoom: 9, maxZoom: 18 });
+    expect(view.options).toEqual({ zoom, center: location, minZoom: 9, maxZoom: 18, tilesLater: true });
     expect(shared.map).toBe(view);
   });
 
@@ -35,8 +35,9 @@ describe('initialize', () => {
     expect(shared.lines).toEqual([line]);
   });
 
-  it('on another screen makes only the journey map', async () => {
+  it('on another screen makes only the journey map, which asks for its tiles at once', async () => {
     startOther('display');
+    expect(p.maps.maps[0].tilesShown).toBe(true);
     await vi.advanceTimersByTimeAsync(1000);
     expect(shared.display).toBe(p.maps.maps[0]);
     expect(shared.map).toBeUndefined();
@@ -70,6 +71,22 @@ describe('stops loaded', () => {
     // The selection itself runs one timer turn after the rest.
     await vi.advanceTimersByTimeAsync(2);
     expect(posts).toEqual(['idle:401']);
+  });
+
+  it('asks for the near-me tiles with the first list, after its cards, and not before', async () => {
+    const view = start();
+    await vi.advanceTimersByTimeAsync(350);
+    expect([posts, view.tilesShown]).toEqual([[], false]);
+    await vi.advanceTimersByTimeAsync(2);
+    expect([posts, view.tilesShown]).toEqual([['idle:401'], true]);
+  });
+
+  it('asks for the near-me tiles TILES_AT_LATEST_MS after the map is made when no list comes (the stops never load)', async () => {
+    const view = start({ stored: false });
+    await vi.advanceTimersByTimeAsync(TILES_AT_LATEST_MS - 1);
+    expect(view.tilesShown).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(view.tilesShown).toBe(true);
   });
 
   it('leaves a plain map when the stops never load', async () => {

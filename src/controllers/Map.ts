@@ -34,6 +34,12 @@ const FIRST_VIEW_SLACK_M = 25;
 const LIST_ZOOM = 15;
 /** Delay of the first rest after the stops are loaded, and of the rest after the journey panel closed. */
 const REST_DELAY_MS = 350;
+/**
+ * The near-me map asks for its tiles once its first list is drawn (the cards come first, the tiles
+ * being the most of what a start downloads), and this long after it is made at the latest, so that
+ * a map whose stops are late or never come is not left bare.
+ */
+export const TILES_AT_LATEST_MS = 1000;
 export const STOP_ICON: MarkerIcon = { url: 'img/marker.svg', size: [20, 20], anchor: [10, 10] };
 
 /** The circle's picture at a zoom level; levels without a picture show none. */
@@ -85,6 +91,7 @@ export class Map {
       center: shared.network.view,
       minZoom: 9,
       maxZoom: 18,
+      tilesLater: screen === 'nearme',
     };
     const view = this.platform.maps.createMap(area, options);
     this.view = view;
@@ -93,6 +100,7 @@ export class Map {
       return;
     }
     shared.map = view;
+    this.timers.later(TILES_AT_LATEST_MS, () => view.showTiles());
     this.buttons = {
       locate: view.addButton({
         icon: BUTTON_ICONS.locate,
@@ -255,6 +263,12 @@ export class Map {
     }
   }
 
+  /** Posts a list to the near-me screen, which draws its cards at once; the map's tiles come after them. */
+  private postList(list: NearLine[]): void {
+    this.scope.up('velune.map.idle', list);
+    shared.map?.showTiles();
+  }
+
   private zoomChanged(): void {
     const map = shared.map;
     if (!map || !this.stopsReady) return;
@@ -265,7 +279,7 @@ export class Map {
     shared.target?.setMap(null);
     shared.target = this.makeTarget(map);
     if (zoom < LIST_ZOOM) {
-      this.scope.up('velune.map.idle', []);
+      this.postList([]);
       hideListOverlay(this.platform);
       this.scope.up('velune.map.zoom');
     }
@@ -285,10 +299,10 @@ export class Map {
       const request = nearLines.get(this.markers, centre, map);
       this.request = request;
       void request.then((list) => {
-        if (!this.destroyed) this.scope.up('velune.map.idle', list);
+        if (!this.destroyed) this.postList(list);
       });
     } else {
-      this.scope.up('velune.map.idle', []);
+      this.postList([]);
       this.platform.dialogs.toast(ZOOM_IN_TOAST);
       hideListOverlay(this.platform);
     }

@@ -91,7 +91,9 @@ export function readNetwork(data: unknown, fallback: Readonly<NetworkDescription
     typeof value === 'string' && (empty || value.trim() !== '') ? value.trim() : otherwise;
   return {
     name: text(d.name, fallback.name, false),
-    timeZone: validZone(d.timeZone) ? d.timeZone : fallback.timeZone,
+    // The fallback's zone is known to be valid: reading a zone's data is one of the costliest
+    // steps of a phone's start, and the description read at every start names the same zone.
+    timeZone: d.timeZone === fallback.timeZone || validZone(d.timeZone) ? (d.timeZone as string) : fallback.timeZone,
     serviceArea: readRing(d.serviceArea) ?? fallback.serviceArea,
     view: readPoint(d.view) ?? fallback.view,
     searchBounds: readBounds(d.searchBounds) ?? fallback.searchBounds,

@@ -276,6 +276,8 @@ describe('the network description', () => {
     expect(order).toEqual(['MTA', 'lines', 'stops']);
     expect(network).toEqual(CITY);
     expect(p.store.data.get('network')).toEqual(CITY);
+    // Stored after the stop list, which the first cards wait for: the store writes one after the other.
+    expect(p.store.writes.indexOf('network')).toBeGreaterThan(p.store.writes.indexOf('stops'));
   });
 
   it.each([

@@ -55,7 +55,7 @@ export async function loadReference(deps: ReferenceDeps, to: ReferenceReceivers)
 }
 
 async function refresh(deps: ReferenceDeps, now: () => number, to: ReferenceReceivers): Promise<void> {
-  const { store, requests, log } = deps;
+  const { requests, log } = deps;
 
   // Both lists are asked for at once, sparing a round trip; the stops answer is read only once the
   // line list is in, and not at all when it failed.
@@ -66,15 +66,33 @@ async function refresh(deps: ReferenceDeps, now: () => number, to: ReferenceRece
   const lineResult = lineResponse ? lineAnswer(lineResponse.data) : { problem: 'no answer' };
   if ('problem' in lineResult) {
     log.warn(LINES_WARNING, lineResult.problem);
-    await networkFrom(deps, networkRequest, to);
+    await storeNetwork(deps, await networkFrom(deps, networkRequest, to));
     await fallBack(deps, to, true);
     return;
   }
   // A store that refuses the lines must not end up holding stops enriched from
   // other lines: this run goes on from memory and the next start fetches again.
   const linesStored = await write(deps, KEYS.lines, lineResult.lines);
-  await networkFrom(deps, networkRequest, to);
-  to.lines(lineResult.lines);
+  const network = await networkFrom(deps, networkRequest, to);
+  try {
+    to.lines(lineResult.lines);
+    await stopsFrom(deps, now, to, stopRequest, lineResult.lines, linesStored);
+  } finally {
+    // Stored once the stop list is: the store writes one after the other, and the first cards
+    // wait for the stops.
+    void storeNetwork(deps, network);
+  }
+}
+
+async function stopsFrom(
+  deps: ReferenceDeps,
+  now: () => number,
+  to: ReferenceReceivers,
+  stopRequest: Promise<{ data: unknown } | undefined>,
+  lines: LineRecord[],
+  linesStored: boolean,
+): Promise<void> {
+  const { store, log } = deps;
 
   const stopResponse = await stopRequest;
   const stopResult = stopResponse ? stopAnswer(stopResponse.data) : { problem: 'no answer' };
@@ -85,7 +103,7 @@ async function refresh(deps: ReferenceDeps, now: () => number, to: ReferenceRece
   }
   // The lines are read back from the store, as later starts will read them.
   const stored = linesStored ? await readLines(deps) : undefined;
-  const enriched = enrich(stopResult.stops, stored ?? lineResult.lines);
+  const enriched = enrich(stopResult.stops, stored ?? lines);
   if (linesStored && (await write(deps, KEYS.stops, enriched))) {
     store.set(KEYS.updated, new Date(now()).toISOString()).catch((error: unknown) => {
       log.warn('The reference data time stamp could not be stored', error);
@@ -95,20 +113,29 @@ async function refresh(deps: ReferenceDeps, now: () => number, to: ReferenceRece
 }
 
 /**
- * The network's description from its answer, stored for the next starts; without one (a server
- * that has none, or a failed request) the stored one, if any: the app then stays on what it had.
+ * The network's description from its answer, handed over and returned to be stored for the next
+ * starts; without one (a server that has none, or a failed request) the stored one, if any, is
+ * handed over: the app then stays on what it had.
  */
-async function networkFrom(deps: ReferenceDeps, request: Promise<{ data: unknown } | undefined> | undefined, to: ReferenceReceivers): Promise<void> {
-  if (!request || !to.network) return;
+async function networkFrom(
+  deps: ReferenceDeps,
+  request: Promise<{ data: unknown } | undefined> | undefined,
+  to: ReferenceReceivers,
+): Promise<NetworkDescription | undefined> {
+  if (!request || !to.network) return undefined;
   const response = await request;
   const network = response ? readNetwork(response.data) : undefined;
   if (network) {
-    await write(deps, KEYS.network, network);
     to.network(network);
-    return;
+    return network;
   }
   const stored = await readStoredNetwork(deps);
   if (stored) to.network(stored);
+  return undefined;
+}
+
+async function storeNetwork(deps: ReferenceDeps, network: NetworkDescription | undefined): Promise<void> {
+  if (network) await write(deps, KEYS.network, network);
 }
 
 async function readStoredNetwork(deps: ReferenceDeps): Promise<NetworkDescription | undefined> {
@@ -146,7 +173,7 @@ async function useStored(deps: ReferenceDeps, stops: StopRecord[], to: Reference
   const network = await readStoredNetwork(deps);
   // Lists stored by a version of the app that did not keep the network's description: it is asked alone.
   if (network) to.network?.(network);
-  else await networkFrom(deps, deps.requests.network?.(), to);
+  else await storeNetwork(deps, await networkFrom(deps, deps.requests.network?.(), to));
   to.lines(lines);
   to.stops(stops);
   return true;

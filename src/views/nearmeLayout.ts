@@ -15,7 +15,11 @@ export interface NearmeElements {
 }
 
 export class NearmePageLayout implements NearmeLayout {
-  readonly listHeight = ref(0);
+  /**
+   * The card list's height, set by the layout 250 ms after each new list; until the first one, the
+   * list takes its cards' own height, so that the first cards show as soon as they are built.
+   */
+  readonly listHeight = ref<number | undefined>(undefined);
   readonly listVisible = ref(true);
   readonly searchText = ref('');
   private animated = false;

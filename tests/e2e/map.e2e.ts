@@ -52,6 +52,23 @@ test.describe('near-me map', () => {
     expect(seen.errors).toEqual([]);
   });
 
+  test('asks for its tiles only once the first cards are drawn', async ({ page }) => {
+    const own = new URL(serverUrl()).origin;
+    await page.route((url) => url.origin !== own, (route) => route.abort('internetdisconnected'));
+    // Leaflet asks for a tile as it puts the tile's picture in the page: whether a card was there first.
+    await page.addInitScript(() => {
+      (window as unknown as { cardBeforeTiles: Promise<boolean> }).cardBeforeTiles = new Promise((resolve) => {
+        new MutationObserver((_changes, observer) => {
+          if (!document.querySelector('img.leaflet-tile')) return;
+          observer.disconnect();
+          resolve(document.querySelector('.velune-nearme .velune-line-card') !== null);
+        }).observe(document, { childList: true, subtree: true });
+      });
+    });
+    await openApp(page);
+    expect(await page.evaluate(() => (window as unknown as { cardBeforeTiles: Promise<boolean> }).cardBeforeTiles)).toBe(true);
+  });
+
   test('the map-type button switches to the satellite view and back', async ({ page }) => {
     await openApp(page);
     const button = area(page).locator('.velune-map-type');

@@ -68,6 +68,29 @@ test.describe('near-me screen', () => {
     expect(seen.errors).toEqual([]);
   });
 
+  test('the first cards are seen as soon as they are drawn, not only once the screen is laid out for them', async ({ page }) => {
+    // At the first frame after the first card is put in the page (the layout comes 250 ms later): whether
+    // the middle of its part inside the window shows the card, or something that clips or covers it.
+    await page.addInitScript(() => {
+      const seen = new Promise<boolean>((resolve) => {
+        new MutationObserver((_changes, observer) => {
+          const card = document.querySelector('.velune-nearme .velune-line-card');
+          if (!card) return;
+          observer.disconnect();
+          requestAnimationFrame(() => {
+            const box = card.getBoundingClientRect();
+            const middle = (Math.max(box.top, 0) + Math.min(box.bottom, innerHeight)) / 2;
+            const hit = document.elementFromPoint(box.left + box.width / 2, middle);
+            resolve(box.top < innerHeight && hit !== null && card.contains(hit));
+          });
+        }).observe(document, { childList: true, subtree: true });
+      });
+      (window as unknown as { firstCardSeen: Promise<boolean> }).firstCardSeen = seen;
+    });
+    await openApp(page);
+    expect(await page.evaluate(() => (window as unknown as { firstCardSeen: Promise<boolean> }).firstCardSeen)).toBe(true);
+  });
+
   test('a second start within the hour sends no line or stop list request', async ({ page }) => {
     const seen = watch(page);
     await openWithCards(page);

@@ -16,17 +16,17 @@ const page = readFileSync(new URL('../../../index.html', import.meta.url), 'utf8
 describe("the page's first script", () => {
   it.each([
     ['the first screen it reads for', `localStorage.getItem('${TUTORIAL_FLAG}') !== 'true'`],
-    ['the keys, in the order the store takes them', `var keys = ['${KEYS.stops}', '${KEYS.updated}', '${KEYS.lines}'];`],
+    ['the keys, in the order the store takes them', `var keys = ['${KEYS.stops}', '${KEYS.updated}', '${KEYS.lines}', '${KEYS.network}'];`],
     ['the database', `indexedDB.open('${REFERENCE_DATABASE}')`],
     ['the object store it makes', `createObjectStore('${REFERENCE_OBJECTS}')`],
     ['the object store it reads', `db.transaction('${REFERENCE_OBJECTS}', 'readonly')`],
-    ['the lists it preloads, at the addresses the app asks', `['lines', 'stops'].forEach`],
+    ['the lists it preloads, at the addresses the app asks', `['lines', 'stops', 'network'].forEach`],
   ])('names %s as the app does', (_, text) => {
     expect(page).toContain(text);
   });
 
   it('preloads the addresses of the request catalogue', () => {
     expect(page).toContain("dataServer + '/data/' + name + '.json'");
-    for (const name of ['lines', 'stops'] as const) expect(PATHS[name]).toBe(`/data/${name}.json`);
+    for (const name of ['lines', 'stops', 'network'] as const) expect(PATHS[name]).toBe(`/data/${name}.json`);
   });
 });

@@ -116,6 +116,8 @@ export class FakeMapView implements MapView {
   private zoom: number;
   private center: LatLng;
   private type: MapTypeId = 'road';
+  /** Whether the tiles are asked for: at once, unless the map was made with `tilesLater`. */
+  tilesShown: boolean;
   destroyed = false;
   /** Half-size of the visible area in degrees at zoom 15; halves at each zoom level in. */
   span = { lat: 0.004, lng: 0.004 };
@@ -126,6 +128,7 @@ export class FakeMapView implements MapView {
   ) {
     this.zoom = options.zoom;
     this.center = options.center;
+    this.tilesShown = !options.tilesLater;
   }
 
   getZoom(): number {
@@ -174,6 +177,10 @@ export class FakeMapView implements MapView {
   }
   setMapType(type: MapTypeId): void {
     this.type = type;
+    this.tilesShown = true;
+  }
+  showTiles(): void {
+    this.tilesShown = true;
   }
   on(event: MapEvent, handler: Handler): () => void {
     let set = this.handlers.get(event);

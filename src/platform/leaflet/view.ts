@@ -30,6 +30,8 @@ export class LeafletMapView implements MapView {
   private readonly handlers = new Map<MapEvent, Set<Handler>>();
   private readonly tiles: Record<MapTypeId, L.TileLayer>;
   private type: MapTypeId = 'road';
+  /** Whether the tiles of the map type are asked for (at once, unless the map was made with `tilesLater`). */
+  private tilesAsked: boolean;
   private readonly renderers = new Map<number, L.Renderer>();
   private readonly buttons: LeafletButton[] = [];
   private resizing = false;
@@ -64,7 +66,8 @@ export class LeafletMapView implements MapView {
       road: this.tileLayer(tiles.road, options),
       satellite: this.tileLayer(tiles.satellite, options),
     };
-    this.tiles.road.addTo(this.leaflet);
+    this.tilesAsked = !options.tilesLater;
+    if (this.tilesAsked) this.tiles.road.addTo(this.leaflet);
     // Under every marker drawn as an element (markers stand at 600), over the paths.
     this.leaflet.createPane('velune-points').style.zIndex = '590';
     this.points = new PointLayer('velune-points');
@@ -157,6 +160,18 @@ export class LeafletMapView implements MapView {
     this.tiles[this.type].remove();
     this.tiles[type].addTo(this.leaflet);
     this.type = type;
+    this.tilesAsked = true;
+  }
+
+  showTiles(): void {
+    if (this.tilesAsked) return;
+    this.tilesAsked = true;
+    // After the frame that draws what the page holds now (the first cards), in a task of its own.
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        if (!this.destroyed) this.tiles[this.type].addTo(this.leaflet);
+      }, 0),
+    );
   }
 
   on(event: 'release', handler: (info: ReleaseInfo) => void): () => void;

@@ -6,6 +6,8 @@ export interface MapOptions {
   center: LatLng;
   minZoom: number;
   maxZoom: number;
+  /** The tiles are asked for only at `showTiles` (or at a change of map type), not when the map is made. */
+  tilesLater?: boolean;
 }
 
 export interface MarkerIcon {
@@ -80,6 +82,11 @@ export interface MapView {
   fitBounds(bounds: Bounds): Promise<void>;
   getMapType(): MapTypeId;
   setMapType(type: MapTypeId): void;
+  /**
+   * A map made with `tilesLater`: asks for its tiles once the page has drawn what it now holds
+   * (the next frame). Nothing on a map whose tiles are asked for already.
+   */
+  showTiles(): void;
   on(event: 'release', handler: (info: ReleaseInfo) => void): () => void;
   on(event: Exclude<MapEvent, 'release'>, handler: () => void): () => void;
   /** Removes every handler of that kind. */
