@@ -3,7 +3,8 @@
  * server as `npm start` ships it (request log on, every line written) on the
  * city feed, with a TripUpdates message of 4,000 trips of the asked day running
  * late (from a random stop on, 1 to 15 minutes), then the same server without
- * it, then with it and the log off (what the log costs). Requests are spread
+ * it, then with it and the log off (what the log costs), then with it and no
+ * answer kept (each question is asked some times a turn). Requests are spread
  * over every stop and route of the stop list, each at a time of the busiest
  * weekday between 05:00 and 23:00 (the feed's calendar may not run today). Goal: ≥ 0.8× the hello-world's requests a second, with
  * the log and the predictions on.
@@ -76,6 +77,8 @@ export default async function departuresCityBench(): Promise<void> {
       ['city feed, request log on, real-time on', LATE_ENV(file)],
       ['city feed, request log on, timetable only', {}],
       ['city feed, request log off, real-time on', { ...LATE_ENV(file), LOG_SAMPLE: '0' }],
+      // The questions repeat (each some times a turn): what the answers kept are worth.
+      ['city feed, request log on, real-time on, no answer kept', { ...LATE_ENV(file), DEPARTURES_KEPT: '0' }],
     ] as const) {
       const server = await startProduction(dir, { RATE_LIMIT: '0', ...env });
       try {
