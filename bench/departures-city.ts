@@ -11,9 +11,11 @@
  *
  *   npm run bench -- departures-city     (VELUNE_CITY_FEED names another folder)
  */
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { gtfsDate, dayNumber } from '../server/calendar/days';
 import { ServiceCalendar } from '../server/calendar/services';
 import { loadFeed } from '../server/gtfs/load';
@@ -53,6 +55,20 @@ export async function writeLateTrips(dir: string, file: string): Promise<string>
   return `${date.year}|${String(date.month).padStart(2, '0')}|${String(date.day).padStart(2, '0')}`;
 }
 
+/**
+ * The same, in a process of its own: the feed it loads (1 GB) goes with it, rather than staying
+ * as garbage in the heap of the process that loads the servers, whose collection would slow the
+ * client during the first turns.
+ */
+function writeLateTripsApart(dir: string, file: string): string {
+  const script = `import(${JSON.stringify(import.meta.url)}).then(async (m) => process.stdout.write(await m.writeLateTrips(${JSON.stringify(dir)}, ${JSON.stringify(file)})));`;
+  return execFileSync(process.execPath, ['--import', 'tsx', '-e', script], {
+    cwd: path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..'),
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+}
+
 /** The departures paths of a server, each at a time of the given day between 05:00 and 23:00. */
 export async function cityPaths(address: string, date: string): Promise<string[]> {
   const times = new Prng(29);
@@ -68,7 +84,7 @@ export default async function departuresCityBench(): Promise<void> {
   const dir = await ensureCityFeed();
   const folder = mkdtempSync(path.join(tmpdir(), 'velune-departures-city-'));
   const file = path.join(folder, 'trip-updates.pb');
-  const date = await writeLateTrips(dir, file);
+  const date = writeLateTripsApart(dir, file);
   console.log(`departures at city scale: ${DELAYED} trips running late on ${date.replace(/\|/g, '-')}`);
 
   const hello = await startHello();
