@@ -54,6 +54,8 @@ export interface ServerOptions {
   now?: () => number;
   /** Departures given at most in one answer. */
   departuresLimit?: number;
+  /** Departures answers kept for the same question asked again (0: none); `DEPARTURES_KEPT` by default. */
+  departuresKept?: number;
   /** Time-outs, body size and connection caps. */
   limits?: ConnectionLimits;
   /** Planner threads and their queue (one thread and a queue of 64 unless told); a test may give its own thread module. */
@@ -163,6 +165,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       warn: (message) => app.log.warn(message),
       now,
       departuresLimit: options.departuresLimit ?? 10,
+      departuresKept: options.departuresKept,
       realtime,
       live: liveNetwork,
       journeyMargin: options.journeyMargin,

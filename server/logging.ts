@@ -61,11 +61,19 @@ export class RequestLog extends LogController {
     }
     if (this.direct === null) this.direct = directOutput(reply.log);
     if (this.direct) {
-      this.direct.stream.write(
-        `{"level":30,"time":${Date.now()}${this.direct.bindings},"method":${this.quote(request.method)},"path":${this.quote(path)},` +
-          `"status":${reply.statusCode},"ms":${ms},"msg":"request"}\n`,
-      );
+      this.direct.stream.write(`{"level":30,"time":${Date.now()}${this.middle(this.direct.bindings, request.method, path, reply.statusCode)}${ms},"msg":"request"}\n`);
     } else reply.log.info({ method: request.method, path, status: reply.statusCode, ms }, 'request');
+  }
+
+  /** What a line says between its time and its duration, kept for the last method, path and status: most lines in a row repeat them. */
+  private last = { method: '', path: '', status: 0, text: '' };
+
+  private middle(bindings: string, method: string, path: string, status: number): string {
+    const last = this.last;
+    if (last.status !== status || last.path !== path || last.method !== method) {
+      this.last = { method, path, status, text: `${bindings},"method":${this.quote(method)},"path":${this.quote(path)},"status":${status},"ms":` };
+    }
+    return this.last.text;
   }
 
   private quote(text: string): string {

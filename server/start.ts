@@ -77,6 +77,7 @@ try {
     feedDir,
     loggerInstance: logger,
     logSample: ops.logSample,
+    departuresKept: ops.departuresKept,
     allowedOrigins,
     publicOrigin: ops.publicOrigin,
     placesFile: process.env.PLACES_FILE,

@@ -103,7 +103,7 @@ export const RULES: Record<Room, Rule> = {
   // app.ts and start.ts: the assembly.
   server: { imports: ['server/http', 'server/ops', 'server/routes', 'server/web', ...SERVER_BELOW_HTTP, 'core'], packages: ['fastify', '@fastify/*', 'pino', 'node:*'] },
   'server/ops': { imports: ['server/http', 'server/routes', 'server/web', ...SERVER_BELOW_HTTP, 'core'], packages: ['fastify', 'prom-client', 'ioredis', 'node:*'] },
-  'server/routes': { imports: ['server/http', 'server/web', ...SERVER_BELOW_HTTP, 'core'], packages: ['fastify', '@fastify/*'] },
+  'server/routes': { imports: ['server/http', 'server/web', ...SERVER_BELOW_HTTP, 'core'], packages: ['fastify', '@fastify/*', 'lru-cache'] },
   'server/web': { imports: ['server/http', 'core'], packages: ['fastify', '@fastify/*', 'node:*'] },
   // errors.ts and logging.ts: what every route and the assembly share.
   'server/http': { imports: [], packages: ['fastify', 'pino'] },

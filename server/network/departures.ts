@@ -122,6 +122,12 @@ export class DepartureIndex {
    */
   private found = new Float64Array(256);
   private foundCount = 0;
+  /**
+   * The instant (ms) of the earliest departure the last `departures` question counted, shown or
+   * not (Infinity: none). Asked later the same day, the question has the same answer until then:
+   * only a departure that has left drops out, and nothing earlier can come in.
+   */
+  earliest = Infinity;
   /** The adjusted trips' boardings, per adjustment (a real-time message) and route. */
   private readonly boardingsOf = new WeakMap<DepartureAdjustment, Map<number, Map<number, number[]>>>();
 
@@ -244,6 +250,7 @@ export class DepartureIndex {
     const found = this.found;
     const count = this.foundCount;
     sortFirst(found, count);
+    this.earliest = count > 0 ? Math.floor(found[0] / 2) : Infinity;
     const result: Departures = { times: [], predicted: [] };
     let last = NaN;
     for (let i = 0; i < count; i++) {

@@ -50,6 +50,28 @@ describe('a drain', () => {
     await drained;
   });
 
+  it('tells an answer under way when it starts to close its connection once sent', async () => {
+    const app = await fixtureServer('service-days');
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let arrived!: () => void;
+    const inHand = new Promise<void>((resolve) => (arrived = resolve));
+    app.get('/slow', async () => {
+      arrived();
+      await gate;
+      return 'done';
+    });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const busy = await connection((app.server.address() as AddressInfo).port);
+    busy.socket.write('GET /slow HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+    await inHand;
+    const drained = app.drain(10_000);
+    release();
+    expect((await busy.answers(1))[0]).toMatch(/^200 OK[\s\S]*Connection: close/i);
+    await busy.closed;
+    await drained;
+  });
+
   it('closes a connection that stays idle, and cuts what is left after the grace', async () => {
     const app = await fixtureServer('service-days');
     await app.listen({ port: 0, host: '127.0.0.1' });

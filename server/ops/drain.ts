@@ -12,7 +12,7 @@
  * yet; answering them 503 sends failures a balancer passes on.
  */
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
-import { Server as NetServer } from 'node:net';
+import { Server as NetServer, type Socket } from 'node:net';
 
 export interface DrainTimes {
   /** Longest wait for the connections to end, in ms. */
@@ -21,18 +21,24 @@ export interface DrainTimes {
   idleMs: number;
 }
 
+/** The answer a connection is on (that of the last request it brought). */
+const ANSWER = Symbol('answer');
+
+type Followed = Socket & { [ANSWER]?: ServerResponse };
+
 /** Follows the requests of `server`; the function it gives drains it, resolving once no connection is left (or the grace is over). */
 export function drainable(server: Server): (times: DrainTimes) => Promise<void> {
-  // Answers not yet begun: when the drain starts, they are told to close their connection too.
-  const pending = new Set<ServerResponse>();
+  // The open connections, each with its latest answer: when the drain starts, an answer not yet
+  // begun is told to close its connection too. A connection is followed once, not each request on it.
+  const open = new Set<Followed>();
   let draining = false;
-  const follow = (_request: IncomingMessage, response: ServerResponse) => {
-    if (draining) {
-      response.shouldKeepAlive = false;
-      return;
-    }
-    pending.add(response);
-    response.once('close', () => pending.delete(response));
+  server.on('connection', (socket: Followed) => {
+    open.add(socket);
+    socket.once('close', () => open.delete(socket));
+  });
+  const follow = (request: IncomingMessage, response: ServerResponse) => {
+    if (draining) response.shouldKeepAlive = false;
+    else (request.socket as Followed)[ANSWER] = response;
   };
   // Ahead of the server's own handler, which may answer before a later listener runs.
   server.prependListener('request', follow);
@@ -41,8 +47,10 @@ export function drainable(server: Server): (times: DrainTimes) => Promise<void> 
   return (times) => {
     done ??= new Promise<void>((resolve) => {
       draining = true;
-      for (const response of pending) if (!response.headersSent) response.shouldKeepAlive = false;
-      pending.clear();
+      for (const socket of open) {
+        const response = socket[ANSWER];
+        if (response && !response.headersSent) response.shouldKeepAlive = false;
+      }
       // The listening socket closes, the connections stay; the callback comes once they have all ended.
       // (http's own close would close the idle ones at once.)
       NetServer.prototype.close.call(server, () => {

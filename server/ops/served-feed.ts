@@ -76,6 +76,8 @@ export interface ServedFeedOptions {
   now: () => number;
   /** Departures given at most in one answer. */
   departuresLimit: number;
+  /** Departures answers kept for the same question asked again (0: none). */
+  departuresKept?: number;
   /** Real-time predictions, when a feed of them is set. */
   realtime?: Realtime;
   /** Service alerts and vehicle positions, when feeds of them are set. */
@@ -140,7 +142,7 @@ export async function buildServedFeed(options: ServedFeedOptions): Promise<Serve
       [networkRoutes, { description: network }],
       [
         departureRoutes,
-        { feed, index, now: options.now, limit: options.departuresLimit, realtime, alerts: live.alerts, vehicles: live.vehicles },
+        { feed, index, now: options.now, limit: options.departuresLimit, kept: options.departuresKept, realtime, alerts: live.alerts, vehicles: live.vehicles },
       ],
       [liveRoutes, { feed, now: options.now, ...live }],
       [searchRoutes, { gazetteer }],

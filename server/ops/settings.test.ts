@@ -21,6 +21,7 @@ describe('the server settings', () => {
       metricsPort: undefined,
       plannerYoungMb: 4,
       plannerOldMb: 256,
+      departuresKept: 32_768,
     });
     expect(settings.plannerThreads).toBeGreaterThanOrEqual(1);
     expect(settings.plannerQueue).toBe(settings.plannerThreads * 16);
@@ -28,10 +29,10 @@ describe('the server settings', () => {
 
   it('reads what it is given', () => {
     const settings = readOpsSettings(
-      { PLANNER_THREADS: '3', PLANNER_QUEUE: '10', PUBLIC_URL: 'https://bus.example/app/', REQUEST_TIMEOUT: '2000', LOG_SAMPLE: '0.1', GTFS_WATCH: '1', METRICS_PORT: '9100', PLANNER_YOUNG_MB: '0', PLANNER_OLD_MB: '0' },
+      { PLANNER_THREADS: '3', PLANNER_QUEUE: '10', PUBLIC_URL: 'https://bus.example/app/', REQUEST_TIMEOUT: '2000', LOG_SAMPLE: '0.1', GTFS_WATCH: '1', METRICS_PORT: '9100', PLANNER_YOUNG_MB: '0', PLANNER_OLD_MB: '0', DEPARTURES_KEPT: '0' },
       8080,
     );
-    expect(settings).toMatchObject({ plannerThreads: 3, plannerQueue: 10, plannerYoungMb: 0, plannerOldMb: 0, publicOrigin: 'https://bus.example', logSample: 0.1, gtfsWatch: true, metricsPort: 9100 });
+    expect(settings).toMatchObject({ departuresKept: 0, plannerThreads: 3, plannerQueue: 10, plannerYoungMb: 0, plannerOldMb: 0, publicOrigin: 'https://bus.example', logSample: 0.1, gtfsWatch: true, metricsPort: 9100 });
     expect(settings.limits.requestTimeoutMs).toBe(2000);
   });
 

@@ -6,6 +6,7 @@
 import { isIP } from 'node:net';
 import { usableCpus } from './cpus';
 import { type ConnectionLimits, defaultLimits } from './limits';
+import { DEPARTURES_KEPT } from '../routes/departures';
 
 export class SettingError extends Error {
   override name = 'SettingError';
@@ -17,6 +18,8 @@ export interface OpsSettings {
   publicOrigin: string;
   /** Share of requests written to the request log, from 0 to 1. */
   logSample: number;
+  /** Departures answers kept for the same question asked again (0: none). */
+  departuresKept: number;
   /** Worker threads that run the journey planner. */
   plannerThreads: number;
   /** Journey searches waiting for a thread before new ones are turned away. */
@@ -129,6 +132,7 @@ export function readOpsSettings(env: Env, port: number, cpus = usableCpus()): Op
     },
     publicOrigin: origin(env, 'PUBLIC_URL', `http://localhost:${port}`),
     logSample: share(env, 'LOG_SAMPLE'),
+    departuresKept: whole(env, 'DEPARTURES_KEPT', DEPARTURES_KEPT),
     plannerThreads: threads,
     plannerQueue: whole(env, 'PLANNER_QUEUE', threads * 16, 1),
     plannerYoungMb: whole(env, 'PLANNER_YOUNG_MB', 4),

@@ -117,6 +117,44 @@ describe("tomorrow's first bus beside the no-more-departures answer", () => {
   });
 });
 
+describe('answers kept for the same question', () => {
+  const clock = { now: paris('2025-07-15T10:00:00') };
+  let kept: FastifyInstance;
+  let fresh: FastifyInstance;
+  beforeAll(async () => {
+    [kept, fresh] = await Promise.all([fixtureServer('service-days', { clock }), fixtureServer('service-days', { clock, departuresKept: 0 })]);
+  });
+  afterAll(() => Promise.all([kept.close(), fresh.close()]));
+
+  const answer = async (app: FastifyInstance, query: Record<string, string>) => {
+    const response = await app.inject({ url: '/data/services/departures.php', query: { stop: 'A', line: 'L1:0', ...query } });
+    return { body: response.body, first: response.headers['x-first-tomorrow'] };
+  };
+
+  it('follow the clock as a server that keeps none: a departure leaving, a clock set back, midnight, another day', async () => {
+    // In turn, on one server: now (Paris time), query, answer.
+    const turns: [string, Record<string, string>, string][] = [
+      ['2025-07-15T11:59:00', {}, '12:00,23:40,00:10'],
+      // At the departure's own second it is still to come; a second later it has left.
+      ['2025-07-15T12:00:00', {}, '12:00,23:40,00:10'],
+      ['2025-07-15T12:00:01', {}, '23:40,00:10'],
+      ['2025-07-15T11:00:00', {}, '12:00,23:40,00:10'],
+      ['2025-07-15T23:41:00', {}, '00:10'],
+      // Five minutes before that 00:10, on the next day: the 16th's answer, not the 15th's.
+      ['2025-07-16T00:05:00', {}, '00:10,06:00,12:00,23:40,00:10'],
+      ['2025-07-15T22:00:00', { time: '11|00' }, '12:00,23:40,00:10'],
+      ['2025-07-19T22:00:00', { time: '11|00' }, 'Plus de passage à ce jour'],
+      ['2025-07-19T22:00:00', { date: '2025|07|15', time: '11|00' }, '12:00,23:40,00:10'],
+    ];
+    for (const [now, query, body] of turns) {
+      clock.now = paris(now);
+      const given = await answer(kept, query);
+      expect({ now, ...given }).toEqual({ now, ...(await answer(fresh, query)) });
+      expect(given.body).toBe(body);
+    }
+  });
+});
+
 describe('departures of several routes in one request', () => {
   const clock = { now: paris('2025-07-15T10:00:00') };
   let app: FastifyInstance;

@@ -6,6 +6,7 @@
  * alone means from the start of that day, a `time` alone that time today.
  */
 import type { FastifyPluginAsync } from 'fastify';
+import { LRUCache } from 'lru-cache';
 import type { Feed } from '../gtfs/model';
 import type { DepartureAdjustment, DepartureIndex, Moment, RouteRef } from '../network/departures';
 import { badParameter, notFound } from '../errors';
@@ -32,6 +33,37 @@ export interface DepartureRoutesOptions {
   alerts?: { forStop(stops: readonly string[], routes: readonly RouteRef[], now: number): readonly LiveAlert[] };
   /** Vehicle positions, when a feed of them is set: an answer whose line has vehicles running says how many in `X-Vehicles`. */
   vehicles?: { on(routes: readonly RouteRef[], now: number): readonly unknown[] };
+  /** Answers kept for the same question asked again (0: none); `DEPARTURES_KEPT` unless told. */
+  kept?: number;
+}
+
+/**
+ * Answers of the one-route request kept by default: enough for every stop and line of a city
+ * network asked about at once (about 22,000 pairs on the largest feed served), a few MB.
+ */
+export const DEPARTURES_KEPT = 32_768;
+
+/** The longest request (path and query) whose answer is kept. */
+const KEY_MAX = 400;
+
+/**
+ * An answer given, kept for the same question: its text and flags, and how long it holds. The
+ * alerts and the vehicles are not kept: they are asked afresh each time.
+ */
+interface Kept {
+  stopIds: readonly string[];
+  routes: readonly RouteRef[];
+  text: string;
+  realtime: string | undefined;
+  firstTomorrow: string | undefined;
+  /** The day it answers about: asked without a date, it holds that day only. */
+  day: number;
+  /**
+   * Asked without a date or a time, it holds from the instant it was worked out for until this one
+   * (ms, both included): the earliest departure it counted.
+   */
+  since: number;
+  until: number;
 }
 
 interface Query {
@@ -95,24 +127,24 @@ export const departureRoutes: FastifyPluginAsync<DepartureRoutesOptions> = async
     return asked;
   };
 
-  const momentOf = (query: Query): Moment => {
+  const momentOf = (query: Query, now: number): Moment => {
     const seconds = query.time === undefined ? 0 : Number(query.time.slice(0, 2)) * 3600 + Number(query.time.slice(3, 5)) * 60;
     if (query.date !== undefined) {
       const asked = dayOf(query.date);
       return { day: asked, instant: index.zone.instant(asked, seconds) };
     }
-    const now = options.now();
     const today = index.zone.local(now).day;
     return { day: today, instant: query.time === undefined ? now : index.zone.instant(today, seconds) };
   };
 
   /**
    * The departures of a stop (with its platforms) on the routes, as the answer's text, and what goes
-   * beside it: the real-time flags, tomorrow's first bus when none is left, the alerts in force there
-   * (undefined without a feed of them) and the count of vehicles.
+   * beside it: the real-time flags and tomorrow's first bus when none is left; and the instant of the
+   * earliest departure counted (see `DepartureIndex.earliest`).
    */
-  const departuresAt = (stopIds: readonly string[], routes: readonly RouteRef[], moment: Moment, now: number, adjust: DepartureAdjustment | undefined) => {
+  const departuresAt = (stopIds: readonly string[], routes: readonly RouteRef[], moment: Moment, adjust: DepartureAdjustment | undefined) => {
     const { times, predicted } = index.departures(stopIds, routes, moment, options.limit, adjust);
+    const earliest = index.earliest;
     let realtime: string | undefined;
     if (options.realtime && times.length > 0) {
       realtime = predicted[0] ? REALTIME_FLAG.PREDICTED : REALTIME_FLAG.SCHEDULED;
@@ -124,8 +156,34 @@ export const departureRoutes: FastifyPluginAsync<DepartureRoutesOptions> = async
       text: times.length === 0 ? NO_MORE_DEPARTURES : times.join(DEPARTURES_SEPARATOR),
       realtime,
       firstTomorrow,
-      alerts: options.alerts?.forStop(stopIds, routes, now),
-      vehicles: options.vehicles?.on(routes, now).length || undefined,
+      earliest,
+    };
+  };
+
+  // Answers given lately, for the same stop, line, date and time: a departures answer changes only
+  // with the real-time message (the whole set is dropped when another is in force), with the day
+  // for a question without a date, and as the first departure leaves for a question about now. A
+  // new feed gets new routes, and so a new set.
+  const keptMax = options.kept ?? DEPARTURES_KEPT;
+  const kept = keptMax > 0 ? new LRUCache<string, Kept>({ max: keptMax }) : undefined;
+  let keptWith: DepartureAdjustment | undefined;
+
+  const answerTo = (query: Query, now: number, adjust: DepartureAdjustment | undefined): Kept => {
+    const stopIds = stopsOf.get(query.stop);
+    if (!stopIds) throw notFound(`unknown stop "${query.stop}"`);
+    const routes = routesOf(query.line);
+    const moment = momentOf(query, now);
+    const answer = departuresAt(stopIds, routes, moment, adjust);
+    const asOfNow = query.date === undefined && query.time === undefined;
+    return {
+      stopIds,
+      routes,
+      text: answer.text,
+      realtime: answer.realtime,
+      firstTomorrow: answer.firstTomorrow,
+      day: moment.day,
+      since: asOfNow ? now : -Infinity,
+      until: asOfNow ? answer.earliest : Infinity,
     };
   };
 
@@ -133,17 +191,31 @@ export const departureRoutes: FastifyPluginAsync<DepartureRoutesOptions> = async
   // shows in the throughput.
   app.get<{ Querystring: Query }>(PATHS.departures, { schema, config: { hints } }, (request, reply) => {
     const query = request.query;
-    const stopIds = stopsOf.get(query.stop);
-    if (!stopIds) throw notFound(`unknown stop "${query.stop}"`);
-    const routes = routesOf(query.line);
-    const moment = momentOf(query);
     const now = options.now();
-    const answer = departuresAt(stopIds, routes, moment, now, options.realtime?.at(now));
+    const adjust = options.realtime?.at(now);
+    let answer: Kept | undefined;
+    // Kept by the request's own path and query, as they came: the same question asked by the same
+    // client code comes in the same words. A long one (more than what is asked) is not kept.
+    const key = request.url;
+    if (kept && key.length <= KEY_MAX) {
+      if (adjust !== keptWith) {
+        kept.clear();
+        keptWith = adjust;
+      }
+      answer = kept.get(key);
+      // (A clock set back is a question about another moment too.)
+      if (answer !== undefined && query.date === undefined && (now < answer.since || now > answer.until || index.zone.local(now).day !== answer.day)) {
+        answer = undefined;
+      }
+      if (answer === undefined) kept.set(key, (answer = answerTo(query, now, adjust)));
+    } else answer = answerTo(query, now, adjust);
     reply.type('text/plain; charset=utf-8').header('cache-control', 'no-cache');
     if (answer.realtime !== undefined) reply.header(REALTIME_HEADER, answer.realtime);
     if (answer.firstTomorrow !== undefined) reply.header(FIRST_TOMORROW_HEADER, answer.firstTomorrow);
-    if (answer.alerts?.length) reply.header(ALERTS_HEADER, String(answer.alerts.length));
-    if (answer.vehicles) reply.header(VEHICLES_HEADER, String(answer.vehicles));
+    const alerts = options.alerts?.forStop(answer.stopIds, answer.routes, now).length;
+    if (alerts) reply.header(ALERTS_HEADER, String(alerts));
+    const vehicles = options.vehicles?.on(answer.routes, now).length;
+    if (vehicles) reply.header(VEHICLES_HEADER, String(vehicles));
     reply.send(answer.text);
   });
 
@@ -165,18 +237,19 @@ export const departureRoutes: FastifyPluginAsync<DepartureRoutesOptions> = async
       if (!stopIds) return { missing: `unknown stop "${code}"` };
       const routes = lines.get(line);
       if (!routes) return { missing: `unknown line "${line}"` };
-      const answer = departuresAt(stopIds, routes, moment, now, adjust);
-      const alertsAt = answer.alerts?.map((alert) => {
+      const answer = departuresAt(stopIds, routes, moment, adjust);
+      const alertsAt = options.alerts?.forStop(stopIds, routes, now).map((alert) => {
         let at = positions.get(alert);
         if (at === undefined) positions.set(alert, (at = alerts.push(alert) - 1));
         return at;
       });
+      const vehicles = options.vehicles?.on(routes, now).length;
       return {
         text: answer.text,
         ...(answer.realtime === undefined ? {} : { realtime: answer.realtime }),
         ...(answer.firstTomorrow === undefined ? {} : { firstTomorrow: answer.firstTomorrow }),
         ...(alertsAt?.length ? { alerts: alertsAt.length, alertsAt } : {}),
-        ...(answer.vehicles ? { vehicles: answer.vehicles } : {}),
+        ...(vehicles ? { vehicles } : {}),
       };
     });
     reply.header('cache-control', 'no-cache');
