@@ -72,6 +72,26 @@ describe('reading the feed', () => {
     expect(lines.at(-1)).toEqual({ level: 'info', details: { faults: { invalid: 1, timeout: 2, unreachable: 2, stale: 1 } } });
   });
 
+  it('gives the same message again for the same bytes, a new one for new bytes or a message without its time stamp', async () => {
+    const unstamped = encodeFeedMessage({ header: { gtfsRealtimeVersion: '2.0' }, entity: [] });
+    const { r, clock } = reader([ok(message(T0)), ok(message(T0)), ok(message(T0, 120)), ok(unstamped), ok(unstamped)]);
+    await r.read();
+    const first = r.current();
+    await r.read();
+    expect(r.current()).toBe(first);
+    await r.read();
+    const changed = r.current();
+    expect(changed).not.toBe(first);
+    expect(changed?.tripUpdates[0].stopTimeUpdates[0].departure).toEqual({ delay: 120 });
+    await r.read();
+    const read1 = r.current();
+    clock.now += 200_000;
+    await r.read();
+    // Stamped by its reading, it stays in use as long as the producer publishes it.
+    expect(r.current()).not.toBe(read1);
+    expect(r.current()?.timestamp).toBe(T0 + 200);
+  });
+
   it('says a fault that goes on again at 10, 100, … of them, with its count', async () => {
     const { r, lines } = reader(Array.from({ length: 100 }, () => async () => new Response('down', { status: 503 })));
     for (let i = 0; i < 100; i++) await r.read();

@@ -91,6 +91,12 @@ export class FaultLog {
 export class RealtimeReader<M extends RealtimeMessage> {
   readonly faults: FaultLog;
   private last: M | undefined;
+  /**
+   * The bytes of the last good message, when it carried its own time stamp: a producer that
+   * publishes the same message again (most do until something changes) gives the same object,
+   * so that what is worked out once per message (predictions, the departures kept) stays.
+   */
+  private lastBytes: Uint8Array | undefined;
   private timer: ReturnType<typeof setInterval> | undefined;
   private reading: Promise<void> | undefined;
 
@@ -133,7 +139,10 @@ export class RealtimeReader<M extends RealtimeMessage> {
 
   private async readOnce(): Promise<void> {
     try {
-      const message = await decodeFeedMessage(await this.body(), this.kind);
+      const bytes = await this.body();
+      const same = this.last !== undefined && this.lastBytes !== undefined && Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).equals(this.lastBytes);
+      const message = same ? this.last! : await decodeFeedMessage(bytes, this.kind);
+      const stamped = message.timestamp !== 0;
       if (message.differential) throw new FeedFaultError('invalid', 'a differential message, which is not read (only full data sets are)');
       const now = this.deps.now();
       // A producer that leaves the time stamp out: the message counts from its reading.
@@ -146,6 +155,7 @@ export class RealtimeReader<M extends RealtimeMessage> {
         throw new FeedFaultError('invalid', `the message is stamped ${Math.round(message.timestamp - now / 1000)} s ahead of the server's clock, more than ${this.settings.maxAgeS} s`);
       }
       this.last = message;
+      this.lastBytes = stamped ? bytes : undefined;
       this.faults.recovered();
     } catch (error) {
       if (error instanceof FeedFaultError) this.faults.fault(error.kind, error.message);
