@@ -7,7 +7,7 @@
 import type { EarliestQuery, EarliestSearch } from './earliest';
 import { Criterion, type Criteria } from './select';
 import type { PlannerSettings } from './settings';
-import type { ServiceDay, ShortlistBound, StopWalk } from './types';
+import type { ServiceDay, ShortlistBound, StopTimes, StopWalk } from './types';
 
 /** Seconds after a chain's journey within which the next one is looked for first. */
 const NEXT_ARRIVAL_GUESS = 30 * 60;
@@ -36,6 +36,8 @@ interface Chain {
   walks: number[];
   departures: number[];
   arrivals: number[];
+  /** With `keepTimes`: for each journey, the latest times at each stop to still arrive when it does. */
+  times: StopTimes[];
   /**
    * Whether the chain ran out of journeys (none left leaving in the window): then it holds
    * every journey of the window nothing beats on times. Otherwise journeys leaving from `from`
@@ -62,11 +64,17 @@ class ChainSearches {
   private readonly backFrom = new Map<string, number[]>();
   readonly end: number;
 
+  /**
+   * `keepTimes`: each journey's latest times at every stop are kept (see `Chain.times`). The
+   * searches then keep ties, and each search backwards drops what the search forwards before it
+   * could not reach (the latest departure is the same, found far sooner).
+   */
   constructor(
     readonly settings: PlannerSettings,
     private readonly ahead: EarliestSearch,
     private readonly back: EarliestSearch,
     readonly query: ChainQuery,
+    private readonly keepTimes = false,
   ) {
     this.end = query.start + settings.window;
     this.aheadFrom = new Map([[`${query.start}`, [...query.soonestByRides]]]);
@@ -96,6 +104,7 @@ class ChainSearches {
       maxRides: this.settings.maxRides,
       horizon: Math.min(this.end + this.settings.maxTravel, q.latestArrival),
       toTarget: q.toTarget,
+      ties: this.keepTimes,
     };
   }
 
@@ -105,8 +114,9 @@ class ChainSearches {
    * `leastWalking`: a journey arriving too late for least walking ends the chain as if none were left.
    */
   chain(rides: number, wanted: number, leastWalking: boolean, found: (departure: number, arrival: number) => void = () => {}): Chain {
+    const keepTimes = this.keepTimes;
     const q = this.query;
-    const chain: Chain = { walks: [], departures: [], arrivals: [], exhausted: false, late: false, from: q.start };
+    const chain: Chain = { walks: [], departures: [], arrivals: [], times: [], exhausted: false, late: false, from: q.start };
     let arrival = Infinity;
     while (chain.arrivals.length < wanted) {
       // The next journey of the chain mostly arrives soon after the one before.
@@ -131,6 +141,9 @@ class ChainSearches {
           // Leaving before `from` would be no news: the search goes back no further.
           horizon: Math.min(-arrival + this.settings.maxTravel, -chain.from),
           toTarget: q.toSource,
+          ties: keepTimes,
+          // The search forwards that found the arrival just ran (or, from the start, the planner's own).
+          within: keepTimes ? this.ahead.soonestTimes() : undefined,
         },
         rides,
       );
@@ -141,6 +154,7 @@ class ChainSearches {
       chain.walks.push(this.back.bestWalk);
       chain.departures.push(latest);
       chain.arrivals.push(arrival);
+      if (keepTimes) chain.times.push(this.back.timesAt(chain.times.length));
       found(latest, arrival);
       chain.from = latest + 1;
     }
@@ -155,7 +169,7 @@ class ChainSearches {
    */
   lastInWindow(chain: Chain, rides: number, count: number): number {
     if (!chain.late || chain.arrivals.length !== count - 1) return Infinity;
-    return this.ahead.earliestArrival({ ...this.forwardFrom(chain.from), maxRides: rides, lastDeparture: this.end });
+    return this.ahead.earliestArrival({ ...this.forwardFrom(chain.from), maxRides: rides, lastDeparture: this.end, ties: false });
   }
 }
 
@@ -171,7 +185,7 @@ function earliestArrivalBound(searches: ChainSearches, count: number): Shortlist
   const rides = searches.settings.maxRides;
   const chain = searches.chain(rides, count, false);
   const { departures, arrivals } = chain;
-  if (arrivals.length === count) return { first: 0, arrival: arrivals[count - 1], departures, arrivals };
+  if (arrivals.length === count) return { first: 0, arrival: arrivals[count - 1], departures, arrivals, ...(chain.times.length === count && { reaches: chain.times }) };
   return { first: 0, arrival: searches.lastInWindow(chain, rides, count), departures, arrivals, departuresFrom: openFrom(chain) };
 }
 
@@ -223,7 +237,9 @@ function leastWalkingBound(searches: ChainSearches, count: number): ShortlistBou
  * An order key that the last of the first `count` journeys in the criterion's order cannot
  * exceed, found with plain searches before the full one: chains of journeys that nothing beats on
  * times, each the soonest arrival from just after the one before and the latest departure that
- * still arrives then; `count` of them within the window bound the shortlist.
+ * still arrives then; `count` of them within the window bound the shortlist. With `keepTimes`,
+ * an earliest-arrival bound of `count` journeys also carries, for each, the latest times at every
+ * stop to still arrive when it does (false: the same bound without them).
  */
 export function chainBound(
   count: number,
@@ -232,8 +248,9 @@ export function chainBound(
   ahead: EarliestSearch,
   back: EarliestSearch,
   query: ChainQuery,
+  keepTimes = true,
 ): ShortlistBound | undefined {
-  const searches = new ChainSearches(settings, ahead, back, query);
+  const searches = new ChainSearches(settings, ahead, back, query, keepTimes && criterion === Criterion.EarliestArrival);
   switch (criterion) {
     case Criterion.EarliestArrival:
       return earliestArrivalBound(searches, count);

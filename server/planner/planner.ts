@@ -159,6 +159,8 @@ export class Planner {
       maxRides: s.maxRides,
       horizon: start + s.window + s.maxTravel,
       toTarget,
+      // Its times at each stop, ties kept, are those the first of the chains' searches backwards is kept within.
+      ties: true,
     });
     if (soonest === Infinity) return { trails: [], complete: true };
     const soonestByRides = [...this.enginesOf(view).earliest.bestByRides];
@@ -181,12 +183,14 @@ export class Planner {
       });
       return { board: latest.rode.map((t) => -t), alight: latest.ready.map((t) => -t) };
     };
-    const reach = shortlistBound && shortlistBound.arrival < Infinity ? { ...reachBy(shortlistBound.arrival), first: shortlistBound.first } : undefined;
+    // With times of its own for each departure, the bound needs none for them all.
+    const own = shortlistBound?.reaches !== undefined;
+    const reach = shortlistBound && shortlistBound.arrival < Infinity && !own ? { ...reachBy(shortlistBound.arrival), first: shortlistBound.first } : undefined;
     // Where one can still be to arrive soon enough to be proposed at all: for least walking by its
     // latest arrival; with every departure pinned, by the latest arrival of a journey leaving then.
     const pinned = shortlistBound?.arrivals?.length && (shortlistBound.departuresFrom ?? Infinity) === Infinity ? Math.max(...shortlistBound.arrivals) : Infinity;
     const latest = Math.min(latestArrival, pinned);
-    const known = reach && reach.first <= 0 && shortlistBound!.arrival <= latest;
+    const known = own || (reach && reach.first <= 0 && shortlistBound!.arrival <= latest);
     const tooLate = latest < Infinity && !known ? reachBy(latest) : undefined;
     const result = this.enginesOf(view).range.run({
       sources,
