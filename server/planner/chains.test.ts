@@ -18,8 +18,8 @@ const sample = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..
 const DATE = { year: 2025, month: 6, day: 10 };
 const key = (o: Outcome) => `${o.departure}/${o.arrival}/${o.rides}/${o.walk}`;
 
-/** The earliest-arrival bound of a leave-at query as `Planner.trails` finds it, with or without each journey's times at every stop. */
-function boundOf(planner: Planner, q: PlanQuery, keepTimes: boolean) {
+/** The bound of a leave-at query as `Planner.trails` finds it, with the searches backwards kept within the searches forwards or run blind. */
+function boundOf(planner: Planner, q: PlanQuery, within: boolean) {
   const s = planner.settings;
   const { timetable } = planner;
   const stopCount = timetable.stopIds.length;
@@ -34,7 +34,7 @@ function boundOf(planner: Planner, q: PlanQuery, keepTimes: boolean) {
   if (soonest === Infinity) return undefined;
   const oppositeDays = days.map((d) => ({ offset: -d.offset, running: d.running }));
   const query = { sources, targets, searchDays: days, oppositeDays, start, toTarget, toSource, soonestByRides: [...ahead.bestByRides], latestArrival: Infinity };
-  return chainBound(s.maxJourneys, Criterion.EarliestArrival, s, ahead, back, query, keepTimes);
+  return chainBound(s.maxJourneys, q.criteria, s, ahead, back, query, within);
 }
 
 /** Requests between points near random stops of the sample network, at random times of a Tuesday. */
@@ -45,14 +45,15 @@ function requests(planner: Planner, seed: number, count: number): PlanQuery[] {
     const s = Math.floor(rng.next() * x.length);
     return { x: x[s] + rng.between(-300, 300), y: y[s] + rng.between(-300, 300) };
   };
-  return Array.from({ length: count }, () => ({ from: near(), to: near(), date: DATE, time: Math.round(rng.between(5, 23) * 60) * 60, arriveBy: false, criteria: 1 as const }));
+  const criteria = [Criterion.EarliestArrival, Criterion.FewestChanges] as const;
+  return Array.from({ length: count }, (_, i) => ({ from: near(), to: near(), date: DATE, time: Math.round(rng.between(5, 23) * 60) * 60, arriveBy: false, criteria: criteria[i % 2] }));
 }
 
-describe('the earliest-arrival chain with each journey’s times at every stop', () => {
-  it('pins the same departures and arrivals as the chain of plain searches run blind', async () => {
+describe('the chains with each search backwards kept within the search forwards', () => {
+  it('pin the same departures and arrivals as the chains of plain searches run blind, earliest arrival and fewest changes', async () => {
     const planner = new Planner(await loadFeed(sample));
     let withTimes = 0;
-    const differ = requests(planner, 28, 300).flatMap((q) => {
+    const differ = requests(planner, 28, 400).flatMap((q) => {
       const blind = boundOf(planner, q, false);
       const kept = boundOf(planner, q, true);
       if (kept?.reaches) withTimes++;
@@ -60,7 +61,7 @@ describe('the earliest-arrival chain with each journey’s times at every stop',
       return JSON.stringify(bound) === JSON.stringify(blind ?? {}) ? [] : [{ q, bound, blind }];
     });
     expect(differ).toEqual([]);
-    // Most requests of the sample network find five journeys in the window.
+    // Most earliest-arrival requests of the sample network find five journeys in the window.
     expect(withTimes).toBeGreaterThan(100);
   }, 60_000);
 

@@ -63,30 +63,42 @@ class ChainSearches {
   private readonly aheadFrom: Map<string, number[]>;
   private readonly backFrom = new Map<string, number[]>();
   readonly end: number;
+  /** Where the search forwards' times at each stop are from: the moment it left at and its most vehicles (none: not of use). */
+  private aheadHolds: { from: number; rides: number } | undefined;
 
   /**
-   * `keepTimes`: each journey's latest times at every stop are kept (see `Chain.times`). The
-   * searches then keep ties, and each search backwards drops what the search forwards before it
-   * could not reach (the latest departure is the same, found far sooner).
+   * `within`: the searches forwards keep ties, and each search backwards drops what the search
+   * forwards before it could not reach (the same latest departure, found far sooner; not for
+   * least walking, whose bound takes that search's walk). `keepTimes`: also each journey's
+   * latest times at every stop (see `Chain.times`).
    */
   constructor(
     readonly settings: PlannerSettings,
     private readonly ahead: EarliestSearch,
     private readonly back: EarliestSearch,
     readonly query: ChainQuery,
+    private readonly within = false,
     private readonly keepTimes = false,
   ) {
     this.end = query.start + settings.window;
     this.aheadFrom = new Map([[`${query.start}`, [...query.soonestByRides]]]);
+    this.aheadHolds = { from: query.start, rides: settings.maxRides };
+  }
+
+  /** Runs a plain search, noting what the search forwards' times are from. */
+  private run(search: EarliestSearch, q: EarliestQuery): number {
+    const arrival = search.earliestArrival(q);
+    if (search === this.ahead) this.aheadHolds = q.ties && q.lastDeparture === undefined ? { from: q.start, rides: q.maxRides } : undefined;
+    return arrival;
   }
 
   /** The soonest arrival with at most `rides` vehicles. */
   private soonest(search: EarliestSearch, known: Map<string, number[]>, key: string, q: EarliestQuery, rides: number, guess = Infinity): number {
     let byRides = known.get(key);
     // A search to a near horizon floods far less of the network; only when it finds nothing does the far one run.
-    if (!byRides && !this.everyRideCount && guess < q.horizon && search.earliestArrival({ ...q, maxRides: rides, horizon: guess }) < Infinity) return search.bestByRides[rides];
+    if (!byRides && !this.everyRideCount && guess < q.horizon && this.run(search, { ...q, maxRides: rides, horizon: guess }) < Infinity) return search.bestByRides[rides];
     if (!byRides) {
-      search.earliestArrival({ ...q, maxRides: this.everyRideCount ? this.settings.maxRides : rides });
+      this.run(search, { ...q, maxRides: this.everyRideCount ? this.settings.maxRides : rides });
       byRides = [...search.bestByRides];
       if (this.everyRideCount) known.set(key, byRides);
     }
@@ -104,7 +116,7 @@ class ChainSearches {
       maxRides: this.settings.maxRides,
       horizon: Math.min(this.end + this.settings.maxTravel, q.latestArrival),
       toTarget: q.toTarget,
-      ties: this.keepTimes,
+      ties: this.within,
     };
   }
 
@@ -128,6 +140,9 @@ class ChainSearches {
         if (leastWalking) chain.exhausted = true;
         break;
       }
+      // Of use when the search forwards just left from here with at least as many vehicles as this one takes.
+      const holds = this.aheadHolds;
+      const within = this.within && !leastWalking && holds?.from === chain.from && holds.rides >= (this.everyRideCount ? this.settings.maxRides : rides);
       const latest = -this.soonest(
         this.back,
         this.backFrom,
@@ -142,8 +157,7 @@ class ChainSearches {
           horizon: Math.min(-arrival + this.settings.maxTravel, -chain.from),
           toTarget: q.toSource,
           ties: keepTimes,
-          // The search forwards that found the arrival just ran (or, from the start, the planner's own).
-          within: keepTimes ? this.ahead.soonestTimes() : undefined,
+          within: within ? this.ahead.soonestTimes() : undefined,
         },
         rides,
       );
@@ -169,7 +183,7 @@ class ChainSearches {
    */
   lastInWindow(chain: Chain, rides: number, count: number): number {
     if (!chain.late || chain.arrivals.length !== count - 1) return Infinity;
-    return this.ahead.earliestArrival({ ...this.forwardFrom(chain.from), maxRides: rides, lastDeparture: this.end, ties: false });
+    return this.run(this.ahead, { ...this.forwardFrom(chain.from), maxRides: rides, lastDeparture: this.end, ties: false });
   }
 }
 
@@ -237,9 +251,11 @@ function leastWalkingBound(searches: ChainSearches, count: number): ShortlistBou
  * An order key that the last of the first `count` journeys in the criterion's order cannot
  * exceed, found with plain searches before the full one: chains of journeys that nothing beats on
  * times, each the soonest arrival from just after the one before and the latest departure that
- * still arrives then; `count` of them within the window bound the shortlist. With `keepTimes`,
- * an earliest-arrival bound of `count` journeys also carries, for each, the latest times at every
- * stop to still arrive when it does (false: the same bound without them).
+ * still arrives then; `count` of them within the window bound the shortlist. With `within`,
+ * each search backwards is kept within what the search forwards before it reached, and an
+ * earliest-arrival bound of `count` journeys also carries, for each, the latest times at every
+ * stop to still arrive when it does (false: the same bound, found the slow way, without them).
+ * `query.soonestByRides` must come from the last search of `ahead`, run with ties.
  */
 export function chainBound(
   count: number,
@@ -248,9 +264,9 @@ export function chainBound(
   ahead: EarliestSearch,
   back: EarliestSearch,
   query: ChainQuery,
-  keepTimes = true,
+  within = true,
 ): ShortlistBound | undefined {
-  const searches = new ChainSearches(settings, ahead, back, query, keepTimes && criterion === Criterion.EarliestArrival);
+  const searches = new ChainSearches(settings, ahead, back, query, within && criterion !== Criterion.LeastWalking, within && criterion === Criterion.EarliestArrival);
   switch (criterion) {
     case Criterion.EarliestArrival:
       return earliestArrivalBound(searches, count);
