@@ -33,7 +33,7 @@ function boundOf(planner: Planner, q: PlanQuery, within: boolean) {
   const soonest = ahead.earliestArrival({ sources, targets, start, days, maxRides: s.maxRides, horizon: start + s.window + s.maxTravel, toTarget, ties: true });
   if (soonest === Infinity) return undefined;
   const oppositeDays = days.map((d) => ({ offset: -d.offset, running: d.running }));
-  const query = { sources, targets, searchDays: days, oppositeDays, start, toTarget, toSource, soonestByRides: [...ahead.bestByRides], latestArrival: Infinity };
+  const query = { sources, targets, searchDays: days, oppositeDays, start, toTarget, toSource, soonestByRides: [...ahead.bestByRides], latestArrival: q.criteria === Criterion.LeastWalking ? soonest + s.leastWalkingSlack : Infinity };
   return chainBound(s.maxJourneys, q.criteria, s, ahead, back, query, within);
 }
 
@@ -45,15 +45,15 @@ function requests(planner: Planner, seed: number, count: number): PlanQuery[] {
     const s = Math.floor(rng.next() * x.length);
     return { x: x[s] + rng.between(-300, 300), y: y[s] + rng.between(-300, 300) };
   };
-  const criteria = [Criterion.EarliestArrival, Criterion.FewestChanges] as const;
-  return Array.from({ length: count }, (_, i) => ({ from: near(), to: near(), date: DATE, time: Math.round(rng.between(5, 23) * 60) * 60, arriveBy: false, criteria: criteria[i % 2] }));
+  const criteria = [Criterion.EarliestArrival, Criterion.FewestChanges, Criterion.LeastWalking] as const;
+  return Array.from({ length: count }, (_, i) => ({ from: near(), to: near(), date: DATE, time: Math.round(rng.between(5, 23) * 60) * 60, arriveBy: false, criteria: criteria[i % 3] }));
 }
 
 describe('the chains with each search backwards kept within the search forwards', () => {
-  it('pin the same departures and arrivals as the chains of plain searches run blind, earliest arrival and fewest changes', async () => {
+  it('give the same bounds as the chains of plain searches run blind, for every criterion', async () => {
     const planner = new Planner(await loadFeed(sample));
     let withTimes = 0;
-    const differ = requests(planner, 28, 400).flatMap((q) => {
+    const differ = requests(planner, 28, 600).flatMap((q) => {
       const blind = boundOf(planner, q, false);
       const kept = boundOf(planner, q, true);
       if (kept?.reaches) withTimes++;

@@ -68,9 +68,11 @@ class ChainSearches {
 
   /**
    * `within`: the searches forwards keep ties, and each search backwards drops what the search
-   * forwards before it could not reach (the same latest departure, found far sooner; not for
-   * least walking, whose bound takes that search's walk). `keepTimes`: also each journey's
-   * latest times at every stop (see `Chain.times`).
+   * forwards before it could not reach: a way there at a time sooner than it got there is on no
+   * journey leaving from `from` on, and any way on one is later than every way on none, so the
+   * search keeps the same way at each stop of every such journey and finds the same latest
+   * departure and walk, far sooner. `keepTimes`: also each journey's latest times at every stop
+   * (see `Chain.times`).
    */
   constructor(
     readonly settings: PlannerSettings,
@@ -142,7 +144,7 @@ class ChainSearches {
       }
       // Of use when the search forwards just left from here with at least as many vehicles as this one takes.
       const holds = this.aheadHolds;
-      const within = this.within && !leastWalking && holds?.from === chain.from && holds.rides >= (this.everyRideCount ? this.settings.maxRides : rides);
+      const within = this.within && holds?.from === chain.from && holds.rides >= (this.everyRideCount ? this.settings.maxRides : rides);
       const latest = -this.soonest(
         this.back,
         this.backFrom,
@@ -266,7 +268,7 @@ export function chainBound(
   query: ChainQuery,
   within = true,
 ): ShortlistBound | undefined {
-  const searches = new ChainSearches(settings, ahead, back, query, within && criterion !== Criterion.LeastWalking, within && criterion === Criterion.EarliestArrival);
+  const searches = new ChainSearches(settings, ahead, back, query, within, within && criterion === Criterion.EarliestArrival);
   switch (criterion) {
     case Criterion.EarliestArrival:
       return earliestArrivalBound(searches, count);
