@@ -9,6 +9,7 @@ import { Prng } from '../../tools/sample/prng';
 import { secondsToTarget } from './bounds';
 import { chainBound } from './chains';
 import { EarliestSearch } from './earliest';
+import { ProfileSearch } from './profile';
 import { Planner, type PlanQuery } from './planner';
 import { Criterion, type Outcome } from './select';
 import { unprunedJourneys } from './testing/unpruned';
@@ -19,7 +20,7 @@ const DATE = { year: 2025, month: 6, day: 10 };
 const key = (o: Outcome) => `${o.departure}/${o.arrival}/${o.rides}/${o.walk}`;
 
 /** The bound of a leave-at query as `Planner.trails` finds it, with the searches backwards kept within the searches forwards or run blind. */
-function boundOf(planner: Planner, q: PlanQuery, within: boolean) {
+function boundOf(planner: Planner, q: PlanQuery, within: boolean, profile = false) {
   const s = planner.settings;
   const { timetable } = planner;
   const stopCount = timetable.stopIds.length;
@@ -34,7 +35,7 @@ function boundOf(planner: Planner, q: PlanQuery, within: boolean) {
   if (soonest === Infinity) return undefined;
   const oppositeDays = days.map((d) => ({ offset: -d.offset, running: d.running }));
   const query = { sources, targets, searchDays: days, oppositeDays, start, toTarget, toSource, soonestByRides: [...ahead.bestByRides], latestArrival: q.criteria === Criterion.LeastWalking ? soonest + s.leastWalkingSlack : Infinity };
-  return chainBound(s.maxJourneys, q.criteria, s, ahead, back, query, within);
+  return chainBound(s.maxJourneys, q.criteria, s, ahead, back, query, within, profile ? new ProfileSearch(timetable.forward, stopCount) : undefined);
 }
 
 /** Requests between points near random stops of the sample network, at random times of a Tuesday. */
@@ -93,5 +94,40 @@ describe('the chains with each search backwards kept within the search forwards'
     // Five departures, each by the shorter walk (100 m to the stop rather than 300 m).
     expect(journeys).toHaveLength(5);
     for (const j of journeys) expect(j.walk).toBeLessThan(Math.max(walkTo('A'), walkTo('B')));
+  });
+});
+
+describe('an earliest-arrival chain stopped by a journey leaving after the window', () => {
+  // Leaving at 08:00 with a 2 h window: the 08:10 is the first journey; after it the soonest arrival
+  // is the express leaving at 10:05, after the window. The slow line's three buses within the
+  // window are the journeys to propose next, each beaten on times only by the express.
+  const feed = feedOf({
+    stops: [stop('A', 50, 0), stop('B', 4950, 0)],
+    trips: [
+      trip('first', 'L1', [at('A', '08:10'), at('B', '09:00')]),
+      trip('express', 'L2', [at('A', '10:05'), at('B', '10:30')]),
+      trip('slow1', 'L3', [at('A', '08:30'), at('B', '10:40')]),
+      trip('slow2', 'L3', [at('A', '09:00'), at('B', '11:10')]),
+      trip('slow3', 'L3', [at('A', '09:30'), at('B', '11:40')]),
+    ],
+  });
+
+  it('goes on among the window’s journeys in one pass, pinning those no other of the window beats', () => {
+    const planner = new Planner(feed);
+    const [x, y] = wgslb2(ORIGIN.lon, ORIGIN.lat);
+    const q: PlanQuery = { from: { x, y }, to: { x: x + 5000, y }, date: DATE, time: 8 * 3600, arriveBy: false, criteria: 1 };
+    // Without the pass, the bound leaves every departure after the first open, with no arrival to keep to.
+    const open = boundOf(planner, q, true);
+    expect(open?.departures).toHaveLength(1);
+    expect(open?.arrival).toBe(Infinity);
+    expect(open?.departuresFrom).toBeLessThan(Infinity);
+    const pinned = boundOf(planner, q, true, true)!;
+    expect(pinned.departuresFrom).toBe(Infinity);
+    // The four journeys of the window, none beaten on times by another of it, as the search with no bound finds them.
+    const { base } = planner.serviceDays(q.date);
+    const expected = unprunedJourneys(planner, q);
+    expect(expected).toHaveLength(4);
+    expect(pinned.departures!.map((d, i) => [d, pinned.arrivals![i]])).toEqual(expected.map((o) => [o.departure - base, o.arrival - base]));
+    expect(planner.plan(q).journeys.map(key)).toEqual(expected.map(key));
   });
 });

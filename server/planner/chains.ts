@@ -5,6 +5,7 @@
  * then. What the full search may leave out follows from them.
  */
 import type { EarliestQuery, EarliestSearch } from './earliest';
+import type { ProfileSearch } from './profile';
 import { Criterion, type Criteria } from './select';
 import type { PlannerSettings } from './settings';
 import type { ServiceDay, ShortlistBound, StopTimes, StopWalk } from './types';
@@ -81,6 +82,7 @@ class ChainSearches {
     readonly query: ChainQuery,
     private readonly within = false,
     private readonly keepTimes = false,
+    private readonly profile?: ProfileSearch,
   ) {
     this.end = query.start + settings.window;
     this.aheadFrom = new Map([[`${query.start}`, [...query.soonestByRides]]]);
@@ -183,6 +185,46 @@ class ChainSearches {
    * latest leaving of those arriving by then that leave from there on), so the soonest of them
    * bounds the shortlist. Infinity for any other chain.
    */
+  /**
+   * For a chain that stopped without running out of journeys: the rest of it among the journeys
+   * leaving within the window alone, from where it stopped, up to `wanted` more, found in one pass
+   * over those departures (`ProfileSearch`): each the soonest arrival leaving then or later within
+   * the window, and the latest departure within it still arriving then. Those are the journeys of
+   * the window from there on that no other of the window beats on times. Undefined without a
+   * profile search, or when the soonest of them comes only from a journey longer than the longest
+   * searched (then the old open bound stands).
+   */
+  restOfWindow(chain: Chain, rides: number, wanted: number): { departures: number[]; arrivals: number[] } | undefined {
+    if (!this.profile) return undefined;
+    const q = this.query;
+    const { maxTravel } = this.settings;
+    const { times, soonest, maxRides } = this.profile.run({
+      sources: q.sources,
+      targets: q.targets,
+      days: q.searchDays,
+      maxRides: rides,
+      from: chain.from,
+      until: this.end + 1,
+      horizon: Math.min(this.end + maxTravel, q.latestArrival),
+      toTarget: q.toTarget,
+    });
+    const width = maxRides + 1;
+    const rest = { departures: [] as number[], arrivals: [] as number[] };
+    // Latest first: the soonest arrivals only fall (or stay) towards the end of the list.
+    let i = times.length - 1;
+    while (rest.arrivals.length < wanted && i >= 0) {
+      const arrival = soonest[i * width + rides];
+      if (arrival === Infinity) break;
+      let j = i;
+      while (j > 0 && soonest[(j - 1) * width + rides] <= arrival) j--;
+      if (times[j] < arrival - maxTravel) return undefined;
+      rest.departures.push(times[j]);
+      rest.arrivals.push(arrival);
+      i = j - 1;
+    }
+    return rest;
+  }
+
   lastInWindow(chain: Chain, rides: number, count: number): number {
     if (!chain.late || chain.arrivals.length !== count - 1) return Infinity;
     return this.run(this.ahead, { ...this.forwardFrom(chain.from), maxRides: rides, lastDeparture: this.end, ties: false });
@@ -202,7 +244,15 @@ function earliestArrivalBound(searches: ChainSearches, count: number): Shortlist
   const chain = searches.chain(rides, count, false);
   const { departures, arrivals } = chain;
   if (arrivals.length === count) return { first: 0, arrival: arrivals[count - 1], departures, arrivals, ...(chain.times.length === count && { reaches: chain.times }) };
-  return { first: 0, arrival: searches.lastInWindow(chain, rides, count), departures, arrivals, departuresFrom: openFrom(chain) };
+  const last = searches.lastInWindow(chain, rides, count);
+  // With no bound on the arrival, the full search would take every departure from there on: the
+  // chain goes on among the window's journeys alone, which pins them all.
+  const rest = last === Infinity && !chain.exhausted ? searches.restOfWindow(chain, rides, count - arrivals.length) : undefined;
+  if (rest) {
+    const all = { departures: [...departures, ...rest.departures], arrivals: [...arrivals, ...rest.arrivals] };
+    return all.arrivals.length === count ? { first: 0, arrival: all.arrivals[count - 1], ...all } : { first: 0, arrival: Infinity, ...all, departuresFrom: Infinity };
+  }
+  return { first: 0, arrival: last, departures, arrivals, departuresFrom: openFrom(chain) };
 }
 
 /**
@@ -267,8 +317,9 @@ export function chainBound(
   back: EarliestSearch,
   query: ChainQuery,
   within = true,
+  profile?: ProfileSearch,
 ): ShortlistBound | undefined {
-  const searches = new ChainSearches(settings, ahead, back, query, within, within && criterion === Criterion.EarliestArrival);
+  const searches = new ChainSearches(settings, ahead, back, query, within, within && criterion === Criterion.EarliestArrival, profile);
   switch (criterion) {
     case Criterion.EarliestArrival:
       return earliestArrivalBound(searches, count);

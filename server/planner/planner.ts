@@ -9,6 +9,7 @@ import { ServiceCalendar } from '../calendar/services';
 import { zoneNamed } from '../calendar/zone';
 import { secondsToTarget } from './bounds';
 import { EarliestSearch } from './earliest';
+import { ProfileSearch } from './profile';
 import { RangeSearch, SearchScratch } from './search';
 import { choose, pareto } from './select';
 import { type PlannerSettings, defaultSettings, walkSeconds } from './settings';
@@ -25,6 +26,8 @@ export type { Journey, Leg, Place, Plan, PlanQuery, Point } from './journeys';
 interface Engines {
   range: RangeSearch;
   earliest: EarliestSearch;
+  /** Made on first use: only a chain that stops early, with no bound on the arrival, takes it. */
+  profile?: ProfileSearch;
 }
 
 const DAY_RANGE = [-1, 0, 1];
@@ -79,6 +82,11 @@ export class Planner {
       this.engines.set(view, engines);
     }
     return engines;
+  }
+
+  private profileOf(view: TimetableView): ProfileSearch {
+    const engines = this.enginesOf(view);
+    return (engines.profile ??= new ProfileSearch(view, this.timetable.stopIds.length));
   }
 
   /** Stops within walking reach of a point, with the walking seconds. */
@@ -168,7 +176,7 @@ export class Planner {
     const latestArrival = shortlist?.order === 3 ? soonest + s.leastWalkingSlack : Infinity;
     const shortlistBound =
       shortlist && toSource
-        ? chainBound(shortlist.count, shortlist.order, s, this.enginesOf(view).earliest, this.enginesOf(opposite).earliest, { sources, targets, searchDays, oppositeDays, start, toTarget, toSource, soonestByRides, latestArrival })
+        ? chainBound(shortlist.count, shortlist.order, s, this.enginesOf(view).earliest, this.enginesOf(opposite).earliest, { sources, targets, searchDays, oppositeDays, start, toTarget, toSource, soonestByRides, latestArrival }, true, this.profileOf(view))
         : undefined;
     // Then where, and until when, one can still be to arrive by the bound: backwards from the target.
     const reachBy = (arrival: number) => {
