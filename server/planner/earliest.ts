@@ -8,7 +8,7 @@
  * to the next; the arrays it hands back are valid until its next search.
  */
 import { UNREACHABLE } from './bounds';
-import type { TimetableView } from './timetable';
+import type { Calls, TimetableView } from './timetable';
 import type { ServiceDay, StopTimes, StopWalk } from './types';
 
 export interface EarliestQuery {
@@ -45,6 +45,25 @@ export interface EarliestQuery {
   within?: { ready: Float64Array; rode: Float64Array };
 }
 
+
+/**
+ * The patterns calling at the marked stops (whose marks it clears), each with the first and last
+ * marked position in `from` and `until` (-1 where none yet).
+ */
+export function markedPatterns(calls: Calls, marked: readonly number[], isMarked: Uint8Array, from: Int32Array, until: Int32Array): number[] {
+  const touched: number[] = [];
+  for (const stop of marked) {
+    isMarked[stop] = 0;
+    for (let c = calls.start[stop]; c < calls.start[stop + 1]; c++) {
+      const r = calls.pattern[c];
+      const i = calls.position[c];
+      if (from[r] < 0) touched.push(r);
+      if (from[r] < 0 || i < from[r]) from[r] = i;
+      if (i > until[r]) until[r] = i;
+    }
+  }
+  return touched;
+}
 
 export class EarliestSearch {
   /** Soonest time ready to board at each stop, and just off a vehicle there. */
@@ -176,19 +195,7 @@ export class EarliestSearch {
 
   /** The patterns calling at the stops marked last round, each with the first and last marked position. */
   private collectMarkedRoutes(): number[] {
-    const { calls } = this.view;
-    const { from, until } = this;
-    const touched: number[] = [];
-    for (const stop of this.marked) {
-      this.isMarked[stop] = 0;
-      for (let c = calls.start[stop]; c < calls.start[stop + 1]; c++) {
-        const r = calls.pattern[c];
-        const i = calls.position[c];
-        if (from[r] < 0) touched.push(r);
-        if (from[r] < 0 || i < from[r]) from[r] = i;
-        if (i > until[r]) until[r] = i;
-      }
-    }
+    const touched = markedPatterns(this.view.calls, this.marked, this.isMarked, this.from, this.until);
     this.marked = [];
     return touched;
   }

@@ -12,7 +12,8 @@
  * to the next; the profile it hands back is valid until its next search.
  */
 import { UNREACHABLE } from './bounds';
-import { firstTripFrom } from './moments';
+import { departureMoments } from './moments';
+import { markedPatterns } from './earliest';
 import type { TimetableView } from './timetable';
 import type { ServiceDay, StopWalk } from './types';
 
@@ -80,7 +81,8 @@ export class ProfileSearch {
     this.best.fill(Infinity);
     for (const s of q.sources) if (this.access[s.stop] < 0 || s.walk < this.access[s.stop]) this.access[s.stop] = s.walk;
     for (const t of q.targets) if (this.egress[t.stop] < 0 || t.walk < this.egress[t.stop]) this.egress[t.stop] = t.walk;
-    const moments = this.moments(q);
+    // The moments as the full search takes them, unpinned: from `from` to `until` less a second.
+    const moments = departureMoments(this.view, { ...q, start: q.from, window: q.until - 1 - q.from, targets: q.targets, maxTravel: Infinity, deadline: Infinity });
     const times: number[] = [];
     let soonest = this.soonest;
     const record = (time: number) => {
@@ -105,35 +107,6 @@ export class ProfileSearch {
     return { times, soonest, maxRides: q.maxRides };
   }
 
-  /** The origin left so as to reach a stop as a vehicle leaves it, from `from` to before `until`, latest first. */
-  private moments(q: ProfileQuery): { time: number; stop: number }[] {
-    const { calls } = this.view;
-    const { stopStart, tripStart, timeStart, departure, service, board, firstTime, lastTime } = this.view.patterns;
-    const list: { time: number; stop: number }[] = [];
-    for (const { stop } of q.sources) {
-      const walk = this.access[stop];
-      for (let c = calls.start[stop]; c < calls.start[stop + 1]; c++) {
-        const r = calls.pattern[c];
-        const i = calls.position[c];
-        const s0 = stopStart[r];
-        if (i === stopStart[r + 1] - s0 - 1 || !board[s0 + i]) continue;
-        const t0 = tripStart[r];
-        const m = tripStart[r + 1] - t0;
-        const base = timeStart[r] + i * m;
-        for (const day of q.days) {
-          const lo = q.from + walk - day.offset;
-          const hi = q.until + walk - day.offset;
-          if (lastTime[r] < lo || firstTime[r] >= hi) continue;
-          for (let t = firstTripFrom(departure, base, m, lo); t < m; t++) {
-            const dep = departure[base + t];
-            if (dep >= hi) break;
-            if (day.running[service[t0 + t]]) list.push({ time: dep + day.offset - walk, stop });
-          }
-        }
-      }
-    }
-    return list.sort((a, b) => b.time - a.time);
-  }
 
   /** Ready at an origin stop at `time` with no vehicle yet, if sooner than from any later departure (round 0 alone: only its vehicles are the first). */
   private improve(stop: number, time: number): void {
@@ -162,19 +135,7 @@ export class ProfileSearch {
   }
 
   private collectMarkedRoutes(): number[] {
-    const { calls } = this.view;
-    const { patternFrom: from, patternUntil: until } = this;
-    const touched: number[] = [];
-    for (const stop of this.marked) {
-      this.isMarked[stop] = 0;
-      for (let c = calls.start[stop]; c < calls.start[stop + 1]; c++) {
-        const r = calls.pattern[c];
-        const i = calls.position[c];
-        if (from[r] < 0) touched.push(r);
-        if (from[r] < 0 || i < from[r]) from[r] = i;
-        if (i > until[r]) until[r] = i;
-      }
-    }
+    const touched = markedPatterns(this.view.calls, this.marked, this.isMarked, this.patternFrom, this.patternUntil);
     this.marked = [];
     return touched;
   }
