@@ -5,9 +5,10 @@
  * then. What the full search may leave out follows from them.
  */
 import type { EarliestQuery, EarliestSearch } from './earliest';
+import type { ProfileSearch } from './profile';
 import { Criterion, type Criteria } from './select';
 import type { PlannerSettings } from './settings';
-import type { ServiceDay, ShortlistBound, StopWalk } from './types';
+import type { ServiceDay, ShortlistBound, StopTimes, StopWalk } from './types';
 
 /** Seconds after a chain's journey within which the next one is looked for first. */
 const NEXT_ARRIVAL_GUESS = 30 * 60;
@@ -36,6 +37,8 @@ interface Chain {
   walks: number[];
   departures: number[];
   arrivals: number[];
+  /** With `keepTimes`: for each journey, the latest times at each stop to still arrive when it does. */
+  times: StopTimes[];
   /**
    * Whether the chain ran out of journeys (none left leaving in the window): then it holds
    * every journey of the window nothing beats on times. Otherwise journeys leaving from `from`
@@ -61,24 +64,45 @@ class ChainSearches {
   private readonly aheadFrom: Map<string, number[]>;
   private readonly backFrom = new Map<string, number[]>();
   readonly end: number;
+  /** Where the search forwards' times at each stop are from: the moment it left at and its most vehicles (none: not of use). */
+  private aheadHolds: { from: number; rides: number } | undefined;
 
+  /**
+   * `within`: the searches forwards keep ties, and each search backwards drops what the search
+   * forwards before it could not reach: a way there at a time sooner than it got there is on no
+   * journey leaving from `from` on, and any way on one is later than every way on none, so the
+   * search keeps the same way at each stop of every such journey and finds the same latest
+   * departure and walk, far sooner. `keepTimes`: also each journey's latest times at every stop
+   * (see `Chain.times`).
+   */
   constructor(
     readonly settings: PlannerSettings,
     private readonly ahead: EarliestSearch,
     private readonly back: EarliestSearch,
     readonly query: ChainQuery,
+    private readonly within = false,
+    private readonly keepTimes = false,
+    private readonly profile?: ProfileSearch,
   ) {
     this.end = query.start + settings.window;
     this.aheadFrom = new Map([[`${query.start}`, [...query.soonestByRides]]]);
+    this.aheadHolds = { from: query.start, rides: settings.maxRides };
+  }
+
+  /** Runs a plain search, noting what the search forwards' times are from. */
+  private run(search: EarliestSearch, q: EarliestQuery): number {
+    const arrival = search.earliestArrival(q);
+    if (search === this.ahead) this.aheadHolds = q.ties && q.lastDeparture === undefined ? { from: q.start, rides: q.maxRides } : undefined;
+    return arrival;
   }
 
   /** The soonest arrival with at most `rides` vehicles. */
   private soonest(search: EarliestSearch, known: Map<string, number[]>, key: string, q: EarliestQuery, rides: number, guess = Infinity): number {
     let byRides = known.get(key);
     // A search to a near horizon floods far less of the network; only when it finds nothing does the far one run.
-    if (!byRides && !this.everyRideCount && guess < q.horizon && search.earliestArrival({ ...q, maxRides: rides, horizon: guess }) < Infinity) return search.bestByRides[rides];
+    if (!byRides && !this.everyRideCount && guess < q.horizon && this.run(search, { ...q, maxRides: rides, horizon: guess }) < Infinity) return search.bestByRides[rides];
     if (!byRides) {
-      search.earliestArrival({ ...q, maxRides: this.everyRideCount ? this.settings.maxRides : rides });
+      this.run(search, { ...q, maxRides: this.everyRideCount ? this.settings.maxRides : rides });
       byRides = [...search.bestByRides];
       if (this.everyRideCount) known.set(key, byRides);
     }
@@ -96,6 +120,7 @@ class ChainSearches {
       maxRides: this.settings.maxRides,
       horizon: Math.min(this.end + this.settings.maxTravel, q.latestArrival),
       toTarget: q.toTarget,
+      ties: this.within,
     };
   }
 
@@ -105,8 +130,9 @@ class ChainSearches {
    * `leastWalking`: a journey arriving too late for least walking ends the chain as if none were left.
    */
   chain(rides: number, wanted: number, leastWalking: boolean, found: (departure: number, arrival: number) => void = () => {}): Chain {
+    const keepTimes = this.keepTimes;
     const q = this.query;
-    const chain: Chain = { walks: [], departures: [], arrivals: [], exhausted: false, late: false, from: q.start };
+    const chain: Chain = { walks: [], departures: [], arrivals: [], times: [], exhausted: false, late: false, from: q.start };
     let arrival = Infinity;
     while (chain.arrivals.length < wanted) {
       // The next journey of the chain mostly arrives soon after the one before.
@@ -118,6 +144,9 @@ class ChainSearches {
         if (leastWalking) chain.exhausted = true;
         break;
       }
+      // Of use when the search forwards just left from here with at least as many vehicles as this one takes.
+      const holds = this.aheadHolds;
+      const within = this.within && holds?.from === chain.from && holds.rides >= (this.everyRideCount ? this.settings.maxRides : rides);
       const latest = -this.soonest(
         this.back,
         this.backFrom,
@@ -131,6 +160,8 @@ class ChainSearches {
           // Leaving before `from` would be no news: the search goes back no further.
           horizon: Math.min(-arrival + this.settings.maxTravel, -chain.from),
           toTarget: q.toSource,
+          ties: keepTimes,
+          within: within ? this.ahead.soonestTimes() : undefined,
         },
         rides,
       );
@@ -141,6 +172,7 @@ class ChainSearches {
       chain.walks.push(this.back.bestWalk);
       chain.departures.push(latest);
       chain.arrivals.push(arrival);
+      if (keepTimes) chain.times.push(this.back.timesAt(chain.times.length));
       found(latest, arrival);
       chain.from = latest + 1;
     }
@@ -153,9 +185,49 @@ class ChainSearches {
    * latest leaving of those arriving by then that leave from there on), so the soonest of them
    * bounds the shortlist. Infinity for any other chain.
    */
+  /**
+   * For a chain that stopped without running out of journeys: the rest of it among the journeys
+   * leaving within the window alone, from where it stopped, up to `wanted` more, found in one pass
+   * over those departures (`ProfileSearch`): each the soonest arrival leaving then or later within
+   * the window, and the latest departure within it still arriving then. Those are the journeys of
+   * the window from there on that no other of the window beats on times. Undefined without a
+   * profile search, or when the soonest of them comes only from a journey longer than the longest
+   * searched (then the old open bound stands).
+   */
+  restOfWindow(chain: Chain, rides: number, wanted: number): { departures: number[]; arrivals: number[] } | undefined {
+    if (!this.profile) return undefined;
+    const q = this.query;
+    const { maxTravel } = this.settings;
+    const { times, soonest, maxRides } = this.profile.run({
+      sources: q.sources,
+      targets: q.targets,
+      days: q.searchDays,
+      maxRides: rides,
+      from: chain.from,
+      until: this.end + 1,
+      horizon: Math.min(this.end + maxTravel, q.latestArrival),
+      toTarget: q.toTarget,
+    });
+    const width = maxRides + 1;
+    const rest = { departures: [] as number[], arrivals: [] as number[] };
+    // Latest first: the soonest arrivals only fall (or stay) towards the end of the list.
+    let i = times.length - 1;
+    while (rest.arrivals.length < wanted && i >= 0) {
+      const arrival = soonest[i * width + rides];
+      if (arrival === Infinity) break;
+      let j = i;
+      while (j > 0 && soonest[(j - 1) * width + rides] <= arrival) j--;
+      if (times[j] < arrival - maxTravel) return undefined;
+      rest.departures.push(times[j]);
+      rest.arrivals.push(arrival);
+      i = j - 1;
+    }
+    return rest;
+  }
+
   lastInWindow(chain: Chain, rides: number, count: number): number {
     if (!chain.late || chain.arrivals.length !== count - 1) return Infinity;
-    return this.ahead.earliestArrival({ ...this.forwardFrom(chain.from), maxRides: rides, lastDeparture: this.end });
+    return this.run(this.ahead, { ...this.forwardFrom(chain.from), maxRides: rides, lastDeparture: this.end, ties: false });
   }
 }
 
@@ -171,8 +243,16 @@ function earliestArrivalBound(searches: ChainSearches, count: number): Shortlist
   const rides = searches.settings.maxRides;
   const chain = searches.chain(rides, count, false);
   const { departures, arrivals } = chain;
-  if (arrivals.length === count) return { first: 0, arrival: arrivals[count - 1], departures, arrivals };
-  return { first: 0, arrival: searches.lastInWindow(chain, rides, count), departures, arrivals, departuresFrom: openFrom(chain) };
+  if (arrivals.length === count) return { first: 0, arrival: arrivals[count - 1], departures, arrivals, ...(chain.times.length === count && { reaches: chain.times }) };
+  const last = searches.lastInWindow(chain, rides, count);
+  // With no bound on the arrival, the full search would take every departure from there on: the
+  // chain goes on among the window's journeys alone, which pins them all.
+  const rest = last === Infinity && !chain.exhausted ? searches.restOfWindow(chain, rides, count - arrivals.length) : undefined;
+  if (rest) {
+    const all = { departures: [...departures, ...rest.departures], arrivals: [...arrivals, ...rest.arrivals] };
+    return all.arrivals.length === count ? { first: 0, arrival: all.arrivals[count - 1], ...all } : { first: 0, arrival: Infinity, ...all, departuresFrom: Infinity };
+  }
+  return { first: 0, arrival: last, departures, arrivals, departuresFrom: openFrom(chain) };
 }
 
 /**
@@ -223,7 +303,11 @@ function leastWalkingBound(searches: ChainSearches, count: number): ShortlistBou
  * An order key that the last of the first `count` journeys in the criterion's order cannot
  * exceed, found with plain searches before the full one: chains of journeys that nothing beats on
  * times, each the soonest arrival from just after the one before and the latest departure that
- * still arrives then; `count` of them within the window bound the shortlist.
+ * still arrives then; `count` of them within the window bound the shortlist. With `within`,
+ * each search backwards is kept within what the search forwards before it reached, and an
+ * earliest-arrival bound of `count` journeys also carries, for each, the latest times at every
+ * stop to still arrive when it does (false: the same bound, found the slow way, without them).
+ * `query.soonestByRides` must come from the last search of `ahead`, run with ties.
  */
 export function chainBound(
   count: number,
@@ -232,8 +316,10 @@ export function chainBound(
   ahead: EarliestSearch,
   back: EarliestSearch,
   query: ChainQuery,
+  within = true,
+  profile?: ProfileSearch,
 ): ShortlistBound | undefined {
-  const searches = new ChainSearches(settings, ahead, back, query);
+  const searches = new ChainSearches(settings, ahead, back, query, within, within && criterion === Criterion.EarliestArrival, profile);
   switch (criterion) {
     case Criterion.EarliestArrival:
       return earliestArrivalBound(searches, count);

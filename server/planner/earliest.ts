@@ -8,8 +8,8 @@
  * to the next; the arrays it hands back are valid until its next search.
  */
 import { UNREACHABLE } from './bounds';
-import type { TimetableView } from './timetable';
-import type { ServiceDay, StopWalk } from './types';
+import type { Calls, TimetableView } from './timetable';
+import type { ServiceDay, StopTimes, StopWalk } from './types';
 
 export interface EarliestQuery {
   sources: StopWalk[];
@@ -31,6 +31,38 @@ export interface EarliestQuery {
    * but maybe later: one way is kept at each stop, and a later way there might still board.
    */
   lastDeparture?: number;
+  /**
+   * Keep the ways that could at best tie the soonest arrival too, not only those that could beat
+   * it: then the times at every stop on any journey making it are there, for `timesAt`. The
+   * answer is the same.
+   */
+  ties?: boolean;
+  /**
+   * The soonest times at each stop of a search the other way, from this search's target at the
+   * moment it is left (run with `ties`, in that search's own time): a way here at a time turned
+   * round from before those is on no journey from there, and is dropped.
+   */
+  within?: { ready: Float64Array; rode: Float64Array };
+}
+
+
+/**
+ * The patterns calling at the marked stops (whose marks it clears), each with the first and last
+ * marked position in `from` and `until` (-1 where none yet).
+ */
+export function markedPatterns(calls: Calls, marked: readonly number[], isMarked: Uint8Array, from: Int32Array, until: Int32Array): number[] {
+  const touched: number[] = [];
+  for (const stop of marked) {
+    isMarked[stop] = 0;
+    for (let c = calls.start[stop]; c < calls.start[stop + 1]; c++) {
+      const r = calls.pattern[c];
+      const i = calls.position[c];
+      if (from[r] < 0) touched.push(r);
+      if (from[r] < 0 || i < from[r]) from[r] = i;
+      if (i > until[r]) until[r] = i;
+    }
+  }
+  return touched;
 }
 
 export class EarliestSearch {
@@ -49,6 +81,8 @@ export class EarliestSearch {
   private readonly boardBy: Float64Array;
   private readonly rodeWalk: Int32Array;
   private marked: number[] = [];
+  /** Copies of the times handed out by `timesAt`, by slot. */
+  private readonly kept: StopTimes[] = [];
   private best = Infinity;
   /** Walking seconds of one journey arriving at `best`: a real journey's, so a bound on the least walking of any. */
   bestWalk = 0;
@@ -87,6 +121,28 @@ export class EarliestSearch {
     return { ready: this.ready, rode: this.rode };
   }
 
+  /** The soonest times of the last search at each stop, ready to board and just off a vehicle (for `within`); valid until its next search. */
+  soonestTimes(): { ready: Float64Array; rode: Float64Array } {
+    return { ready: this.ready, rode: this.rode };
+  }
+
+  /**
+   * The times of the last search at every stop, turned round into the opposite direction of
+   * time: after a search backwards from an arrival, the latest times to board and to get off
+   * at each stop and still arrive then (-Infinity where none was kept). Valid until the next
+   * call with the same slot.
+   */
+  timesAt(slot: number): StopTimes {
+    const kept = (this.kept[slot] ??= { board: new Float64Array(this.stopCount), alight: new Float64Array(this.stopCount) });
+    const { ready, rode } = this;
+    for (let s = 0; s < this.stopCount; s++) {
+      // Just off a vehicle, backwards in time, is about to board one forwards.
+      kept.board[s] = -rode[s];
+      kept.alight[s] = -ready[s];
+    }
+    return kept;
+  }
+
   private mark(stop: number): void {
     if (!this.isMarked[stop]) {
       this.isMarked[stop] = 1;
@@ -94,9 +150,9 @@ export class EarliestSearch {
     }
   }
 
-  private offer(stop: number, at: number, walk: number): void {
+  private offer(stop: number, at: number, walk: number, ties: boolean, within: Float64Array | undefined): void {
     // Of equal times, the way walking least: its walk bounds the least walking better.
-    if ((at < this.ready[stop] || (at === this.ready[stop] && walk < this.readyWalk[stop])) && at < this.best) {
+    if ((at < this.ready[stop] || (at === this.ready[stop] && walk < this.readyWalk[stop])) && (at < this.best || (ties && at === this.best)) && (!within || at <= -within[stop])) {
       this.ready[stop] = at;
       this.readyWalk[stop] = walk;
       this.boardBy[stop] = Infinity;
@@ -126,7 +182,7 @@ export class EarliestSearch {
       if (this.marked.length > 0) {
         const touched = this.collectMarkedRoutes();
         const arrived = this.scanRoutes(touched, q);
-        this.relaxWalks(arrived);
+        this.relaxWalks(arrived, q.ties === true, q.within?.rode);
       }
       // Round k leaves the soonest arrival with at most k vehicles.
       this.bestByRides.push(this.best);
@@ -139,19 +195,7 @@ export class EarliestSearch {
 
   /** The patterns calling at the stops marked last round, each with the first and last marked position. */
   private collectMarkedRoutes(): number[] {
-    const { calls } = this.view;
-    const { from, until } = this;
-    const touched: number[] = [];
-    for (const stop of this.marked) {
-      this.isMarked[stop] = 0;
-      for (let c = calls.start[stop]; c < calls.start[stop + 1]; c++) {
-        const r = calls.pattern[c];
-        const i = calls.position[c];
-        if (from[r] < 0) touched.push(r);
-        if (from[r] < 0 || i < from[r]) from[r] = i;
-        if (i > until[r]) until[r] = i;
-      }
-    }
+    const touched = markedPatterns(this.view.calls, this.marked, this.isMarked, this.from, this.until);
     this.marked = [];
     return touched;
   }
@@ -161,6 +205,10 @@ export class EarliestSearch {
     const { stops, stopStart, tripStart, timeStart, arrival, departure, service, board, alight, firstTime, lastTime } = this.view.patterns;
     const { ready, rode, egress, hasArrived, from, until, readyWalk, rodeWalk, boardBy } = this;
     const toTarget = q.toTarget;
+    // With ties kept, a way is dropped only once it is sure to arrive later than the best.
+    const tie = q.ties ? 1 : 0;
+    // Ready to board here, turned round, is just off a vehicle there: no sooner than that search found.
+    const within = q.within?.ready;
     const arrived: number[] = [];
     for (const r of touched) {
       const s0 = stopStart[r];
@@ -184,13 +232,13 @@ export class EarliestSearch {
           // Times only grow down a trip: once it arrives no sooner than the best or past the horizon, it makes nothing further down.
           if (trip >= 0) {
             const time = arrival[base + trip * n + i] + off;
-            if (time >= this.best || time > q.horizon) trip = -1;
+            if (time >= this.best + tie || time > q.horizon) trip = -1;
           }
           if (trip >= 0 && alight[s0 + i]) {
             const time = arrival[base + trip * n + i] + off;
             const left = toTarget ? toTarget[stop] : 0;
             const sooner = time < rode[stop] || (time === rode[stop] && tripWalk < rodeWalk[stop]);
-            if (sooner && left !== UNREACHABLE && time + left < this.best && time + left <= q.horizon) {
+            if (sooner && left !== UNREACHABLE && time + left < this.best + tie && time + left <= q.horizon && (!within || time <= -within[stop])) {
               if (!hasArrived[stop]) {
                 hasArrived[stop] = 1;
                 arrived.push(stop);
@@ -208,10 +256,12 @@ export class EarliestSearch {
           const at = ready[stop];
           if (at === Infinity || (trip >= 0 && at > departure[base + i * m + trip] + off)) continue;
           if (trip >= 0 && readyWalk[stop] < tripWalk && departure[base + i * m + trip] + off <= boardBy[stop]) tripWalk = readyWalk[stop];
+          const b = base + i * m;
+          // Mostly the trip before the one ridden has left already: nothing sooner to catch here.
+          if (trip === 0 || (trip > 0 && departure[b + trip - 1] + off < at)) continue;
           // The first running trip leaving here at or after `at`, if it is sooner than the one ridden.
           let lo = 0;
           let hi = trip >= 0 ? trip : m;
-          const b = base + i * m;
           while (lo < hi) {
             const mid = (lo + hi) >> 1;
             if (departure[b + mid] + off < at) lo = mid + 1;
@@ -230,14 +280,14 @@ export class EarliestSearch {
   }
 
   /** Changes from the stops got off at: staying put or walking, each at its change time. */
-  private relaxWalks(arrived: number[]): void {
+  private relaxWalks(arrived: number[], ties: boolean, within: Float64Array | undefined): void {
     const { start, to, walk, cost, sameStop } = this.view.transfers;
     for (const stop of arrived) {
       this.hasArrived[stop] = 0;
       const time = this.rode[stop];
       const walked = this.rodeWalk[stop];
-      if (sameStop[stop] >= 0) this.offer(stop, time + sameStop[stop], walked);
-      for (let e = start[stop]; e < start[stop + 1]; e++) this.offer(to[e], time + cost[e], walked + walk[e]);
+      if (sameStop[stop] >= 0) this.offer(stop, time + sameStop[stop], walked, ties, within);
+      for (let e = start[stop]; e < start[stop + 1]; e++) this.offer(to[e], time + cost[e], walked + walk[e], ties, within);
     }
   }
 }

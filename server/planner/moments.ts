@@ -5,18 +5,20 @@
  * only those a bound pins down.
  */
 import type { TimetableView } from './timetable';
-import type { SearchQuery } from './types';
+import type { SearchQuery, StopTimes } from './types';
 
 /**
  * A departure from the origin: leaving at `time` reaches `stop` as a vehicle leaves; nothing
  * arriving after `arrival` is searched from it, and `pinned` is the latest arrival of a journey
- * of the bound's chains leaving then (-Infinity for none).
+ * of the bound's chains leaving then (-Infinity for none); `reach`, the bound's latest times at
+ * each stop to still arrive then, when it has them.
  */
 export interface Moment {
   time: number;
   stop: number;
   arrival: number;
   pinned: number;
+  reach?: StopTimes;
 }
 
 /** First trip (in time order) leaving from the departures at `base .. base + m)` at or after `time`, running or not. */
@@ -42,6 +44,8 @@ export function departureMoments(view: TimetableView, q: SearchQuery): Moment[] 
   const end = q.start + q.window;
   const pinned = q.shortlistBound?.departures;
   const only = pinned ? new Map(pinned.map((d, i) => [d, q.shortlistBound?.arrivals?.[i] ?? Infinity])) : undefined;
+  const reaches = q.shortlistBound?.reaches;
+  const reachOf = reaches ? new Map(pinned?.map((d, i) => [d, reaches[i]])) : undefined;
   const openFrom = q.shortlistBound?.departuresFrom ?? Infinity;
   for (const { stop, walk } of q.sources) {
     for (let c = calls.start[stop]; c < calls.start[stop + 1]; c++) {
@@ -63,7 +67,7 @@ export function departureMoments(view: TimetableView, q: SearchQuery): Moment[] 
           if (!day.running[service[t0 + t]]) continue;
           const arrival = only?.get(time);
           if (time >= openFrom || !only) moments.push({ time, stop, arrival: Infinity, pinned: arrival ?? -Infinity });
-          else if (arrival !== undefined) moments.push({ time, stop, arrival, pinned: arrival });
+          else if (arrival !== undefined) moments.push({ time, stop, arrival, pinned: arrival, reach: reachOf?.get(time) });
         }
       }
     }

@@ -9,6 +9,7 @@ import { ServiceCalendar } from '../calendar/services';
 import { zoneNamed } from '../calendar/zone';
 import { secondsToTarget } from './bounds';
 import { EarliestSearch } from './earliest';
+import { ProfileSearch } from './profile';
 import { RangeSearch, SearchScratch } from './search';
 import { choose, pareto } from './select';
 import { type PlannerSettings, defaultSettings, walkSeconds } from './settings';
@@ -25,6 +26,8 @@ export type { Journey, Leg, Place, Plan, PlanQuery, Point } from './journeys';
 interface Engines {
   range: RangeSearch;
   earliest: EarliestSearch;
+  /** Made on first use: only a chain that stops early, with no bound on the arrival, takes it. */
+  profile?: ProfileSearch;
 }
 
 const DAY_RANGE = [-1, 0, 1];
@@ -79,6 +82,11 @@ export class Planner {
       this.engines.set(view, engines);
     }
     return engines;
+  }
+
+  private profileOf(view: TimetableView): ProfileSearch {
+    const engines = this.enginesOf(view);
+    return (engines.profile ??= new ProfileSearch(view, this.timetable.stopIds.length));
   }
 
   /** Stops within walking reach of a point, with the walking seconds. */
@@ -159,6 +167,8 @@ export class Planner {
       maxRides: s.maxRides,
       horizon: start + s.window + s.maxTravel,
       toTarget,
+      // Its times at each stop, ties kept, are those the first of the chains' searches backwards is kept within.
+      ties: true,
     });
     if (soonest === Infinity) return { trails: [], complete: true };
     const soonestByRides = [...this.enginesOf(view).earliest.bestByRides];
@@ -166,7 +176,7 @@ export class Planner {
     const latestArrival = shortlist?.order === 3 ? soonest + s.leastWalkingSlack : Infinity;
     const shortlistBound =
       shortlist && toSource
-        ? chainBound(shortlist.count, shortlist.order, s, this.enginesOf(view).earliest, this.enginesOf(opposite).earliest, { sources, targets, searchDays, oppositeDays, start, toTarget, toSource, soonestByRides, latestArrival })
+        ? chainBound(shortlist.count, shortlist.order, s, this.enginesOf(view).earliest, this.enginesOf(opposite).earliest, { sources, targets, searchDays, oppositeDays, start, toTarget, toSource, soonestByRides, latestArrival }, true, this.profileOf(view))
         : undefined;
     // Then where, and until when, one can still be to arrive by the bound: backwards from the target.
     const reachBy = (arrival: number) => {
@@ -181,12 +191,14 @@ export class Planner {
       });
       return { board: latest.rode.map((t) => -t), alight: latest.ready.map((t) => -t) };
     };
-    const reach = shortlistBound && shortlistBound.arrival < Infinity ? { ...reachBy(shortlistBound.arrival), first: shortlistBound.first } : undefined;
+    // With times of its own for each departure, the bound needs none for them all.
+    const own = shortlistBound?.reaches !== undefined;
+    const reach = shortlistBound && shortlistBound.arrival < Infinity && !own ? { ...reachBy(shortlistBound.arrival), first: shortlistBound.first } : undefined;
     // Where one can still be to arrive soon enough to be proposed at all: for least walking by its
     // latest arrival; with every departure pinned, by the latest arrival of a journey leaving then.
     const pinned = shortlistBound?.arrivals?.length && (shortlistBound.departuresFrom ?? Infinity) === Infinity ? Math.max(...shortlistBound.arrivals) : Infinity;
     const latest = Math.min(latestArrival, pinned);
-    const known = reach && reach.first <= 0 && shortlistBound!.arrival <= latest;
+    const known = own || (reach && reach.first <= 0 && shortlistBound!.arrival <= latest);
     const tooLate = latest < Infinity && !known ? reachBy(latest) : undefined;
     const result = this.enginesOf(view).range.run({
       sources,

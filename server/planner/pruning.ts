@@ -10,7 +10,7 @@ import { Bags, type Labels } from './labels';
 import { UNREACHABLE } from './bounds';
 import { Shortlist } from './shortlist';
 import type { TransferTable } from './transfers';
-import type { SearchQuery, StopWalk } from './types';
+import type { SearchQuery, StopTimes, StopWalk } from './types';
 
 export class Pruning {
   /** The journeys found so far, as one bag at the target. */
@@ -28,6 +28,7 @@ export class Pruning {
   pinned = Infinity;
   shortlist: Shortlist | undefined;
   private reach: SearchQuery['reach'];
+  private readonly ownReach: { board: Float64Array; alight: Float64Array; first: number } = { board: new Float64Array(0), alight: new Float64Array(0), first: 0 };
   private tooLate: SearchQuery['tooLate'];
   /** The reach prunes only labels whose first order key (changes or walking) is at least the bound's. */
   private reachFirst = 0;
@@ -67,6 +68,13 @@ export class Pruning {
     this.tooLate = q.tooLate;
     this.order = q.shortlist?.order ?? 0;
     this.reachFirst = q.reach?.first ?? 0;
+  }
+
+  /** For one departure, with its own latest times at each stop to still arrive by its arrival (earliest arrival only). */
+  reachFrom(times: StopTimes): void {
+    this.ownReach.board = times.board;
+    this.ownReach.alight = times.alight;
+    this.reach = this.ownReach;
   }
 
   /**

@@ -105,6 +105,8 @@ export class RangeSearch {
       this.pruning.walkCap = moment < (q.shortlistBound?.departuresFrom ?? Infinity) ? (q.shortlistBound?.walkCap ?? Infinity) : Infinity;
       this.pruning.openRides = openRides(q, moment);
       this.pruning.pinned = moments[e].pinned;
+      const reach = moments[e].reach;
+      if (reach) this.pruning.reachFrom(reach);
       // Only the stops where a vehicle leaves right as the passenger gets there start anything new:
       // from the others, the first vehicle is the one a later departure already caught.
       for (; e < moments.length && moments[e].time === moment; e++) this.walkFromOrigin(moments[e].stop, moment, end);

@@ -13,6 +13,12 @@ export interface StopWalk {
   walk: number;
 }
 
+/** Latest times at each stop to still arrive by some moment: to board a vehicle there, and to get off one there. */
+export interface StopTimes {
+  board: Float64Array;
+  alight: Float64Array;
+}
+
 /** Only the first `count` journeys in an order will be proposed: 1 earliest arrival (in the search's own direction of time), 2 fewest changes, 3 least walking, each then by earliest. */
 export interface ShortlistSpec {
   count: number;
@@ -42,6 +48,12 @@ export interface ShortlistBound {
   opened?: { from: number; rides: number }[];
   /** For least walking: the most walking of a journey to propose leaving before `departuresFrom`. */
   walkCap?: number;
+  /**
+   * For earliest arrival, with every departure pinned: for each, the latest times at each stop to
+   * still arrive by its arrival, from anywhere a journey leaving then can be at. Nothing later
+   * there can arrive by then, so no journey leaving then is proposed through it.
+   */
+  reaches?: StopTimes[];
 }
 
 export interface SearchQuery {

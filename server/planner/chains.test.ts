@@ -1,0 +1,133 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import { loadFeed } from '../gtfs/load';
+import { dayNumber } from '../calendar/days';
+import { zoneNamed } from '../calendar/zone';
+import { wgslb2 } from '../../src/core/projection';
+import { Prng } from '../../tools/sample/prng';
+import { secondsToTarget } from './bounds';
+import { chainBound } from './chains';
+import { EarliestSearch } from './earliest';
+import { ProfileSearch } from './profile';
+import { Planner, type PlanQuery } from './planner';
+import { Criterion, type Outcome } from './select';
+import { unprunedJourneys } from './testing/unpruned';
+import { ORIGIN, at, feedOf, stop, trip } from './testing/feed';
+
+const sample = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'data', 'sample-network');
+const DATE = { year: 2025, month: 6, day: 10 };
+const key = (o: Outcome) => `${o.departure}/${o.arrival}/${o.rides}/${o.walk}`;
+
+/** The bound of a leave-at query as `Planner.trails` finds it, with the searches backwards kept within the searches forwards or run blind. */
+function boundOf(planner: Planner, q: PlanQuery, within: boolean, profile = false) {
+  const s = planner.settings;
+  const { timetable } = planner;
+  const stopCount = timetable.stopIds.length;
+  const [sources, targets] = [planner.walksFrom(q.from), planner.walksFrom(q.to)];
+  const { base, days } = planner.serviceDays(q.date);
+  const start = zoneNamed(planner.calendar.timezone).instant(dayNumber(q.date), q.time) / 1000 - base;
+  const toTarget = secondsToTarget(timetable.forward.hops, targets, stopCount);
+  const toSource = secondsToTarget(timetable.reverse.hops, sources, stopCount);
+  const ahead = new EarliestSearch(timetable.forward, stopCount);
+  const back = new EarliestSearch(timetable.reverse, stopCount);
+  const soonest = ahead.earliestArrival({ sources, targets, start, days, maxRides: s.maxRides, horizon: start + s.window + s.maxTravel, toTarget, ties: true });
+  if (soonest === Infinity) return undefined;
+  const oppositeDays = days.map((d) => ({ offset: -d.offset, running: d.running }));
+  const query = { sources, targets, searchDays: days, oppositeDays, start, toTarget, toSource, soonestByRides: [...ahead.bestByRides], latestArrival: q.criteria === Criterion.LeastWalking ? soonest + s.leastWalkingSlack : Infinity };
+  return chainBound(s.maxJourneys, q.criteria, s, ahead, back, query, within, profile ? new ProfileSearch(timetable.forward, stopCount) : undefined);
+}
+
+/** Requests between points near random stops of the sample network, at random times of a Tuesday. */
+function requests(planner: Planner, seed: number, count: number): PlanQuery[] {
+  const rng = new Prng(seed);
+  const { x, y } = planner.timetable;
+  const near = () => {
+    const s = Math.floor(rng.next() * x.length);
+    return { x: x[s] + rng.between(-300, 300), y: y[s] + rng.between(-300, 300) };
+  };
+  const criteria = [Criterion.EarliestArrival, Criterion.FewestChanges, Criterion.LeastWalking] as const;
+  return Array.from({ length: count }, (_, i) => ({ from: near(), to: near(), date: DATE, time: Math.round(rng.between(5, 23) * 60) * 60, arriveBy: false, criteria: criteria[i % 3] }));
+}
+
+describe('the chains with each search backwards kept within the search forwards', () => {
+  it('give the same bounds as the chains of plain searches run blind, for every criterion', async () => {
+    const planner = new Planner(await loadFeed(sample));
+    let withTimes = 0;
+    const differ = requests(planner, 28, 600).flatMap((q) => {
+      const blind = boundOf(planner, q, false);
+      const kept = boundOf(planner, q, true);
+      if (kept?.reaches) withTimes++;
+      const { reaches: _, ...bound } = kept ?? {};
+      return JSON.stringify(bound) === JSON.stringify(blind ?? {}) ? [] : [{ q, bound, blind }];
+    });
+    expect(differ).toEqual([]);
+    // Most earliest-arrival requests of the sample network find five journeys in the window.
+    expect(withTimes).toBeGreaterThan(100);
+  }, 60_000);
+
+  // Leaving at 07:58 with a 2 h window, five departures ten minutes apart, each with two ways of the
+  // same times: a short walk to A and a longer one to B, whose bus leaves later by the difference.
+  // The search backwards finds one of them first and the other only ties it: unless ties are kept,
+  // the second's stops get no times, and the journey through them is not proposed.
+  it.each([
+    ['the walk to the first stop scanned is the shorter', 100, 300],
+    ['the walk to the first stop scanned is the longer', 300, 100],
+  ])('keeps the ways that only tie the latest departure: %s', (_, toA, toB) => {
+    const stops = [stop('A', toA, 0), stop('B', 0, toB), stop('C', 4950, 0)];
+    const [x, y] = wgslb2(ORIGIN.lon, ORIGIN.lat);
+    // The walks as the planner counts them, from a first build of the same stops.
+    const first = new Planner(feedOf({ stops, trips: [trip('x', 'X', [at('A', '06:00'), at('B', '06:10'), at('C', '06:20')])] }));
+    const walkTo = (id: string) => first.walksFrom({ x, y }).find((w) => first.timetable.stopIds[w.stop] === id)!.walk;
+    const trips = [0, 1, 2, 3, 4, 5].flatMap((k) => {
+      const leave = 8 * 3600 + 10 * 60 * (k + 1);
+      return [
+        trip(`a${k}`, 'LA', [at('A', leave + walkTo('A')), at('C', leave + 1800)]),
+        trip(`b${k}`, 'LB', [at('B', leave + walkTo('B')), at('C', leave + 1800)]),
+      ];
+    });
+    const planner = new Planner(feedOf({ stops, trips }));
+    const q: PlanQuery = { from: { x, y }, to: { x: x + 5000, y }, date: DATE, time: 7 * 3600 + 58 * 60, arriveBy: false, criteria: 1 };
+    expect(boundOf(planner, q, true)?.reaches).toHaveLength(5);
+    const journeys = planner.plan(q).journeys;
+    expect(journeys.map(key)).toEqual(unprunedJourneys(planner, q).map(key));
+    // Five departures, each by the shorter walk (100 m to the stop rather than 300 m).
+    expect(journeys).toHaveLength(5);
+    for (const j of journeys) expect(j.walk).toBeLessThan(Math.max(walkTo('A'), walkTo('B')));
+  });
+});
+
+describe('an earliest-arrival chain stopped by a journey leaving after the window', () => {
+  // Leaving at 08:00 with a 2 h window: the 08:10 is the first journey; after it the soonest arrival
+  // is the express leaving at 10:05, after the window. The slow line's three buses within the
+  // window are the journeys to propose next, each beaten on times only by the express.
+  const feed = feedOf({
+    stops: [stop('A', 50, 0), stop('B', 4950, 0)],
+    trips: [
+      trip('first', 'L1', [at('A', '08:10'), at('B', '09:00')]),
+      trip('express', 'L2', [at('A', '10:05'), at('B', '10:30')]),
+      trip('slow1', 'L3', [at('A', '08:30'), at('B', '10:40')]),
+      trip('slow2', 'L3', [at('A', '09:00'), at('B', '11:10')]),
+      trip('slow3', 'L3', [at('A', '09:30'), at('B', '11:40')]),
+    ],
+  });
+
+  it('goes on among the window’s journeys in one pass, pinning those no other of the window beats', () => {
+    const planner = new Planner(feed);
+    const [x, y] = wgslb2(ORIGIN.lon, ORIGIN.lat);
+    const q: PlanQuery = { from: { x, y }, to: { x: x + 5000, y }, date: DATE, time: 8 * 3600, arriveBy: false, criteria: 1 };
+    // Without the pass, the bound leaves every departure after the first open, with no arrival to keep to.
+    const open = boundOf(planner, q, true);
+    expect(open?.departures).toHaveLength(1);
+    expect(open?.arrival).toBe(Infinity);
+    expect(open?.departuresFrom).toBeLessThan(Infinity);
+    const pinned = boundOf(planner, q, true, true)!;
+    expect(pinned.departuresFrom).toBe(Infinity);
+    // The four journeys of the window, none beaten on times by another of it, as the search with no bound finds them.
+    const { base } = planner.serviceDays(q.date);
+    const expected = unprunedJourneys(planner, q);
+    expect(expected).toHaveLength(4);
+    expect(pinned.departures!.map((d, i) => [d, pinned.arrivals![i]])).toEqual(expected.map((o) => [o.departure - base, o.arrival - base]));
+    expect(planner.plan(q).journeys.map(key)).toEqual(expected.map(key));
+  });
+});
