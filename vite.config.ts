@@ -6,6 +6,7 @@ import { serviceWorker } from './tools/vite-sw';
 import { compressedCopiesPlugin } from './tools/vite-compress';
 import { unusedIonicElementsLeftOut } from './tools/vite-ionic-elements';
 import { compileHintPlugin } from './tools/vite-compile-hints';
+import { fontPreloadPlugin } from './tools/vite-font-preload';
 
 // Relative base: the same build runs from the data server, from a static host
 // and from the Capacitor web view, whose origin is not an http path root.
@@ -22,6 +23,7 @@ export default defineConfig(({ mode }) => ({
     }),
     unusedIonicElementsLeftOut(),
     compileHintPlugin(),
+    fontPreloadPlugin(),
     contentSecurityPolicyPlugin(),
     deploymentCheck(),
     serviceWorker(),

@@ -4,20 +4,23 @@
  * security headers of every answer.
  */
 import type { FastifyInstance } from 'fastify';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, utimesSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { compressBuild } from '../../tools/vite-compress';
 import { appFolder, fixtureServer } from '../testing/server';
-import { IMMUTABLE, REVALIDATE } from './appFiles';
+import { earlyHints, IMMUTABLE, REVALIDATE } from './appFiles';
 import { headerPolicy, pagePolicy, PERMISSIONS_POLICY } from './securityHeaders';
 
 const POLICY = "default-src 'self'; script-src 'self'; img-src 'self' https://tile.example.org";
 const script = 'console.log("velune");\n'.repeat(200);
 const page = `<!doctype html><html><head><meta charset="utf-8" />
 <meta http-equiv="Content-Security-Policy" content="${POLICY}" /><title>VELUNE</title>
-<script type="module" src="./assets/index-a1b2.js"></script></head><body>${'<p>VELUNE</p>'.repeat(100)}</body></html>`;
+<script type="module" crossorigin src="./assets/index-a1b2.js"></script>
+<link rel="stylesheet" crossorigin href="./assets/style-c3d4.css"></head><body>${'<p>VELUNE</p>'.repeat(100)}</body></html>`;
+
+const HINTS = '<./assets/index-a1b2.js>; rel=modulepreload; crossorigin, <./assets/style-c3d4.css>; rel=preload; as=style; crossorigin';
 
 let app: FastifyInstance;
 beforeAll(async () => {
@@ -68,6 +71,18 @@ describe('the app files', () => {
     const text = decode(response.rawPayload, encoding);
     if (url.endsWith('.js') && url.startsWith('/assets/')) expect(text).toBe(script);
     if (url === '/' || url === '/index.html') expect(text).toBe(page);
+    // The page's answer names what its head asks for first; no other answer does.
+    expect(response.headers.link).toBe(url === '/' || url === '/index.html' ? HINTS : undefined);
+  });
+
+  it.each([
+    ['a module script and a module preload', '<script type="module" src="./a.js"></script><link rel="modulepreload" href="b.js">', '<./a.js>; rel=modulepreload, <b.js>; rel=modulepreload'],
+    ['crossorigin kept, credentials too', "<script type=module crossorigin=use-credentials src='./a.js'></script><link rel=stylesheet crossorigin=anonymous href=./s.css>", '<./a.js>; rel=modulepreload; crossorigin=use-credentials, <./s.css>; rel=preload; as=style; crossorigin'],
+    ['classic scripts, print or disabled sheets, icons and preloads left out', '<script src="./old.js"></script><link rel="stylesheet" media="print" href="p.css"><link rel="stylesheet" disabled href="d.css"><link rel="icon" href="i.svg"><link rel="preload" as="fetch" href="/data/x.json">', undefined],
+    ['tags in comments or in an inline script left out', '<!-- <script type="module" src="c.js"></script> --><script>var s = \'<script type="module" src="i.js">\';</script><script type="module" src="m.js"></script>', '<m.js>; rel=modulepreload'],
+    ['an address a header cannot carry left out', '<script type="module" src="./a b.js"></script><script type="module" src="./a>.js"></script><script type="module" src=""></script>', undefined],
+  ])('the page hints: %s', (_what, head, link) => {
+    expect(earlyHints(`<!doctype html><html><head><meta charset="utf-8">${head}</head><body><script type="module" src="body.js"></script></body></html>`)).toBe(link);
   });
 
   it.each([
@@ -82,6 +97,21 @@ describe('the app files', () => {
       expect(response.statusCode, url).toBe(404);
       expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
       expect(response.body).not.toContain('VELUNE');
+    }
+  });
+
+  it('names the scripts of a page built again under the running server', async () => {
+    const dir = appFolder();
+    const index = path.join(dir, 'index.html');
+    writeFileSync(index, '<html><head><script type="module" src="./assets/index-0001.js"></script></head></html>');
+    const server = await fixtureServer('service-days', { appDir: dir });
+    try {
+      expect((await server.inject('/')).headers.link).toBe('<./assets/index-0001.js>; rel=modulepreload');
+      writeFileSync(index, '<html><head><script type="module" src="./assets/index-0002.js"></script></head></html>');
+      utimesSync(index, new Date(), new Date(Date.now() + 5000));
+      expect((await server.inject('/')).headers.link).toBe('<./assets/index-0002.js>; rel=modulepreload');
+    } finally {
+      await server.close();
     }
   });
 

@@ -21,6 +21,7 @@ describe("the page's first script", () => {
     ['the object store it makes', `createObjectStore('${REFERENCE_OBJECTS}')`],
     ['the object store it reads', `db.transaction('${REFERENCE_OBJECTS}', 'readonly')`],
     ['the lists it preloads, at the addresses the app asks', `['lines', 'stops', 'network'].forEach`],
+    ['the mark of a database it made just now', 'window.veluneStoredLists.created = true;'],
   ])('names %s as the app does', (_, text) => {
     expect(page).toContain(text);
   });

@@ -83,3 +83,54 @@ describe("the reference store on the page's connection", () => {
     expect(await new IndexedDbStore().get('c3')).toBe('stored after');
   });
 });
+
+describe('the reference store on a database made at this start', () => {
+  const made = (name: string) =>
+    new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open(name);
+      request.onupgradeneeded = () => request.result.createObjectStore(REFERENCE_OBJECTS);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+
+  it('answers reads without a transaction until it writes, then reads what it wrote', async () => {
+    const database = await made('velune-made-1');
+    const transactions = vi.spyOn(database, 'transaction');
+    const store = new IndexedDbStore();
+    store.readAhead(['d1'], { keys: ['d1'], values: Promise.resolve([undefined]), database: Promise.resolve(database), created: true });
+    expect(await store.get('d1')).toBeUndefined();
+    expect(await store.get('favourites')).toBeUndefined();
+    expect(transactions).not.toHaveBeenCalled();
+    await store.set('favourites', ['kept']);
+    expect(await store.get('favourites')).toEqual(['kept']);
+    // Another key is read from the database too, once anything was written.
+    expect(await store.get('reminders')).toBeUndefined();
+    expect(transactions).toHaveBeenCalledTimes(3);
+    database.close();
+  });
+
+  it('reads a database the page found already made', async () => {
+    const database = await made('velune-made-2');
+    await new Promise<void>((resolve) => {
+      const tx = database.transaction(REFERENCE_OBJECTS, 'readwrite');
+      tx.objectStore(REFERENCE_OBJECTS).put(['stored earlier'], 'favourites');
+      tx.oncomplete = () => resolve();
+    });
+    const store = new IndexedDbStore();
+    store.readAhead(['d1'], { keys: ['d1'], values: Promise.resolve([undefined]), database: Promise.resolve(database) });
+    expect(await store.get('favourites')).toEqual(['stored earlier']);
+    database.close();
+  });
+
+  it('reads again once a newer version of the app, in another tab, took the database over', async () => {
+    const database = await made('velune-made-3');
+    const store = new IndexedDbStore();
+    store.readAhead(['d1'], { keys: ['d1'], values: Promise.resolve([undefined]), database: Promise.resolve(database), created: true });
+    expect(await store.get('favourites-e1')).toBeUndefined();
+    // The newer version asks for the database (the page's script then closes its connection), and writes.
+    database.dispatchEvent(new IDBVersionChangeEvent('versionchange', { oldVersion: 1, newVersion: 2 }));
+    database.close();
+    await new IndexedDbStore().set('favourites-e1', ['from the newer tab']);
+    expect(await store.get('favourites-e1')).toEqual(['from the newer tab']);
+  });
+});

@@ -11,6 +11,8 @@ export interface EarlyLists {
   keys: readonly string[];
   values: Promise<unknown[]>;
   database?: Promise<IDBDatabase>;
+  /** Set, before `database` settles, when the page's script made the database just now: it holds nothing. */
+  created?: boolean;
 }
 
 /**
@@ -44,6 +46,12 @@ export class IndexedDbStore implements ReferenceStore {
   private store: UseStore | undefined;
   /** Values asked for ahead, each handed to the first `get` of its key unless written since. */
   private readonly ahead = new Map<string, Promise<unknown>>();
+  /**
+   * Whether the database is known to be empty: made by the page's first script at this start, and
+   * written to by nothing here since. Reads are then answered without a transaction: on a first
+   * visit each one queued before the first lists' write and held it back.
+   */
+  private empty: Promise<boolean> = Promise.resolve(false);
 
   /** Opens the database (at once: the first read waits for it). */
   open(): Promise<void> {
@@ -62,7 +70,19 @@ export class IndexedDbStore implements ReferenceStore {
    */
   readAhead(keys: readonly string[], early?: EarlyLists): void {
     // The page's first script's connection, open long before the app could open its own.
-    if (early?.database && !this.store) this.store = onConnection(early.database);
+    if (early?.database && !this.store) {
+      this.store = onConnection(early.database);
+      this.empty = early.database.then(
+        (database) => {
+          // A newer version of the app, in another tab, may write once it has taken the database over.
+          database.addEventListener('versionchange', () => {
+            this.empty = Promise.resolve(false);
+          });
+          return early.created === true;
+        },
+        () => false,
+      );
+    }
     // Values the page's first script read already, when it read these keys.
     const same = early !== undefined && early.keys.length === keys.length && early.keys.every((key, i) => key === keys[i]);
     const values = same ? early.values : this.open().then(() => getMany([...keys], this.store));
@@ -84,12 +104,14 @@ export class IndexedDbStore implements ReferenceStore {
         // Read again below.
       }
     }
+    if (await this.empty) return undefined;
     await this.open();
     return get<T>(key, this.store);
   }
 
   async set(key: string, value: unknown): Promise<void> {
     this.ahead.delete(key);
+    this.empty = Promise.resolve(false);
     await this.open();
     // Plain data only: reactive proxies and in-memory links (markers) do not belong in the store.
     await set(key, JSON.parse(JSON.stringify(value)), this.store);
