@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { loadFeed } from '../gtfs/load';
 import { dayNumber } from '../calendar/days';
 import { zoneNamed } from '../calendar/zone';
@@ -130,4 +130,29 @@ describe('an earliest-arrival chain stopped by a journey leaving after the windo
     expect(pinned.departures!.map((d, i) => [d, pinned.arrivals![i]])).toEqual(expected.map((o) => [o.departure - base, o.arrival - base]));
     expect(planner.plan(q).journeys.map(key)).toEqual(expected.map(key));
   });
+});
+
+describe('the floods backwards from the bound for the reach and for "too late"', () => {
+  it('run once where both are for the same arrival, and the journeys stay those of the search with no bound', async () => {
+    const planner = new Planner(await loadFeed(sample), { timeBudgetMs: Infinity });
+    const flood = vi.spyOn(EarliestSearch.prototype, 'soonestEverywhere');
+    const rng = new Prng(29);
+    const list = requests(planner, 29, 240)
+      .filter((q) => q.criteria !== Criterion.EarliestArrival)
+      .map((q) => ({ ...q, arriveBy: rng.next() < 0.5 }));
+    let twice = 0;
+    const differ = list.flatMap((q) => {
+      flood.mockClear();
+      const got = planner.plan(q).journeys.map(key);
+      const starts = flood.mock.calls.map(([f]) => f.start);
+      if (starts.length === 2) twice++;
+      const want = unprunedJourneys(planner, q).map(key);
+      // Two floods from the same moment would give the same times.
+      return got.join() === want.join() && new Set(starts).size === starts.length ? [] : [{ q, got, want, starts }];
+    });
+    flood.mockRestore();
+    expect(differ).toEqual([]);
+    // Least walking still floods a second time for its own latest arrival.
+    expect(twice).toBeGreaterThan(0);
+  }, 60_000);
 });

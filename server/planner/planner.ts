@@ -199,7 +199,9 @@ export class Planner {
     const pinned = shortlistBound?.arrivals?.length && (shortlistBound.departuresFrom ?? Infinity) === Infinity ? Math.max(...shortlistBound.arrivals) : Infinity;
     const latest = Math.min(latestArrival, pinned);
     const known = own || (reach && reach.first <= 0 && shortlistBound!.arrival <= latest);
-    const tooLate = latest < Infinity && !known ? reachBy(latest) : undefined;
+    // A fewest-changes chain that pins every departure often gives "too late" the bound's own
+    // arrival: the same flood, so the same times.
+    const tooLate = latest < Infinity && !known ? (reach && latest === shortlistBound!.arrival ? { board: reach.board, alight: reach.alight } : reachBy(latest)) : undefined;
     const result = this.enginesOf(view).range.run({
       sources,
       targets,
