@@ -53,6 +53,11 @@ const RATES = QUICK ? [4] : LIGHTHOUSE_ONLY ? [] : [1, 4];
 const SERVED_TILES = process.env.STARTUP_TILES === 'served';
 // The issue's goal for the first card at CPU 4x, cold, over the baseline's first contentful paint: 900 / 232 ms.
 const CARD_RATIO_GOAL = 900 / 232;
+// The same goals as times: the first card cold at CPU 4x, and how much sooner a second start shows it.
+const CARD_COLD_GOAL_MS = 900;
+const WARM_GAIN_GOAL_MS = 100;
+// Lighthouse's performance score of the near-me page, map tiles unreachable.
+const LIGHTHOUSE_GOAL = 90;
 const KIB = 1024;
 
 interface Start {
@@ -415,9 +420,19 @@ export default async function startupBenchmark(): Promise<void> {
     const cards = (starts: Start[]) => (median(starts.map((s) => s.card)) / baselineFcp).toFixed(2);
     const goal = rate === 4 ? ` (goal cold <= ${CARD_RATIO_GOAL.toFixed(2)}, warm 100 ms faster than cold)` : '';
     console.log(`CPU ${rate}x first card / baseline FCP: cold ${cards(results.app.cold)}, warm ${cards(results.app.warm)}${goal}`);
+    if (rate === 4) {
+      const cold = median(results.app.cold.map((s) => s.card));
+      const faster = cold - median(results.app.warm.map((s) => s.card));
+      const met = (ok: boolean) => (ok ? 'met' : 'NOT met');
+      console.log(
+        `CPU 4x first card, medians: cold ${Math.round(cold)} ms (goal <= ${CARD_COLD_GOAL_MS} ms: ${met(cold <= CARD_COLD_GOAL_MS)}), warm ${Math.round(faster)} ms faster than cold (goal >= ${WARM_GAIN_GOAL_MS} ms: ${met(faster >= WARM_GAIN_GOAL_MS)})`,
+      );
+    }
   }
   if (!QUICK) {
-    console.log(`Lighthouse mobile, near-me page: ${await lighthouseScores(appUrl + '#/nearme')}`);
+    const scores = await lighthouseScores(appUrl + '#/nearme');
+    const performance = Number(/performance (\d+)/.exec(scores)?.[1]);
+    console.log(`Lighthouse mobile, near-me page: ${scores} (performance goal >= ${LIGHTHOUSE_GOAL}${SERVED_TILES ? ', with tiles unreachable' : `: ${performance >= LIGHTHOUSE_GOAL ? 'met' : 'NOT met'}`})`);
     console.log(`Lighthouse mobile, baseline: ${await lighthouseScores(baselineUrl)}`);
   }
   await app.close();
