@@ -132,6 +132,42 @@ describe('an earliest-arrival chain stopped by a journey leaving after the windo
   });
 });
 
+describe('fewest-changes chains stopped by a journey leaving after the window', () => {
+  // Leaving at 08:00 with a 2 h window. With one vehicle, the 08:10 comes first, then the express
+  // leaving at 10:05, after the window; the slow line's buses are the window's next journeys with
+  // one vehicle. With two, the 09:10 by way of M beats those two slow buses on times, and the
+  // express again stops the chain; the 09:30 slow bus is the window's last journey.
+  const feed = feedOf({
+    stops: [stop('A', 50, 0), stop('M', 2500, 0), stop('B', 4950, 0)],
+    trips: [
+      trip('first', 'L1', [at('A', '08:10'), at('B', '09:00')]),
+      trip('express', 'L2', [at('A', '10:05'), at('B', '10:30')]),
+      trip('slow1', 'L3', [at('A', '08:30'), at('B', '10:40')]),
+      trip('slow2', 'L3', [at('A', '09:00'), at('B', '11:10')]),
+      trip('slow3', 'L3', [at('A', '09:30'), at('B', '11:40')]),
+      trip('half1', 'L4', [at('A', '09:10'), at('M', '09:20')]),
+      trip('half2', 'L5', [at('M', '09:25'), at('B', '09:50')]),
+    ],
+  });
+
+  it('go on among the window’s journeys with as many vehicles, pinning every departure to propose', () => {
+    const planner = new Planner(feed);
+    const [x, y] = wgslb2(ORIGIN.lon, ORIGIN.lat);
+    const q: PlanQuery = { from: { x, y }, to: { x: x + 5000, y }, date: DATE, time: 8 * 3600, arriveBy: false, criteria: Criterion.FewestChanges };
+    // Without the pass, every chain leaves the departures after its last journey open.
+    expect(boundOf(planner, q, true)?.departuresFrom).toBeLessThan(Infinity);
+    const pinned = boundOf(planner, q, true, true)!;
+    expect(pinned.departuresFrom).toBe(Infinity);
+    const { base } = planner.serviceDays(q.date);
+    const expected = unprunedJourneys(planner, q);
+    // The slow buses beaten on times by the journey with two vehicles are still to propose: they take one.
+    const byDeparture = [...expected].sort((a, b) => a.departure - b.departure);
+    expect(byDeparture.map((o) => o.rides)).toEqual([1, 1, 1, 2, 1]);
+    expect([...pinned.departures!].sort((a, b) => a - b)).toEqual(byDeparture.map((o) => o.departure - base));
+    expect(planner.plan(q).journeys.map(key)).toEqual(expected.map(key));
+  });
+});
+
 describe('the floods backwards from the bound for the reach and for "too late"', () => {
   it('run once where both are for the same arrival, and the journeys stay those of the search with no bound', async () => {
     const planner = new Planner(await loadFeed(sample), { timeBudgetMs: Infinity });

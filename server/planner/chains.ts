@@ -267,13 +267,23 @@ function fewestChangesBound(searches: ChainSearches, count: number): ShortlistBo
   const pinned = new Map<number, number>();
   /** From when chains that stopped early left departures open, and their vehicles. */
   const opened: { from: number; rides: number }[] = [];
+  const pin = (departure: number, arrival: number) => pinned.set(departure, Math.max(arrival, pinned.get(departure) ?? -Infinity));
   for (let rides = 1; rides <= maxRides; rides++) {
     searches.everyRideCount ||= opened.length > 0 && soonestByRides[rides] === soonestByRides[rides - 1];
-    const chain = searches.chain(rides, count, false, (departure, arrival) => pinned.set(departure, Math.max(arrival, pinned.get(departure) ?? -Infinity)));
+    const chain = searches.chain(rides, count, false, pin);
     if (chain.arrivals.length === count) return { first: rides - 1, arrival: chain.arrivals[count - 1], ...pins(pinned, opened) };
+    const last = searches.lastInWindow(chain, rides, count);
+    // With no bound on the arrival, the chain goes on among the window's journeys alone: it then
+    // holds every journey of the window with at most this many vehicles that no other such
+    // journey of the window beats on times, as a chain that ran out of journeys does, and opens nothing.
+    const rest = last === Infinity && !chain.exhausted ? searches.restOfWindow(chain, rides, count - chain.arrivals.length) : undefined;
+    if (rest) {
+      rest.departures.forEach((departure, i) => pin(departure, rest.arrivals[i]));
+      if (chain.arrivals.length + rest.arrivals.length === count) return { first: rides - 1, arrival: rest.arrivals[rest.arrivals.length - 1], ...pins(pinned, opened) };
+      continue;
+    }
     const open = openFrom(chain);
     if (open < Infinity) opened.push({ from: open, rides });
-    const last = searches.lastInWindow(chain, rides, count);
     if (last < Infinity) return { first: rides - 1, arrival: last, ...pins(pinned, opened) };
   }
   // Fewer than `count` journeys with any number of vehicles: no bound, but their departures still.
