@@ -166,6 +166,25 @@ describe('fewest-changes chains stopped by a journey leaving after the window', 
     expect([...pinned.departures!].sort((a, b) => a - b)).toEqual(byDeparture.map((o) => o.departure - base));
     expect(planner.plan(q).journeys.map(key)).toEqual(expected.map(key));
   });
+
+  it('pin the window’s next journey where one more makes the shortlist, in place of leaving the rest open', () => {
+    const planner = new Planner(feed, { maxJourneys: 2 });
+    const [x, y] = wgslb2(ORIGIN.lon, ORIGIN.lat);
+    const q: PlanQuery = { from: { x, y }, to: { x: x + 5000, y }, date: DATE, time: 8 * 3600, arriveBy: false, criteria: Criterion.FewestChanges };
+    const open = boundOf(planner, q, true)!;
+    const pinned = boundOf(planner, q, true, true)!;
+    expect(open.departuresFrom).toBeLessThan(Infinity);
+    expect(pinned.departuresFrom).toBe(Infinity);
+    // The same bound on the arrival: the 08:30 slow bus, the soonest of the window after the 08:10.
+    expect([pinned.first, pinned.arrival]).toEqual([open.first, open.arrival]);
+    const { base } = planner.serviceDays(q.date);
+    const expected = unprunedJourneys(planner, q);
+    // The 08:10 and the 08:30 slow bus (arriving 09:00 and 10:40, the walk from B added to both).
+    expect(expected.map((o) => o.rides)).toEqual([1, 1]);
+    expect(expected[1].arrival - expected[0].arrival).toBe(100 * 60);
+    expect(pinned.departures).toEqual(expected.map((o) => o.departure - base));
+    expect(planner.plan(q).journeys.map(key)).toEqual(expected.map(key));
+  });
 });
 
 describe('the floods backwards from the bound for the reach and for "too late"', () => {

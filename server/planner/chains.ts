@@ -272,11 +272,11 @@ function fewestChangesBound(searches: ChainSearches, count: number): ShortlistBo
     searches.everyRideCount ||= opened.length > 0 && soonestByRides[rides] === soonestByRides[rides - 1];
     const chain = searches.chain(rides, count, false, pin);
     if (chain.arrivals.length === count) return { first: rides - 1, arrival: chain.arrivals[count - 1], ...pins(pinned, opened) };
-    const last = searches.lastInWindow(chain, rides, count);
-    // With no bound on the arrival, the chain goes on among the window's journeys alone: it then
-    // holds every journey of the window with at most this many vehicles that no other such
-    // journey of the window beats on times, as a chain that ran out of journeys does, and opens nothing.
-    const rest = last === Infinity && !chain.exhausted ? searches.restOfWindow(chain, rides, count - chain.arrivals.length) : undefined;
+    // The chain goes on among the window's journeys alone: it then holds every journey of the
+    // window with at most this many vehicles that no other such journey of the window beats on
+    // times, as a chain that ran out of journeys does, and opens nothing (even one short, where
+    // the soonest of them would bound the arrival, pinning them spares the full search the rest).
+    const rest = chain.exhausted ? undefined : searches.restOfWindow(chain, rides, count - chain.arrivals.length);
     if (rest) {
       rest.departures.forEach((departure, i) => pin(departure, rest.arrivals[i]));
       if (chain.arrivals.length + rest.arrivals.length === count) return { first: rides - 1, arrival: rest.arrivals[rest.arrivals.length - 1], ...pins(pinned, opened) };
@@ -284,6 +284,7 @@ function fewestChangesBound(searches: ChainSearches, count: number): ShortlistBo
     }
     const open = openFrom(chain);
     if (open < Infinity) opened.push({ from: open, rides });
+    const last = searches.lastInWindow(chain, rides, count);
     if (last < Infinity) return { first: rides - 1, arrival: last, ...pins(pinned, opened) };
   }
   // Fewer than `count` journeys with any number of vehicles: no bound, but their departures still.
