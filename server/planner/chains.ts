@@ -268,10 +268,13 @@ function fewestChangesBound(searches: ChainSearches, count: number): ShortlistBo
   /** From when chains that stopped early left departures open, and their vehicles. */
   const opened: { from: number; rides: number }[] = [];
   const pin = (departure: number, arrival: number) => pinned.set(departure, Math.max(arrival, pinned.get(departure) ?? -Infinity));
+  /** Whether a chain so far stopped early, leaving its departures open or not. */
+  let stopped = false;
   for (let rides = 1; rides <= maxRides; rides++) {
-    searches.everyRideCount ||= opened.length > 0 && soonestByRides[rides] === soonestByRides[rides - 1];
+    searches.everyRideCount ||= stopped && soonestByRides[rides] === soonestByRides[rides - 1];
     const chain = searches.chain(rides, count, false, pin);
     if (chain.arrivals.length === count) return { first: rides - 1, arrival: chain.arrivals[count - 1], ...pins(pinned, opened) };
+    stopped ||= !chain.exhausted;
     // The chain goes on among the window's journeys alone: it then holds every journey of the
     // window with at most this many vehicles that no other such journey of the window beats on
     // times, as a chain that ran out of journeys does, and opens nothing (even one short, where
