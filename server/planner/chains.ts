@@ -5,7 +5,7 @@
  * then. What the full search may leave out follows from them.
  */
 import type { EarliestQuery, EarliestSearch } from './earliest';
-import type { ProfileSearch } from './profile';
+import type { Profile, ProfileSearch } from './profile';
 import { Criterion, type Criteria } from './select';
 import type { PlannerSettings } from './settings';
 import type { ServiceDay, ShortlistBound, StopTimes, StopWalk } from './types';
@@ -64,6 +64,8 @@ class ChainSearches {
   private readonly aheadFrom: Map<string, number[]>;
   private readonly backFrom = new Map<string, number[]>();
   readonly end: number;
+  /** The last rest-of-window pass, and the moment it started from. */
+  private profiled: { from: number; profile: Profile } | undefined;
   /** Where the search forwards' times at each stop are from: the moment it left at and its most vehicles (none: not of use). */
   private aheadHolds: { from: number; rides: number } | undefined;
 
@@ -198,20 +200,30 @@ class ChainSearches {
     if (!this.profile) return undefined;
     const q = this.query;
     const { maxTravel } = this.settings;
-    const { times, soonest, maxRides } = this.profile.run({
-      sources: q.sources,
-      targets: q.targets,
-      days: q.searchDays,
-      maxRides: rides,
-      from: chain.from,
-      until: this.end + 1,
-      horizon: Math.min(this.end + maxTravel, q.latestArrival),
-      toTarget: q.toTarget,
-    });
+    // The last pass serves when it started no later and counted as many vehicles: what it found
+    // leaving at a moment comes from the moments after it alone, and with at most k vehicles
+    // from the labels of fewer alone. Chains searching with every number at once pass so too.
+    const last = this.profiled;
+    const reuse = last !== undefined && last.from <= chain.from && last.profile.maxRides >= rides;
+    const profile = reuse
+      ? last.profile
+      : this.profile.run({
+          sources: q.sources,
+          targets: q.targets,
+          days: q.searchDays,
+          maxRides: this.everyRideCount ? this.settings.maxRides : rides,
+          from: chain.from,
+          until: this.end + 1,
+          horizon: Math.min(this.end + maxTravel, q.latestArrival),
+          toTarget: q.toTarget,
+        });
+    if (!reuse) this.profiled = { from: chain.from, profile };
+    const { times, soonest, maxRides } = profile;
     const width = maxRides + 1;
     const rest = { departures: [] as number[], arrivals: [] as number[] };
     // Latest first: the soonest arrivals only fall (or stay) towards the end of the list.
     let i = times.length - 1;
+    while (i >= 0 && times[i] < chain.from) i--;
     while (rest.arrivals.length < wanted && i >= 0) {
       const arrival = soonest[i * width + rides];
       if (arrival === Infinity) break;
