@@ -132,6 +132,103 @@ describe('an earliest-arrival chain stopped by a journey leaving after the windo
   });
 });
 
+describe('fewest-changes chains stopped by a journey leaving after the window', () => {
+  // Leaving at 08:00 with a 2 h window. With one vehicle, the 08:10 comes first, then the express
+  // leaving at 10:05, after the window; the slow line's buses are the window's next journeys with
+  // one vehicle. With two, the 09:10 by way of M beats those two slow buses on times, and the
+  // express again stops the chain; the 09:30 slow bus is the window's last journey.
+  const feed = feedOf({
+    stops: [stop('A', 50, 0), stop('M', 2500, 0), stop('B', 4950, 0)],
+    trips: [
+      trip('first', 'L1', [at('A', '08:10'), at('B', '09:00')]),
+      trip('express', 'L2', [at('A', '10:05'), at('B', '10:30')]),
+      trip('slow1', 'L3', [at('A', '08:30'), at('B', '10:40')]),
+      trip('slow2', 'L3', [at('A', '09:00'), at('B', '11:10')]),
+      trip('slow3', 'L3', [at('A', '09:30'), at('B', '11:40')]),
+      trip('half1', 'L4', [at('A', '09:10'), at('M', '09:20')]),
+      trip('half2', 'L5', [at('M', '09:25'), at('B', '09:50')]),
+    ],
+  });
+
+  it('go on among the window’s journeys with as many vehicles, pinning every departure to propose', () => {
+    const planner = new Planner(feed);
+    const [x, y] = wgslb2(ORIGIN.lon, ORIGIN.lat);
+    const q: PlanQuery = { from: { x, y }, to: { x: x + 5000, y }, date: DATE, time: 8 * 3600, arriveBy: false, criteria: Criterion.FewestChanges };
+    // Without the pass, every chain leaves the departures after its last journey open.
+    expect(boundOf(planner, q, true)?.departuresFrom).toBeLessThan(Infinity);
+    const pinned = boundOf(planner, q, true, true)!;
+    expect(pinned.departuresFrom).toBe(Infinity);
+    const { base } = planner.serviceDays(q.date);
+    const expected = unprunedJourneys(planner, q);
+    // The slow buses beaten on times by the journey with two vehicles are still to propose: they take one.
+    const byDeparture = [...expected].sort((a, b) => a.departure - b.departure);
+    expect(byDeparture.map((o) => o.rides)).toEqual([1, 1, 1, 2, 1]);
+    expect([...pinned.departures!].sort((a, b) => a - b)).toEqual(byDeparture.map((o) => o.departure - base));
+    expect(planner.plan(q).journeys.map(key)).toEqual(expected.map(key));
+  });
+
+  it('pin the window’s next journey where one more makes the shortlist, in place of leaving the rest open', () => {
+    const planner = new Planner(feed, { maxJourneys: 2 });
+    const [x, y] = wgslb2(ORIGIN.lon, ORIGIN.lat);
+    const q: PlanQuery = { from: { x, y }, to: { x: x + 5000, y }, date: DATE, time: 8 * 3600, arriveBy: false, criteria: Criterion.FewestChanges };
+    const open = boundOf(planner, q, true)!;
+    const pinned = boundOf(planner, q, true, true)!;
+    expect(open.departuresFrom).toBeLessThan(Infinity);
+    expect(pinned.departuresFrom).toBe(Infinity);
+    // The same bound on the arrival: the 08:30 slow bus, the soonest of the window after the 08:10.
+    expect([pinned.first, pinned.arrival]).toEqual([open.first, open.arrival]);
+    const { base } = planner.serviceDays(q.date);
+    const expected = unprunedJourneys(planner, q);
+    // The 08:10 and the 08:30 slow bus (arriving 09:00 and 10:40, the walk from B added to both).
+    expect(expected.map((o) => o.rides)).toEqual([1, 1]);
+    expect(expected[1].arrival - expected[0].arrival).toBe(100 * 60);
+    expect(pinned.departures).toEqual(expected.map((o) => o.departure - base));
+    expect(planner.plan(q).journeys.map(key)).toEqual(expected.map(key));
+  });
+});
+
+describe('fewest-changes chains sharing one pass over the window', () => {
+  // Leaving at 08:00 with a 2 h window, the express at 10:05 stops every chain. With one vehicle:
+  // the 08:10 and the 09:50 slow bus. With two (searched with every number at once, one pass
+  // from 09:11 with every number): the 09:10 by way of M too. With three, the 09:40 by N and P
+  // as well, which stops the chain only from 09:41: its pass is the one from 09:11, read from
+  // 09:41 on. With four, the 09:55 by M, N and P.
+  const feed = feedOf({
+    stops: [stop('A', 50, 0), stop('M', 2500, 0), stop('N', 2500, 3000), stop('P', 2500, -3000), stop('B', 4950, 0)],
+    trips: [
+      trip('first', 'L1', [at('A', '08:10'), at('B', '09:00')]),
+      trip('express', 'L2', [at('A', '10:05'), at('B', '10:30')]),
+      trip('slow', 'L3', [at('A', '09:50'), at('B', '12:10')]),
+      trip('half1', 'L4', [at('A', '09:10'), at('M', '09:20')]),
+      trip('half2', 'L5', [at('M', '09:25'), at('B', '09:50')]),
+      trip('tri1', 'L6', [at('A', '09:40'), at('N', '09:45')]),
+      trip('tri2', 'L7', [at('N', '09:47'), at('P', '09:50')]),
+      trip('tri3', 'L8', [at('P', '09:52'), at('B', '09:58')]),
+      trip('quad1', 'L9', [at('A', '09:55'), at('M', '09:56')]),
+      trip('quad2', 'L10', [at('M', '09:58'), at('N', '10:00')]),
+      trip('quad3', 'L11', [at('N', '10:02'), at('P', '10:04')]),
+      trip('quad4', 'L12', [at('P', '10:06'), at('B', '10:12')]),
+    ],
+  });
+
+  it('read each chain’s rest from where it stopped, not from where the pass started', () => {
+    const planner = new Planner(feed);
+    const [x, y] = wgslb2(ORIGIN.lon, ORIGIN.lat);
+    const q: PlanQuery = { from: { x, y }, to: { x: x + 5000, y }, date: DATE, time: 8 * 3600, arriveBy: false, criteria: Criterion.FewestChanges };
+    const passes = vi.spyOn(ProfileSearch.prototype, 'run');
+    const bound = boundOf(planner, q, true, true)!;
+    // One pass for one vehicle, one with every number from 09:11 for all the chains after.
+    expect(passes.mock.calls.map(([p]) => p.maxRides)).toEqual([1, planner.settings.maxRides]);
+    passes.mockRestore();
+    expect(bound.departuresFrom).toBe(Infinity);
+    // Five journeys in all, the last with four vehicles: no chain of fewer makes the shortlist.
+    expect(bound.first).toBe(Infinity);
+    const expected = unprunedJourneys(planner, q);
+    expect([...expected].sort((a, b) => a.departure - b.departure).map((o) => o.rides)).toEqual([1, 2, 3, 1, 4]);
+    expect(planner.plan(q).journeys.map(key)).toEqual(expected.map(key));
+  });
+});
+
 describe('the floods backwards from the bound for the reach and for "too late"', () => {
   it('run once where both are for the same arrival, and the journeys stay those of the search with no bound', async () => {
     const planner = new Planner(await loadFeed(sample), { timeBudgetMs: Infinity });

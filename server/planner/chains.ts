@@ -5,7 +5,7 @@
  * then. What the full search may leave out follows from them.
  */
 import type { EarliestQuery, EarliestSearch } from './earliest';
-import type { ProfileSearch } from './profile';
+import type { Profile, ProfileSearch } from './profile';
 import { Criterion, type Criteria } from './select';
 import type { PlannerSettings } from './settings';
 import type { ServiceDay, ShortlistBound, StopTimes, StopWalk } from './types';
@@ -64,6 +64,8 @@ class ChainSearches {
   private readonly aheadFrom: Map<string, number[]>;
   private readonly backFrom = new Map<string, number[]>();
   readonly end: number;
+  /** The last rest-of-window pass, and the moment it started from. */
+  private profiled: { from: number; profile: Profile } | undefined;
   /** Where the search forwards' times at each stop are from: the moment it left at and its most vehicles (none: not of use). */
   private aheadHolds: { from: number; rides: number } | undefined;
 
@@ -198,20 +200,30 @@ class ChainSearches {
     if (!this.profile) return undefined;
     const q = this.query;
     const { maxTravel } = this.settings;
-    const { times, soonest, maxRides } = this.profile.run({
-      sources: q.sources,
-      targets: q.targets,
-      days: q.searchDays,
-      maxRides: rides,
-      from: chain.from,
-      until: this.end + 1,
-      horizon: Math.min(this.end + maxTravel, q.latestArrival),
-      toTarget: q.toTarget,
-    });
+    // The last pass serves when it started no later and counted as many vehicles: what it found
+    // leaving at a moment comes from the moments after it alone, and with at most k vehicles
+    // from the labels of fewer alone. Chains searching with every number at once pass so too.
+    const last = this.profiled;
+    const reuse = last !== undefined && last.from <= chain.from && last.profile.maxRides >= rides;
+    const profile = reuse
+      ? last.profile
+      : this.profile.run({
+          sources: q.sources,
+          targets: q.targets,
+          days: q.searchDays,
+          maxRides: this.everyRideCount ? this.settings.maxRides : rides,
+          from: chain.from,
+          until: this.end + 1,
+          horizon: Math.min(this.end + maxTravel, q.latestArrival),
+          toTarget: q.toTarget,
+        });
+    if (!reuse) this.profiled = { from: chain.from, profile };
+    const { times, soonest, maxRides } = profile;
     const width = maxRides + 1;
     const rest = { departures: [] as number[], arrivals: [] as number[] };
     // Latest first: the soonest arrivals only fall (or stay) towards the end of the list.
     let i = times.length - 1;
+    while (i >= 0 && times[i] < chain.from) i--;
     while (rest.arrivals.length < wanted && i >= 0) {
       const arrival = soonest[i * width + rides];
       if (arrival === Infinity) break;
@@ -267,10 +279,24 @@ function fewestChangesBound(searches: ChainSearches, count: number): ShortlistBo
   const pinned = new Map<number, number>();
   /** From when chains that stopped early left departures open, and their vehicles. */
   const opened: { from: number; rides: number }[] = [];
+  const pin = (departure: number, arrival: number) => pinned.set(departure, Math.max(arrival, pinned.get(departure) ?? -Infinity));
+  /** Whether a chain so far stopped early, leaving its departures open or not. */
+  let stopped = false;
   for (let rides = 1; rides <= maxRides; rides++) {
-    searches.everyRideCount ||= opened.length > 0 && soonestByRides[rides] === soonestByRides[rides - 1];
-    const chain = searches.chain(rides, count, false, (departure, arrival) => pinned.set(departure, Math.max(arrival, pinned.get(departure) ?? -Infinity)));
+    searches.everyRideCount ||= stopped && soonestByRides[rides] === soonestByRides[rides - 1];
+    const chain = searches.chain(rides, count, false, pin);
     if (chain.arrivals.length === count) return { first: rides - 1, arrival: chain.arrivals[count - 1], ...pins(pinned, opened) };
+    stopped ||= !chain.exhausted;
+    // The chain goes on among the window's journeys alone: it then holds every journey of the
+    // window with at most this many vehicles that no other such journey of the window beats on
+    // times, as a chain that ran out of journeys does, and opens nothing (even one short, where
+    // the soonest of them would bound the arrival, pinning them spares the full search the rest).
+    const rest = chain.exhausted ? undefined : searches.restOfWindow(chain, rides, count - chain.arrivals.length);
+    if (rest) {
+      rest.departures.forEach((departure, i) => pin(departure, rest.arrivals[i]));
+      if (chain.arrivals.length + rest.arrivals.length === count) return { first: rides - 1, arrival: rest.arrivals[rest.arrivals.length - 1], ...pins(pinned, opened) };
+      continue;
+    }
     const open = openFrom(chain);
     if (open < Infinity) opened.push({ from: open, rides });
     const last = searches.lastInWindow(chain, rides, count);
