@@ -19,6 +19,21 @@ const sample = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..
 const DATE = { year: 2025, month: 6, day: 10 };
 const key = (o: Outcome) => `${o.departure}/${o.arrival}/${o.rides}/${o.walk}`;
 
+/** A leave-at query from the fixtures' origin to 5 km east of it, at `time` (seconds) on DATE. */
+function eastward(criteria: PlanQuery['criteria'], time = 8 * 3600): PlanQuery {
+  const [x, y] = wgslb2(ORIGIN.lon, ORIGIN.lat);
+  return { from: { x, y }, to: { x: x + 5000, y }, date: DATE, time, arriveBy: false, criteria };
+}
+
+/** From A to B: the 08:10, the express leaving at 10:05 (after a 2 h window from 08:00), the slow line's three buses within it. */
+const EXPRESS_AFTER_WINDOW = [
+  trip('first', 'L1', [at('A', '08:10'), at('B', '09:00')]),
+  trip('express', 'L2', [at('A', '10:05'), at('B', '10:30')]),
+  trip('slow1', 'L3', [at('A', '08:30'), at('B', '10:40')]),
+  trip('slow2', 'L3', [at('A', '09:00'), at('B', '11:10')]),
+  trip('slow3', 'L3', [at('A', '09:30'), at('B', '11:40')]),
+];
+
 /** The bound of a leave-at query as `Planner.trails` finds it, with the searches backwards kept within the searches forwards or run blind. */
 function boundOf(planner: Planner, q: PlanQuery, within: boolean, profile = false) {
   const s = planner.settings;
@@ -103,19 +118,12 @@ describe('an earliest-arrival chain stopped by a journey leaving after the windo
   // window are the journeys to propose next, each beaten on times only by the express.
   const feed = feedOf({
     stops: [stop('A', 50, 0), stop('B', 4950, 0)],
-    trips: [
-      trip('first', 'L1', [at('A', '08:10'), at('B', '09:00')]),
-      trip('express', 'L2', [at('A', '10:05'), at('B', '10:30')]),
-      trip('slow1', 'L3', [at('A', '08:30'), at('B', '10:40')]),
-      trip('slow2', 'L3', [at('A', '09:00'), at('B', '11:10')]),
-      trip('slow3', 'L3', [at('A', '09:30'), at('B', '11:40')]),
-    ],
+    trips: EXPRESS_AFTER_WINDOW,
   });
 
   it('goes on among the window’s journeys in one pass, pinning those no other of the window beats', () => {
     const planner = new Planner(feed);
-    const [x, y] = wgslb2(ORIGIN.lon, ORIGIN.lat);
-    const q: PlanQuery = { from: { x, y }, to: { x: x + 5000, y }, date: DATE, time: 8 * 3600, arriveBy: false, criteria: 1 };
+    const q = eastward(1);
     // Without the pass, the bound leaves every departure after the first open, with no arrival to keep to.
     const open = boundOf(planner, q, true);
     expect(open?.departures).toHaveLength(1);
@@ -140,11 +148,7 @@ describe('fewest-changes chains stopped by a journey leaving after the window', 
   const feed = feedOf({
     stops: [stop('A', 50, 0), stop('M', 2500, 0), stop('B', 4950, 0)],
     trips: [
-      trip('first', 'L1', [at('A', '08:10'), at('B', '09:00')]),
-      trip('express', 'L2', [at('A', '10:05'), at('B', '10:30')]),
-      trip('slow1', 'L3', [at('A', '08:30'), at('B', '10:40')]),
-      trip('slow2', 'L3', [at('A', '09:00'), at('B', '11:10')]),
-      trip('slow3', 'L3', [at('A', '09:30'), at('B', '11:40')]),
+      ...EXPRESS_AFTER_WINDOW,
       trip('half1', 'L4', [at('A', '09:10'), at('M', '09:20')]),
       trip('half2', 'L5', [at('M', '09:25'), at('B', '09:50')]),
     ],
@@ -152,8 +156,7 @@ describe('fewest-changes chains stopped by a journey leaving after the window', 
 
   it('go on among the window’s journeys with as many vehicles, pinning every departure to propose', () => {
     const planner = new Planner(feed);
-    const [x, y] = wgslb2(ORIGIN.lon, ORIGIN.lat);
-    const q: PlanQuery = { from: { x, y }, to: { x: x + 5000, y }, date: DATE, time: 8 * 3600, arriveBy: false, criteria: Criterion.FewestChanges };
+    const q = eastward(Criterion.FewestChanges);
     // Without the pass, every chain leaves the departures after its last journey open.
     expect(boundOf(planner, q, true)?.departuresFrom).toBeLessThan(Infinity);
     const pinned = boundOf(planner, q, true, true)!;
@@ -169,8 +172,7 @@ describe('fewest-changes chains stopped by a journey leaving after the window', 
 
   it('pin the window’s next journey where one more makes the shortlist, in place of leaving the rest open', () => {
     const planner = new Planner(feed, { maxJourneys: 2 });
-    const [x, y] = wgslb2(ORIGIN.lon, ORIGIN.lat);
-    const q: PlanQuery = { from: { x, y }, to: { x: x + 5000, y }, date: DATE, time: 8 * 3600, arriveBy: false, criteria: Criterion.FewestChanges };
+    const q = eastward(Criterion.FewestChanges);
     const open = boundOf(planner, q, true)!;
     const pinned = boundOf(planner, q, true, true)!;
     expect(open.departuresFrom).toBeLessThan(Infinity);
@@ -213,8 +215,7 @@ describe('fewest-changes chains sharing one pass over the window', () => {
 
   it('read each chain’s rest from where it stopped, not from where the pass started', () => {
     const planner = new Planner(feed);
-    const [x, y] = wgslb2(ORIGIN.lon, ORIGIN.lat);
-    const q: PlanQuery = { from: { x, y }, to: { x: x + 5000, y }, date: DATE, time: 8 * 3600, arriveBy: false, criteria: Criterion.FewestChanges };
+    const q = eastward(Criterion.FewestChanges);
     const passes = vi.spyOn(ProfileSearch.prototype, 'run');
     const bound = boundOf(planner, q, true, true)!;
     // One pass for one vehicle, one with every number from 09:11 for all the chains after.
