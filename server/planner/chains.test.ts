@@ -34,7 +34,11 @@ const EXPRESS_AFTER_WINDOW = [
   trip('slow3', 'L3', [at('A', '09:30'), at('B', '11:40')]),
 ];
 
-/** The bound of a leave-at query as `Planner.trails` finds it, with the searches backwards kept within the searches forwards or run blind. */
+/**
+ * The bound of a leave-at query as `Planner.trails` finds it, with the searches backwards kept
+ * within the searches forwards (and, for least walking, those forwards within its latest
+ * arrival) or run blind.
+ */
 function boundOf(planner: Planner, q: PlanQuery, within: boolean, profile = false) {
   const s = planner.settings;
   const { timetable } = planner;
@@ -49,7 +53,15 @@ function boundOf(planner: Planner, q: PlanQuery, within: boolean, profile = fals
   const soonest = ahead.earliestArrival({ sources, targets, start, days, maxRides: s.maxRides, horizon: start + s.window + s.maxTravel, toTarget, ties: true });
   if (soonest === Infinity) return undefined;
   const oppositeDays = days.map((d) => ({ offset: -d.offset, running: d.running }));
-  const query = { sources, targets, searchDays: days, oppositeDays, start, toTarget, toSource, soonestByRides: [...ahead.bestByRides], latestArrival: q.criteria === Criterion.LeastWalking ? soonest + s.leastWalkingSlack : Infinity };
+  const latestArrival = q.criteria === Criterion.LeastWalking ? soonest + s.leastWalkingSlack : Infinity;
+  // Least walking: with `within`, the searches forwards keep to where one can still be to arrive
+  // by its latest arrival, as the planner has them (the search backwards from then, copied).
+  const flood =
+    within && latestArrival < Infinity
+      ? back.soonestEverywhere({ sources: targets, start: -latestArrival, days: oppositeDays, maxRides: s.maxRides, horizon: -start, toTarget: toSource })
+      : undefined;
+  const soonEnough = flood && { ready: flood.ready.slice(), rode: flood.rode.slice() };
+  const query = { sources, targets, searchDays: days, oppositeDays, start, toTarget, toSource, soonestByRides: [...ahead.bestByRides], latestArrival, soonEnough };
   return chainBound(s.maxJourneys, q.criteria, s, ahead, back, query, within, profile ? new ProfileSearch(timetable.forward, stopCount) : undefined);
 }
 
@@ -253,4 +265,31 @@ describe('the floods backwards from the bound for the reach and for "too late"',
     // Least walking still floods a second time for its own latest arrival.
     expect(twice).toBeGreaterThan(0);
   }, 60_000);
+});
+
+describe('departures more than the longest journey before the soonest arrival', () => {
+  // Leaving at 00:30 with a 2 h window, the first journey is the 01:00 arriving at 04:57:30, just
+  // within the 4 h searched after leaving; the locals of the window lead nowhere in time, and
+  // from them the range search stops.
+  const feed = feedOf({
+    stops: [stop('A', 50, 0), stop('M', 1500, 0), stop('B', 4950, 0)],
+    trips: [
+      trip('night', 'N1', [at('A', '01:00'), at('B', '04:57:30')]),
+      trip('local1', 'L1', [at('A', '00:35'), at('M', '00:45')]),
+      trip('local2', 'L1', [at('A', '00:50'), at('M', '01:00')]),
+      trip('dawn', 'L2', [at('M', '05:30'), at('B', '05:45')]),
+    ],
+  });
+
+  it.each([Criterion.EarliestArrival, Criterion.FewestChanges, Criterion.LeastWalking])('leave nothing out (criterion %i)', (criteria) => {
+    const planner = new Planner(feed);
+    const q = eastward(criteria, 30 * 60);
+    const expected = unprunedJourneys(planner, q);
+    // The night bus, about a minute within the longest journey with the walks.
+    expect(expected).toHaveLength(1);
+    const slack = planner.settings.maxTravel - (expected[0].arrival - expected[0].departure);
+    expect(slack).toBeGreaterThan(0);
+    expect(slack).toBeLessThan(90);
+    expect(planner.plan(q).journeys.map(key)).toEqual(expected.map(key));
+  });
 });

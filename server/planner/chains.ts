@@ -30,6 +30,12 @@ export interface ChainQuery {
   /** The soonest arrival leaving at the start or later, with at most k vehicles at k. */
   soonestByRides: readonly number[];
   latestArrival: number;
+  /**
+   * With a latest arrival: the times of a search backwards from the target at that moment, with
+   * every vehicle (as `EarliestQuery.within`). A way forwards later than those is on no journey
+   * arriving by then, so the chains' searches forwards drop it.
+   */
+  soonEnough?: { ready: Float64Array; rode: Float64Array };
 }
 
 /** One chain: its journeys (each's walking, latest departure and soonest arrival), and how it stopped. */
@@ -123,6 +129,7 @@ class ChainSearches {
       horizon: Math.min(this.end + this.settings.maxTravel, q.latestArrival),
       toTarget: q.toTarget,
       ties: this.within,
+      within: q.soonEnough,
     };
   }
 

@@ -18,7 +18,7 @@ import { type Trail, trailOf } from './trail';
 import { chainBound } from './chains';
 import { liveRunning } from './live';
 import { type Journey, type Plan, type PlanQuery, type Point, directWalk, journeyOf } from './journeys';
-import type { SearchQuery, ServiceDay, StopWalk } from './types';
+import type { SearchQuery, ServiceDay, StopTimes, StopWalk } from './types';
 
 export type { Journey, Leg, Place, Plan, PlanQuery, Point } from './journeys';
 
@@ -174,23 +174,34 @@ export class Planner {
     const soonestByRides = [...this.enginesOf(view).earliest.bestByRides];
     // Least walking only proposes journeys arriving soon enough after it.
     const latestArrival = shortlist?.order === 3 ? soonest + s.leastWalkingSlack : Infinity;
+    // Where, and until when, one can still be to arrive by a moment: backwards from the target,
+    // once for each moment asked.
+    const floods = new Map<number, StopTimes>();
+    const reachBy = (arrival: number): StopTimes => {
+      let times = floods.get(arrival);
+      if (!times) {
+        const latest = this.enginesOf(opposite).earliest.soonestEverywhere({
+          sources: targets,
+          start: -arrival,
+          days: oppositeDays,
+          maxRides: s.maxRides,
+          horizon: -start,
+          // Nowhere is worth reaching later than the origin could be left at the start and still get there.
+          toTarget: toSource,
+        });
+        times = { board: latest.rode.map((t) => -t), alight: latest.ready.map((t) => -t) };
+        floods.set(arrival, times);
+      }
+      return times;
+    };
+    // Least walking: nothing arriving later is of use, so the chain's searches forwards keep to
+    // where one can still be to arrive by then (in their own time, as a search backwards has it).
+    const soonEnough = latestArrival < Infinity && toSource ? reachBy(latestArrival) : undefined;
+    const within = soonEnough && { ready: soonEnough.alight.map((t) => -t), rode: soonEnough.board.map((t) => -t) };
     const shortlistBound =
       shortlist && toSource
-        ? chainBound(shortlist.count, shortlist.order, s, this.enginesOf(view).earliest, this.enginesOf(opposite).earliest, { sources, targets, searchDays, oppositeDays, start, toTarget, toSource, soonestByRides, latestArrival }, true, this.profileOf(view))
+        ? chainBound(shortlist.count, shortlist.order, s, this.enginesOf(view).earliest, this.enginesOf(opposite).earliest, { sources, targets, searchDays, oppositeDays, start, toTarget, toSource, soonestByRides, latestArrival, soonEnough: within }, true, this.profileOf(view))
         : undefined;
-    // Then where, and until when, one can still be to arrive by the bound: backwards from the target.
-    const reachBy = (arrival: number) => {
-      const latest = this.enginesOf(opposite).earliest.soonestEverywhere({
-        sources: targets,
-        start: -arrival,
-        days: oppositeDays,
-        maxRides: s.maxRides,
-        horizon: -start,
-        // Nowhere is worth reaching later than the origin could be left at the start and still get there.
-        toTarget: toSource,
-      });
-      return { board: latest.rode.map((t) => -t), alight: latest.ready.map((t) => -t) };
-    };
     // With times of its own for each departure, the bound needs none for them all.
     const own = shortlistBound?.reaches !== undefined;
     const reach = shortlistBound && shortlistBound.arrival < Infinity && !own ? { ...reachBy(shortlistBound.arrival), first: shortlistBound.first } : undefined;
@@ -200,8 +211,8 @@ export class Planner {
     const latest = Math.min(latestArrival, pinned);
     const known = own || (reach && reach.first <= 0 && shortlistBound!.arrival <= latest);
     // A fewest-changes chain that pins every departure often gives "too late" the bound's own
-    // arrival: the same flood, so the same times.
-    const tooLate = latest < Infinity && !known ? (reach && latest === shortlistBound!.arrival ? { board: reach.board, alight: reach.alight } : reachBy(latest)) : undefined;
+    // arrival, and least walking its latest arrival: the same floods, run once.
+    const tooLate = latest < Infinity && !known ? reachBy(latest) : undefined;
     const result = this.enginesOf(view).range.run({
       sources,
       targets,
@@ -217,6 +228,7 @@ export class Planner {
       tooLate,
       toTarget,
       latestArrival,
+      soonestArrival: soonest,
     });
     const trails = pareto(result.arrivals.map((label) => trailOf(result.labels, label, this.timetable, arriveBy, searchDays)));
     return { trails, complete: result.complete };

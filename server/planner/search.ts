@@ -99,8 +99,12 @@ export class RangeSearch {
     const moments = departureMoments(this.view, q);
     const end = q.start + q.window;
     let complete = true;
+    const soonest = q.soonestArrival ?? -Infinity;
     for (let e = 0; e < moments.length && complete; ) {
       const moment = moments[e].time;
+      // Latest first: from this departure on, every journey arrives at the soonest arrival or
+      // later, which is more than the longest journey after leaving.
+      if (moment + q.maxTravel < soonest) break;
       this.pruning.horizon = Math.min(moment + q.maxTravel, q.latestArrival ?? Infinity, moments[e].arrival);
       this.pruning.walkCap = moment < (q.shortlistBound?.departuresFrom ?? Infinity) ? (q.shortlistBound?.walkCap ?? Infinity) : Infinity;
       this.pruning.openRides = openRides(q, moment);

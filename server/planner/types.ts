@@ -68,6 +68,11 @@ export interface SearchQuery {
   maxTravel: number;
   /** Nothing arriving later than this is searched either, whenever it leaves (least walking's limit). */
   latestArrival?: number;
+  /**
+   * No journey leaving at the start or later arrives sooner than this (its soonest arrival): a
+   * departure more than the longest journey before it can reach nothing.
+   */
+  soonestArrival?: number;
   /** `performance.now()` past which the search stops and answers with what it has. */
   deadline: number;
   /** Once that many are certain, what cannot come before the last of them is not searched. */
