@@ -293,3 +293,26 @@ describe('departures more than the longest journey before the soonest arrival', 
     expect(planner.plan(q).journeys.map(key)).toEqual(expected.map(key));
   });
 });
+
+describe('the first search forwards, kept for each chain of fewest changes', () => {
+  // Leaving at 08:00: the 08:10 arrives first, then, with two vehicles, the 08:30 by way of M. Each
+  // chain's first journey keeps within the first search forwards, from 08:00: its times, not those
+  // of the searches run since (from after 08:10, too late for the 08:10 itself).
+  const feed = feedOf({
+    stops: [stop('A', 50, 0), stop('M', 2500, 2500), stop('B', 4950, 0)],
+    trips: [
+      trip('direct', 'L1', [at('A', '08:10'), at('B', '09:00')]),
+      trip('out', 'L2', [at('A', '08:30'), at('M', '09:30')]),
+      trip('back', 'L3', [at('M', '09:35'), at('B', '09:45')]),
+    ],
+  });
+
+  it('gives each chain the times of the search from the start', () => {
+    const planner = new Planner(feed);
+    const q = eastward(Criterion.FewestChanges);
+    expect(boundOf(planner, q, true)).toEqual(boundOf(planner, q, false));
+    const expected = unprunedJourneys(planner, q);
+    expect(expected.map((o) => o.rides)).toEqual([1, 2]);
+    expect(planner.plan(q).journeys.map(key)).toEqual(expected.map(key));
+  });
+});

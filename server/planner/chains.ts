@@ -74,6 +74,8 @@ class ChainSearches {
   private profiled: { from: number; profile: Profile } | undefined;
   /** Where the search forwards' times at each stop are from: the moment it left at and its most vehicles (none: not of use). */
   private aheadHolds: { from: number; rides: number } | undefined;
+  /** With `keepStart`: a copy of the times of the search forwards from the start, with every vehicle, for each chain's first journey. */
+  private readonly startTimes: { ready: Float64Array; rode: Float64Array } | undefined;
 
   /**
    * `within`: the searches forwards keep ties, and each search backwards drops what the search
@@ -91,10 +93,15 @@ class ChainSearches {
     private readonly within = false,
     private readonly keepTimes = false,
     private readonly profile?: ProfileSearch,
+    keepStart = false,
   ) {
     this.end = query.start + settings.window;
     this.aheadFrom = new Map([[`${query.start}`, [...query.soonestByRides]]]);
     this.aheadHolds = { from: query.start, rides: settings.maxRides };
+    if (within && keepStart) {
+      const { ready, rode } = ahead.soonestTimes();
+      this.startTimes = { ready: ready.slice(), rode: rode.slice() };
+    }
   }
 
   /** Runs a plain search, noting what the search forwards' times are from. */
@@ -154,8 +161,10 @@ class ChainSearches {
         break;
       }
       // Of use when the search forwards just left from here with at least as many vehicles as this one takes.
+      // From the start, the first search forwards (every vehicle, ties kept) serves every chain.
       const holds = this.aheadHolds;
-      const within = this.within && holds?.from === chain.from && holds.rides >= (this.everyRideCount ? this.settings.maxRides : rides);
+      const fresh = this.within && holds?.from === chain.from && holds.rides >= (this.everyRideCount ? this.settings.maxRides : rides);
+      const within = fresh ? this.ahead.soonestTimes() : chain.from === q.start ? this.startTimes : undefined;
       const latest = -this.soonest(
         this.back,
         this.backFrom,
@@ -170,7 +179,7 @@ class ChainSearches {
           horizon: Math.min(-arrival + this.settings.maxTravel, -chain.from),
           toTarget: q.toSource,
           ties: keepTimes,
-          within: within ? this.ahead.soonestTimes() : undefined,
+          within,
         },
         rides,
       );
@@ -352,7 +361,8 @@ export function chainBound(
   within = true,
   profile?: ProfileSearch,
 ): ShortlistBound | undefined {
-  const searches = new ChainSearches(settings, ahead, back, query, within, within && criterion === Criterion.EarliestArrival, profile);
+  // Fewest changes runs a chain from the start for each number of vehicles.
+  const searches = new ChainSearches(settings, ahead, back, query, within, within && criterion === Criterion.EarliestArrival, profile, criterion === Criterion.FewestChanges);
   switch (criterion) {
     case Criterion.EarliestArrival:
       return earliestArrivalBound(searches, count);
