@@ -210,9 +210,10 @@ export class Planner {
     const pinned = shortlistBound?.arrivals?.length && (shortlistBound.departuresFrom ?? Infinity) === Infinity ? Math.max(...shortlistBound.arrivals) : Infinity;
     const latest = Math.min(latestArrival, pinned);
     const known = own || (reach && reach.first <= 0 && shortlistBound!.arrival <= latest);
-    // A fewest-changes chain that pins every departure often gives "too late" the bound's own
-    // arrival, and least walking its latest arrival: the same floods, run once.
-    const tooLate = latest < Infinity && !known ? reachBy(latest) : undefined;
+    // Least walking's latest arrival has its flood already. With every departure pinned, each is
+    // searched only up to its own journey's arrival: a flood for the latest of those spares the
+    // full search less than it costs, unless it is the bound's own.
+    const tooLate = latest < Infinity && !known && (latest === latestArrival || floods.has(latest)) ? reachBy(latest) : undefined;
     const result = this.enginesOf(view).range.run({
       sources,
       targets,
