@@ -143,6 +143,9 @@ describe('an earliest-arrival chain stopped by a journey leaving after the windo
     expect(open?.departuresFrom).toBeLessThan(Infinity);
     const pinned = boundOf(planner, q, true, true)!;
     expect(pinned.departuresFrom).toBe(Infinity);
+    // Each with its own latest times at every stop, the slow buses' too (though the express
+    // arrives sooner than any of them, leaving later).
+    expect(pinned.reaches).toHaveLength(4);
     // The four journeys of the window, none beaten on times by another of it, as the search with no bound finds them.
     const { base } = planner.serviceDays(q.date);
     const expected = unprunedJourneys(planner, q);

@@ -253,6 +253,30 @@ class ChainSearches {
     return rest;
   }
 
+  /**
+   * With `keepTimes`, for the journeys that go on from where a chain stopped (its rest among the
+   * window's journeys): for each, the latest times at each stop to still arrive when it does, from
+   * anywhere a journey leaving at its departure can be, as the chain's own journeys have them. A
+   * search backwards from its arrival to every stop, going back no further than its departure:
+   * one to the origin would keep only the ways of the latest departure arriving then, which may
+   * leave after the window.
+   */
+  timesOf(chain: Chain, rest: { departures: number[]; arrivals: number[] }): StopTimes[] | undefined {
+    if (!this.keepTimes || chain.times.length !== chain.arrivals.length) return undefined;
+    const q = this.query;
+    return rest.departures.map((departure, i) => {
+      this.back.soonestEverywhere({
+        sources: q.targets,
+        start: -rest.arrivals[i],
+        days: q.oppositeDays,
+        maxRides: this.settings.maxRides,
+        horizon: -departure,
+        toTarget: q.toSource,
+      });
+      return this.back.timesAt(chain.times.length + i);
+    });
+  }
+
   lastInWindow(chain: Chain, rides: number, count: number): number {
     if (!chain.late || chain.arrivals.length !== count - 1) return Infinity;
     return this.run(this.ahead, { ...this.forwardFrom(chain.from), maxRides: rides, lastDeparture: this.end, ties: false });
@@ -277,7 +301,9 @@ function earliestArrivalBound(searches: ChainSearches, count: number): Shortlist
   // chain goes on among the window's journeys alone, which pins them all.
   const rest = last === Infinity && !chain.exhausted ? searches.restOfWindow(chain, rides, count - arrivals.length) : undefined;
   if (rest) {
-    const all = { departures: [...departures, ...rest.departures], arrivals: [...arrivals, ...rest.arrivals] };
+    // Every departure pinned, each with its own times when the chain's journeys have theirs.
+    const times = searches.timesOf(chain, rest);
+    const all = { departures: [...departures, ...rest.departures], arrivals: [...arrivals, ...rest.arrivals], ...(times && { reaches: [...chain.times, ...times] }) };
     return all.arrivals.length === count ? { first: 0, arrival: all.arrivals[count - 1], ...all } : { first: 0, arrival: Infinity, ...all, departuresFrom: Infinity };
   }
   return { first: 0, arrival: last, departures, arrivals, departuresFrom: openFrom(chain) };
