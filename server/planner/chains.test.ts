@@ -153,6 +153,20 @@ describe('an earliest-arrival chain stopped by a journey leaving after the windo
     expect(pinned.departures!.map((d, i) => [d, pinned.arrivals![i]])).toEqual(expected.map((o) => [o.departure - base, o.arrival - base]));
     expect(planner.plan(q).journeys.map(key)).toEqual(expected.map(key));
   });
+  it('gives each of the window’s journeys its own latest times, through stops the express does not call at', () => {
+    // The same, the slow line leaving from A2 beside A and calling at B2 beside B.
+    const planner = new Planner(
+      feedOf({
+        stops: [stop('A', 50, 0), stop('A2', 50, 100), stop('B', 4950, 0), stop('B2', 4950, 100)],
+        trips: EXPRESS_AFTER_WINDOW.map((t) => (t.route === 'L3' ? { ...t, calls: t.calls.map((c) => ({ ...c, stop: `${c.stop}2` })) } : t)),
+      }),
+    );
+    const q = eastward(1);
+    expect(boundOf(planner, q, true, true)?.reaches).toHaveLength(4);
+    const expected = unprunedJourneys(planner, q);
+    expect(expected).toHaveLength(4);
+    expect(planner.plan(q).journeys.map(key)).toEqual(expected.map(key));
+  });
 });
 
 describe('fewest-changes chains stopped by a journey leaving after the window', () => {
