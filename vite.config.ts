@@ -7,6 +7,7 @@ import { compressedCopiesPlugin } from './tools/vite-compress';
 import { unusedIonicElementsLeftOut } from './tools/vite-ionic-elements';
 import { compileHintPlugin } from './tools/vite-compile-hints';
 import { fontPreloadPlugin } from './tools/vite-font-preload';
+import { leafletVmlTestGuarded } from './tools/vite-leaflet-vml';
 
 // Relative base: the same build runs from the data server, from a static host
 // and from the Capacitor web view, whose origin is not an http path root.
@@ -22,6 +23,7 @@ export default defineConfig(({ mode }) => ({
       },
     }),
     unusedIonicElementsLeftOut(),
+    leafletVmlTestGuarded(),
     compileHintPlugin(),
     fontPreloadPlugin(),
     contentSecurityPolicyPlugin(),

@@ -221,6 +221,9 @@ export class Map {
   private stopsLoaded(): void {
     const map = shared.map;
     if (this.screen !== 'nearme' || !map || map !== this.view) return;
+    // 350 ms after the stops are loaded: counted from now, the markers, the circle and the handling
+    // below being made before any timer can fire.
+    this.timers.later(REST_DELAY_MS, () => map.trigger('idle'));
     for (const old of this.markers) old.marker.setMap(null);
     // At zoom 14 or less the markers stay off the map, as the zoom handling would leave them.
     const shown = map.getZoom() >= LIST_ZOOM ? map : null;
@@ -234,7 +237,6 @@ export class Map {
     shared.target = this.makeTarget(map);
     this.stopsReady = true;
     this.eventHandler();
-    this.timers.later(REST_DELAY_MS, () => map.trigger('idle'));
   }
 
   private itineraryClosed(found: boolean | undefined): void {

@@ -9,6 +9,21 @@ const PICTOGRAMS: Readonly<Record<number, string>> = {
   3: 'img/mode/noct-w.svg',
 };
 
+/**
+ * The cards' pictograms, read ahead while the near-me map waits for its first rest: read with the
+ * first cards, each one's picture was taken in (a few ms of the page's thread at CPU 4x each) between
+ * their first frame and the next. Held for the whole run, so that they stay in the page's memory.
+ */
+const aheadOfCards: HTMLImageElement[] = [];
+export function readCardPictogramsAhead(): void {
+  if (aheadOfCards.length > 0 || typeof Image === 'undefined') return;
+  for (const url of Object.values(PICTOGRAMS)) {
+    const image = new Image();
+    image.src = url;
+    aheadOfCards.push(image);
+  }
+}
+
 /** The white pictogram of a card's mode; none for any other or a missing mode. */
 export function modePictogram(mode: DisplayMode | number | undefined): string | undefined {
   return mode === undefined ? undefined : PICTOGRAMS[mode];

@@ -91,6 +91,25 @@ test.describe('near-me screen', () => {
     expect(await page.evaluate(() => (window as unknown as { firstCardSeen: Promise<boolean> }).firstCardSeen)).toBe(true);
   });
 
+  test("the first cards' mode pictures are read before the cards are put in the page", async ({ page }) => {
+    // When the first card comes: its picture's address, and whether the page had it in already.
+    await page.addInitScript(() => {
+      const seen = new Promise<{ picture: string; read: boolean }>((resolve) => {
+        new MutationObserver((_changes, observer) => {
+          const picture = document.querySelector<HTMLImageElement>('.velune-nearme .velune-line-card img.mode');
+          if (!picture) return;
+          observer.disconnect();
+          resolve({ picture: picture.src, read: performance.getEntriesByName(picture.src).length > 0 });
+        }).observe(document, { childList: true, subtree: true });
+      });
+      (window as unknown as { firstPicture: typeof seen }).firstPicture = seen;
+    });
+    await openApp(page);
+    const first = await page.evaluate(() => (window as unknown as { firstPicture: Promise<{ picture: string; read: boolean }> }).firstPicture);
+    expect(first.picture).toMatch(/\/img\/mode\/[a-z]+-w\.svg$/);
+    expect(first.read).toBe(true);
+  });
+
   test('a second start within the hour sends no line or stop list request', async ({ page }) => {
     const seen = watch(page);
     await openWithCards(page);

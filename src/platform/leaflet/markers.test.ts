@@ -96,4 +96,22 @@ describe('markers that only show where they stand', () => {
     expect(drawn(view)).toBe(1);
     expect(stops.every((m) => m.getMap() === view) && circle.getMap() === view).toBe(true);
   });
+
+  it('leave the canvas without pixels while none is on the map, so that no frame composites it', async () => {
+    const view = mapView();
+    views.push(view);
+    const canvas = view.leaflet.getContainer().querySelector<HTMLCanvasElement>('canvas.velune-stop-points')!;
+    const size = () => [canvas.width, canvas.height];
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    view.resize();
+    expect(size()).toEqual([0, 0]);
+    // The view and half its size around it, once a stop is placed, and nothing again once the last one leaves.
+    const stop = new LeafletMarker({ position: CENTRE, icon: ICON, map: view });
+    await frame();
+    expect(size()).toEqual([720, 800]);
+    stop.setMap(null);
+    await frame();
+    expect(size()).toEqual([0, 0]);
+    expect(canvas.dataset.drawn).toBe('0');
+  });
 });

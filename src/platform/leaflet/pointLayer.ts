@@ -78,6 +78,17 @@ export class PointLayer extends L.Layer {
     const map = this._map as L.Map | undefined;
     const canvas = this.canvas;
     if (!map || !canvas) return;
+    // Without points the canvas is left with no pixels at all: an empty canvas the size of the
+    // map would still be drawn into and handed to the compositor at every frame (on a start, the
+    // map's first frame comes before its stops, and that cost 10-15 ms at CPU 4x).
+    if (this.points.size === 0) {
+      if (canvas.width !== 0 || canvas.height !== 0) {
+        canvas.width = 0;
+        canvas.height = 0;
+      }
+      canvas.dataset.drawn = '0';
+      return;
+    }
     const size = map.getSize();
     const pad = size.multiplyBy(PADDING).round();
     const topLeft = map.containerPointToLayerPoint(pad.multiplyBy(-1)).round();
