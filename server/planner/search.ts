@@ -20,6 +20,7 @@ import { Bags, Labels, NO_LABEL, Step } from './labels';
 import { MarkedLabels } from './marked';
 import { Pruning } from './pruning';
 import { RouteBag } from './route-bag';
+import { RunningTripsCache, type RunningTrips } from './running';
 import type { TimetableView } from './timetable';
 import type { SearchQuery } from './types';
 import { departureMoments, firstTripFrom } from './moments';
@@ -79,6 +80,9 @@ export class RangeSearch {
   private found: number[] = [];
   private arrivals: number[] = [];
   private toTarget: Int32Array;
+  private readonly runningTrips: RunningTripsCache;
+  /** The trips running on each of the query's days. */
+  private running: RunningTrips[] = [];
   private q!: SearchQuery;
 
   constructor(
@@ -92,6 +96,7 @@ export class RangeSearch {
     this.patternFrom = new Int32Array(view.patterns.count).fill(NONE);
     this.patternUntil = new Int32Array(view.patterns.count).fill(-1);
     this.toTarget = new Int32Array(stopCount);
+    this.runningTrips = new RunningTripsCache(view.patterns);
   }
 
   run(q: SearchQuery): SearchResult {
@@ -133,6 +138,7 @@ export class RangeSearch {
     this.marked.clear();
     this.arrivals = [];
     this.found = [];
+    this.running = q.days.map((day) => this.runningTrips.of(day.running));
     for (const s of q.sources) if (this.access[s.stop] < 0 || s.walk < this.access[s.stop]) this.access[s.stop] = s.walk;
     const toTarget = q.toTarget ?? secondsToTarget(this.view.hops, q.targets, this.stopCount, this.toTarget);
     this.pruning.reset(q, toTarget);
@@ -180,7 +186,7 @@ export class RangeSearch {
       patternUntil[r] = -1;
       for (let d = 0; d < days.length; d++) {
         const off = days[d].offset;
-        if (lastTime[r] + off < moment || firstTime[r] + off > this.pruning.horizon) continue;
+        if (lastTime[r] + off < moment || firstTime[r] + off > this.pruning.horizon || this.running[d].last(r) < 0) continue;
         this.scanPattern(r, d, from, until, k);
       }
     }
@@ -193,10 +199,11 @@ export class RangeSearch {
    * labels there the first running trip each can catch.
    */
   private scanPattern(r: number, d: number, from: number, until: number, k: number): void {
-    const { stops, stopStart, tripStart, timeStart, arrival, departure, service, board, alight } = this.view.patterns;
+    const { stops, stopStart, tripStart, timeStart, arrival, departure, board, alight } = this.view.patterns;
     const { labels, rideBags, routeBag: bag, pruning, marked } = this;
-    const day = this.q.days[d];
-    const off = day.offset;
+    const off = this.q.days[d].offset;
+    const { next } = this.running[d];
+    const lastRunning = this.running[d].last(r);
     const s0 = stopStart[r];
     const n = stopStart[r + 1] - s0;
     const t0 = tripStart[r];
@@ -229,8 +236,10 @@ export class RangeSearch {
       for (let b = 0; b < readyCount; b++) {
         const l = ready[b];
         if (labels.dead[l]) continue;
+        // None when the last trip running that day leaves sooner (times only grow from trip to trip).
+        if (departure[base + i * m + lastRunning] + off < labels.time[l]) continue;
         let t = firstTripFrom(departure, base + i * m, m, labels.time[l] - off);
-        while (t < m && !day.running[service[t0 + t]]) t++;
+        if (t < m) t = next[t0 + t];
         if (t === m || departure[base + i * m + t] + off > labels.latest[l]) continue;
         bag.offer(t, labels.walk[l], i, l);
       }
