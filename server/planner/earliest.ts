@@ -8,7 +8,7 @@
  * to the next; the arrays it hands back are valid until its next search.
  */
 import { UNREACHABLE } from './bounds';
-import { RunningTripsCache, type RunningTrips } from './running';
+import { type RunningTrips, type RunningTripsCache, runningTripsOf } from './running';
 import type { Calls, TimetableView } from './timetable';
 import type { ServiceDay, StopTimes, StopWalk } from './types';
 
@@ -105,7 +105,7 @@ export class EarliestSearch {
     this.hasArrived = new Uint8Array(stopCount);
     this.from = new Int32Array(view.patterns.count).fill(-1);
     this.until = new Int32Array(view.patterns.count).fill(-1);
-    this.runningTrips = new RunningTripsCache(view.patterns);
+    this.runningTrips = runningTripsOf(view.patterns);
   }
 
   /** The soonest arrival at the target, or Infinity when there is none by the horizon. */
@@ -171,7 +171,7 @@ export class EarliestSearch {
     }
     this.bestByRides.length = 0;
     this.bestByRides.push(Infinity);
-    const running = q.days.map((day) => this.runningTrips.of(day.running));
+    const running = this.runningTrips.forDays(q.days);
     for (let k = 1; k <= q.maxRides; k++) {
       if (this.marked.length > 0) {
         const touched = this.collectMarkedRoutes();
@@ -226,8 +226,7 @@ export class EarliestSearch {
         const running = runningTrips[d];
         const lastRunning = running.last(r);
         if (lastRunning < 0) continue;
-        const next = running.next;
-        const firstRunning = next[t0];
+        const firstRunning = running.firstFrom(t0, 0);
         if (departure[base + (n - 1) * m + lastRunning] + off < leave || arrival[base + firstRunning * n] + off > horizon) continue;
         let trip = -1;
         /** Where the ridden trip's arrivals start. */
@@ -282,7 +281,7 @@ export class EarliestSearch {
             if (departure[b + mid] + off < at) lo = mid + 1;
             else hi = mid;
           }
-          if (lo < limit) lo = next[t0 + lo];
+          if (lo < limit) lo = lo > lastRunning ? m : running.firstFrom(t0, lo);
           if (lo < limit && departure[b + lo] + off <= boardBy[stop]) {
             trip = lo;
             arrivals = base + lo * n;

@@ -14,7 +14,7 @@
 import { UNREACHABLE } from './bounds';
 import { departureMoments } from './moments';
 import { markedPatterns } from './earliest';
-import { RunningTripsCache, type RunningTrips } from './running';
+import { type RunningTrips, type RunningTripsCache, runningTripsOf } from './running';
 import type { TimetableView } from './timetable';
 import type { ServiceDay, StopWalk } from './types';
 
@@ -71,7 +71,7 @@ export class ProfileSearch {
     this.hasArrived = new Uint8Array(stopCount);
     this.patternFrom = new Int32Array(view.patterns.count).fill(-1);
     this.patternUntil = new Int32Array(view.patterns.count).fill(-1);
-    this.runningTrips = new RunningTripsCache(view.patterns);
+    this.runningTrips = runningTripsOf(view.patterns);
   }
 
   run(q: ProfileQuery): Profile {
@@ -84,7 +84,7 @@ export class ProfileSearch {
     this.ready.fill(Infinity);
     this.rode.fill(Infinity);
     this.best.fill(Infinity);
-    this.running = q.days.map((day) => this.runningTrips.of(day.running));
+    this.running = this.runningTrips.forDays(q.days);
     for (const s of q.sources) if (this.access[s.stop] < 0 || s.walk < this.access[s.stop]) this.access[s.stop] = s.walk;
     for (const t of q.targets) if (this.egress[t.stop] < 0 || t.walk < this.egress[t.stop]) this.egress[t.stop] = t.walk;
     // The moments as the full search takes them, unpinned: from `from` to `until` less a second.
@@ -172,7 +172,6 @@ export class ProfileSearch {
         if (lastTime[r] + off < moment || firstTime[r] + off > horizon) continue;
         const lastRunning = running[d].last(r);
         if (lastRunning < 0) continue;
-        const { next } = running[d];
         let trip = -1;
         for (let i = start; i < n; i++) {
           if (trip < 0 && i > last) break;
@@ -207,7 +206,7 @@ export class ProfileSearch {
             else hi = mid;
           }
           const limit = trip >= 0 ? trip : m;
-          if (lo < limit) lo = next[t0 + lo];
+          if (lo < limit) lo = lo > lastRunning ? m : running[d].firstFrom(t0, lo);
           if (lo < limit && (!first || departure[b + lo] + off < q.until + access[stop])) trip = lo;
         }
       }

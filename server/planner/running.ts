@@ -3,22 +3,24 @@
  * "first running trip from here on": most trips of a pattern belong to
  * services of other days, and stepping over them one by one at every stop
  * was most of a scan. Made pattern by pattern, the first time a scan rides
- * one on that day, and kept for the last few days asked.
+ * one on that day, and kept for the last few days asked, one set for every
+ * search of the thread over the same patterns.
  */
 import type { Patterns } from './patterns';
+import type { ServiceDay } from './types';
 
 const NOT_MADE = -2;
 
 export class RunningTrips {
-  /** `next[tripStart[r] + t]`: the first trip of pattern r from trip t on that runs (its trip count where none does). Made with `last(r)`. */
-  readonly next: Int32Array;
+  /** One bit a trip (at `tripStart[r] + t`): whether it runs. Made pattern by pattern with `last(r)`. */
+  private readonly runs: Int32Array;
   private readonly lastRunning: Int32Array;
 
   constructor(
     private readonly patterns: Patterns,
     private running: Uint8Array,
   ) {
-    this.next = new Int32Array(patterns.tripStart[patterns.count]);
+    this.runs = new Int32Array((patterns.tripStart[patterns.count] >> 5) + 1);
     this.lastRunning = new Int32Array(patterns.count).fill(NOT_MADE);
   }
 
@@ -30,44 +32,65 @@ export class RunningTrips {
   /** Starts again for another day. */
   reset(running: Uint8Array): void {
     this.running = running;
+    this.runs.fill(0);
     this.lastRunning.fill(NOT_MADE);
   }
 
-  /** The last trip of pattern r that runs (-1 where none does), making the pattern's `next` on first use. */
+  /** The last trip of pattern r that runs (-1 where none does), making the pattern's bits on first use. */
   last(r: number): number {
     const known = this.lastRunning[r];
     return known === NOT_MADE ? this.make(r) : known;
   }
 
+  /**
+   * The first trip from trip t on that runs, of the pattern whose trips start at `t0`, for t no
+   * later than its last running trip (`last`, asked first): there is one, so the bits looked at
+   * past the pattern's end are never reached.
+   */
+  firstFrom(t0: number, t: number): number {
+    const { runs } = this;
+    let at = t0 + t;
+    let word = runs[at >> 5] >>> (at & 31);
+    while (word === 0) {
+      at = (at | 31) + 1;
+      word = runs[at >> 5];
+    }
+    return at - t0 + 31 - Math.clz32(word & -word);
+  }
+
   private make(r: number): number {
     const { tripStart, service } = this.patterns;
-    const { next, running } = this;
+    const { runs, running } = this;
     const t0 = tripStart[r];
     const m = tripStart[r + 1] - t0;
-    let following = m;
     let last = -1;
-    for (let t = m - 1; t >= 0; t--) {
-      if (running[service[t0 + t]]) {
-        following = t;
-        if (last < 0) last = t;
+    for (let t = 0; t < m; t++) {
+      const at = t0 + t;
+      if (running[service[at]]) {
+        runs[at >> 5] |= 1 << (at & 31);
+        last = t;
       }
-      next[t0 + t] = following;
     }
     this.lastRunning[r] = last;
     return last;
   }
 }
 
-/** The running trips of the last few days asked, for one direction of time. */
+/** The running trips of the last few days asked, for one direction of time (see `runningTripsOf`). */
 export class RunningTripsCache {
   /** Least recently asked first. */
   private readonly days: RunningTrips[] = [];
 
-  /** `size`: at least the number of days one search asks for at once. */
   constructor(
     private readonly patterns: Patterns,
-    private readonly size = 4,
+    private size = 4,
   ) {}
+
+  /** The running trips on each of a search's days, good until it asks again: it keeps at least as many days. */
+  forDays(days: readonly ServiceDay[]): RunningTrips[] {
+    this.size = Math.max(this.size, days.length);
+    return days.map((day) => this.of(day.running));
+  }
 
   /** The running trips for a day's services; the same object until `size` other days were asked since. */
   of(running: Uint8Array): RunningTrips {
@@ -82,4 +105,13 @@ export class RunningTripsCache {
     days.push(found);
     return found;
   }
+}
+
+const caches = new WeakMap<Patterns, RunningTripsCache>();
+
+/** The running trips over these patterns, shared by the searches of this thread (each asks for its days as it starts). */
+export function runningTripsOf(patterns: Patterns): RunningTripsCache {
+  let cache = caches.get(patterns);
+  if (!cache) caches.set(patterns, (cache = new RunningTripsCache(patterns)));
+  return cache;
 }

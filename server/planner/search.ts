@@ -20,7 +20,7 @@ import { Bags, Labels, NO_LABEL, Step } from './labels';
 import { MarkedLabels } from './marked';
 import { Pruning } from './pruning';
 import { RouteBag } from './route-bag';
-import { RunningTripsCache, type RunningTrips } from './running';
+import { type RunningTrips, type RunningTripsCache, runningTripsOf } from './running';
 import type { TimetableView } from './timetable';
 import type { SearchQuery } from './types';
 import { departureMoments, firstTripFrom } from './moments';
@@ -96,7 +96,7 @@ export class RangeSearch {
     this.patternFrom = new Int32Array(view.patterns.count).fill(NONE);
     this.patternUntil = new Int32Array(view.patterns.count).fill(-1);
     this.toTarget = new Int32Array(stopCount);
-    this.runningTrips = new RunningTripsCache(view.patterns);
+    this.runningTrips = runningTripsOf(view.patterns);
   }
 
   run(q: SearchQuery): SearchResult {
@@ -138,7 +138,7 @@ export class RangeSearch {
     this.marked.clear();
     this.arrivals = [];
     this.found = [];
-    this.running = q.days.map((day) => this.runningTrips.of(day.running));
+    this.running = this.runningTrips.forDays(q.days);
     for (const s of q.sources) if (this.access[s.stop] < 0 || s.walk < this.access[s.stop]) this.access[s.stop] = s.walk;
     const toTarget = q.toTarget ?? secondsToTarget(this.view.hops, q.targets, this.stopCount, this.toTarget);
     this.pruning.reset(q, toTarget);
@@ -202,8 +202,8 @@ export class RangeSearch {
     const { stops, stopStart, tripStart, timeStart, arrival, departure, board, alight } = this.view.patterns;
     const { labels, rideBags, routeBag: bag, pruning, marked } = this;
     const off = this.q.days[d].offset;
-    const { next } = this.running[d];
-    const lastRunning = this.running[d].last(r);
+    const running = this.running[d];
+    const lastRunning = running.last(r);
     const s0 = stopStart[r];
     const n = stopStart[r + 1] - s0;
     const t0 = tripStart[r];
@@ -239,7 +239,7 @@ export class RangeSearch {
         // None when the last trip running that day leaves sooner (times only grow from trip to trip).
         if (departure[base + i * m + lastRunning] + off < labels.time[l]) continue;
         let t = firstTripFrom(departure, base + i * m, m, labels.time[l] - off);
-        if (t < m) t = next[t0 + t];
+        t = t > lastRunning ? m : running.firstFrom(t0, t);
         if (t === m || departure[base + i * m + t] + off > labels.latest[l]) continue;
         bag.offer(t, labels.walk[l], i, l);
       }
