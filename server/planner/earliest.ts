@@ -225,9 +225,8 @@ export class EarliestSearch {
         // Only the trips running that day: none, or all leaving too soon or arriving too late, and there is nothing to ride.
         const running = runningTrips[d];
         const lastRunning = running.last(r);
-        if (lastRunning < 0) continue;
+        if (lastRunning < 0 || running.lastLeaves(r) + off < leave || running.firstArrives(r) + off > horizon) continue;
         const firstRunning = running.firstFrom(t0, 0);
-        if (departure[base + (n - 1) * m + lastRunning] + off < leave || arrival[base + firstRunning * n] + off > horizon) continue;
         let trip = -1;
         /** Where the ridden trip's arrivals start. */
         let arrivals = 0;

@@ -14,14 +14,19 @@ const NOT_MADE = -2;
 export class RunningTrips {
   /** One bit a trip (at `tripStart[r] + t`): whether it runs. Made pattern by pattern with `last(r)`. */
   private readonly runs: Int32Array;
-  private readonly lastRunning: Int32Array;
+  /**
+   * For pattern r at 3r: its last running trip (-1 where none, NOT_MADE before `last(r)`); at 3r + 1
+   * the time the last running trip leaves its last call, at 3r + 2 the time the first arrives at
+   * its first call (seconds of the service day; nothing to ride from sooner or to later).
+   */
+  private readonly facts: Int32Array;
 
   constructor(
     private readonly patterns: Patterns,
     private running: Uint8Array,
   ) {
     this.runs = new Int32Array((patterns.tripStart[patterns.count] >> 5) + 1);
-    this.lastRunning = new Int32Array(patterns.count).fill(NOT_MADE);
+    this.facts = new Int32Array(3 * patterns.count).fill(NOT_MADE);
   }
 
   /** The services running on the day. */
@@ -33,13 +38,23 @@ export class RunningTrips {
   reset(running: Uint8Array): void {
     this.running = running;
     this.runs.fill(0);
-    this.lastRunning.fill(NOT_MADE);
+    this.facts.fill(NOT_MADE);
   }
 
   /** The last trip of pattern r that runs (-1 where none does), making the pattern's bits on first use. */
   last(r: number): number {
-    const known = this.lastRunning[r];
+    const known = this.facts[3 * r];
     return known === NOT_MADE ? this.make(r) : known;
+  }
+
+  /** When the last running trip of pattern r leaves its last call; after `last(r)`, where one runs. */
+  lastLeaves(r: number): number {
+    return this.facts[3 * r + 1];
+  }
+
+  /** When the first running trip of pattern r gets to its first call; after `last(r)`, where one runs. */
+  firstArrives(r: number): number {
+    return this.facts[3 * r + 2];
   }
 
   /**
@@ -59,19 +74,26 @@ export class RunningTrips {
   }
 
   private make(r: number): number {
-    const { tripStart, service } = this.patterns;
-    const { runs, running } = this;
+    const { tripStart, service, stopStart, timeStart, arrival, departure } = this.patterns;
+    const { runs, running, facts } = this;
     const t0 = tripStart[r];
     const m = tripStart[r + 1] - t0;
+    let first = -1;
     let last = -1;
     for (let t = 0; t < m; t++) {
       const at = t0 + t;
       if (running[service[at]]) {
         runs[at >> 5] |= 1 << (at & 31);
+        if (first < 0) first = t;
         last = t;
       }
     }
-    this.lastRunning[r] = last;
+    facts[3 * r] = last;
+    if (last >= 0) {
+      const n = stopStart[r + 1] - stopStart[r];
+      facts[3 * r + 1] = departure[timeStart[r] + (n - 1) * m + last];
+      facts[3 * r + 2] = arrival[timeStart[r] + first * n];
+    }
     return last;
   }
 }

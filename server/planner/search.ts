@@ -186,7 +186,10 @@ export class RangeSearch {
       patternUntil[r] = -1;
       for (let d = 0; d < days.length; d++) {
         const off = days[d].offset;
-        if (lastTime[r] + off < moment || firstTime[r] + off > this.pruning.horizon || this.running[d].last(r) < 0) continue;
+        if (lastTime[r] + off < moment || firstTime[r] + off > this.pruning.horizon) continue;
+        // Of the trips running that day: none, or none leaving late enough or arriving soon enough, and there is nothing to ride.
+        const running = this.running[d];
+        if (running.last(r) < 0 || running.lastLeaves(r) + off < moment || running.firstArrives(r) + off > this.pruning.horizon) continue;
         this.scanPattern(r, d, from, until, k);
       }
     }
