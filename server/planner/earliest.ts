@@ -275,6 +275,17 @@ export class EarliestSearch {
           const limit = trip >= 0 ? trip : m;
           let lo = firstRunning;
           let hi = Math.min(limit, lastRunning + 1);
+          if (trip > 0) {
+            // The trip before leaves no sooner than `at`: the first that does is mostly just before it.
+            hi = trip - 1;
+            for (let step = 1; hi - step >= lo; step *= 2) {
+              if (departure[b + hi - step] + off < at) {
+                lo = hi - step + 1;
+                break;
+              }
+              hi -= step;
+            }
+          }
           while (lo < hi) {
             const mid = (lo + hi) >> 1;
             if (departure[b + mid] + off < at) lo = mid + 1;
