@@ -52,15 +52,24 @@ export interface EarliestQuery {
  * marked position in `from` and `until` (-1 where none yet).
  */
 export function markedPatterns(calls: Calls, marked: readonly number[], isMarked: Uint8Array, from: Int32Array, until: Int32Array): number[] {
+  const { start, pattern, position } = calls;
   const touched: number[] = [];
   for (const stop of marked) {
     isMarked[stop] = 0;
-    for (let c = calls.start[stop]; c < calls.start[stop + 1]; c++) {
-      const r = calls.pattern[c];
-      const i = calls.position[c];
-      if (from[r] < 0) touched.push(r);
-      if (from[r] < 0 || i < from[r]) from[r] = i;
-      if (i > until[r]) until[r] = i;
+    const end = start[stop + 1];
+    for (let c = start[stop]; c < end; c++) {
+      const r = pattern[c];
+      const i = position[c];
+      const first = from[r];
+      // Both are -1 until the pattern is touched.
+      if (first < 0) {
+        touched.push(r);
+        from[r] = i;
+        until[r] = i;
+      } else {
+        if (i < first) from[r] = i;
+        if (i > until[r]) until[r] = i;
+      }
     }
   }
   return touched;
