@@ -10,66 +10,62 @@ import type { StopWalk } from './types';
 
 export const UNREACHABLE = 0x3fffffff;
 
-/** Seconds from each stop to the target at the very least (Dijkstra backwards from the target's walks). */
+/**
+ * Stops waiting to be settled, by their seconds: one bucket per second on a ring longer than the
+ * longest hop, since everything waiting is then within one hop of the seconds being settled.
+ * Made once for each hop graph.
+ */
+const rings = new WeakMap<HopGraph, number[][]>();
+
+function ringOf(graph: HopGraph): number[][] {
+  let ring = rings.get(graph);
+  if (!ring) {
+    let longest = 0;
+    for (const seconds of graph.seconds) longest = Math.max(longest, seconds);
+    ring = Array.from({ length: longest + 1 }, () => []);
+    rings.set(graph, ring);
+  }
+  return ring;
+}
+
+/**
+ * Seconds from each stop to the target at the very least (Dijkstra backwards from the target's
+ * walks, whole seconds each, settling the stops second by second).
+ */
 export function secondsToTarget(graph: HopGraph, targets: StopWalk[], stopCount: number, into?: Int32Array): Int32Array {
   const best = (into ?? new Int32Array(stopCount)).fill(UNREACHABLE);
-  // A binary heap of (seconds, stop) kept in two parallel arrays.
-  const keys: number[] = [];
-  const stops: number[] = [];
-  const push = (key: number, stop: number) => {
-    let i = keys.length;
-    keys.push(key);
-    stops.push(stop);
-    while (i > 0) {
-      const parent = (i - 1) >> 1;
-      if (keys[parent] <= key) break;
-      keys[i] = keys[parent];
-      stops[i] = stops[parent];
-      i = parent;
-    }
-    keys[i] = key;
-    stops[i] = stop;
-  };
-  /** Removes the least entry and returns its stop; read its seconds from `keys[0]` first. */
-  const pop = (): number => {
-    const top = stops[0];
-    const lastKey = keys.pop()!;
-    const lastStop = stops.pop()!;
-    if (keys.length > 0) {
-      let i = 0;
-      for (;;) {
-        const l = 2 * i + 1;
-        if (l >= keys.length) break;
-        const c = l + 1 < keys.length && keys[l + 1] < keys[l] ? l + 1 : l;
-        if (keys[c] >= lastKey) break;
-        keys[i] = keys[c];
-        stops[i] = stops[c];
-        i = c;
+  const ring = ringOf(graph);
+  const size = ring.length;
+  const { start, from, seconds: cost } = graph;
+  // The target's walks join as the seconds settled come to theirs: they may be further apart than any hop.
+  const walks = targets.map(({ stop, walk }) => ({ stop, walk: Math.floor(walk) })).sort((a, b) => a.walk - b.walk);
+  let waiting = 0;
+  let next = 0;
+  for (let seconds = walks.length > 0 ? walks[0].walk : 0; waiting > 0 || next < walks.length; seconds++) {
+    if (waiting === 0) seconds = Math.max(seconds, walks[next].walk);
+    for (; next < walks.length && walks[next].walk === seconds; next++) {
+      const stop = walks[next].stop;
+      if (seconds < best[stop]) {
+        best[stop] = seconds;
+        ring[seconds % size].push(stop);
+        waiting++;
       }
-      keys[i] = lastKey;
-      stops[i] = lastStop;
     }
-    return top;
-  };
-  for (const t of targets) {
-    if (t.walk < best[t.stop]) {
-      best[t.stop] = t.walk;
-      push(t.walk, t.stop);
-    }
-  }
-  while (keys.length > 0) {
-    const seconds = keys[0];
-    const stop = pop();
-    if (seconds > best[stop]) continue;
-    const { from, seconds: cost } = graph;
-    for (let e = graph.start[stop]; e < graph.start[stop + 1]; e++) {
-      const s = seconds + cost[e];
-      if (s < best[from[e]]) {
-        best[from[e]] = s;
-        push(s, from[e]);
+    const bucket = ring[seconds % size];
+    while (bucket.length > 0) {
+      const stop = bucket.pop()!;
+      waiting--;
+      // Settled sooner since it was put here.
+      if (best[stop] < seconds) continue;
+      for (let e = start[stop]; e < start[stop + 1]; e++) {
+        const s = seconds + cost[e];
+        if (s < best[from[e]]) {
+          best[from[e]] = s;
+          ring[s % size].push(from[e]);
+          waiting++;
+        }
       }
     }
   }
   return best;
 }
-

@@ -8,6 +8,7 @@
  * to the next; the arrays it hands back are valid until its next search.
  */
 import { UNREACHABLE } from './bounds';
+import { type RunningTrips, type RunningTripsCache, runningTripsOf } from './running';
 import type { Calls, TimetableView } from './timetable';
 import type { ServiceDay, StopTimes, StopWalk } from './types';
 
@@ -51,15 +52,24 @@ export interface EarliestQuery {
  * marked position in `from` and `until` (-1 where none yet).
  */
 export function markedPatterns(calls: Calls, marked: readonly number[], isMarked: Uint8Array, from: Int32Array, until: Int32Array): number[] {
+  const { start, pattern, position } = calls;
   const touched: number[] = [];
   for (const stop of marked) {
     isMarked[stop] = 0;
-    for (let c = calls.start[stop]; c < calls.start[stop + 1]; c++) {
-      const r = calls.pattern[c];
-      const i = calls.position[c];
-      if (from[r] < 0) touched.push(r);
-      if (from[r] < 0 || i < from[r]) from[r] = i;
-      if (i > until[r]) until[r] = i;
+    const end = start[stop + 1];
+    for (let c = start[stop]; c < end; c++) {
+      const r = pattern[c];
+      const i = position[c];
+      const first = from[r];
+      // Both are -1 until the pattern is touched.
+      if (first < 0) {
+        touched.push(r);
+        from[r] = i;
+        until[r] = i;
+      } else {
+        if (i < first) from[r] = i;
+        if (i > until[r]) until[r] = i;
+      }
     }
   }
   return touched;
@@ -80,6 +90,7 @@ export class EarliestSearch {
   /** The latest departure a vehicle boarded from the way at `ready` may have (the walk from the origin, with a last departure). */
   private readonly boardBy: Float64Array;
   private readonly rodeWalk: Int32Array;
+  private readonly runningTrips: RunningTripsCache;
   private marked: number[] = [];
   /** Copies of the times handed out by `timesAt`, by slot. */
   private readonly kept: StopTimes[] = [];
@@ -103,6 +114,7 @@ export class EarliestSearch {
     this.hasArrived = new Uint8Array(stopCount);
     this.from = new Int32Array(view.patterns.count).fill(-1);
     this.until = new Int32Array(view.patterns.count).fill(-1);
+    this.runningTrips = runningTripsOf(view.patterns);
   }
 
   /** The soonest arrival at the target, or Infinity when there is none by the horizon. */
@@ -150,16 +162,6 @@ export class EarliestSearch {
     }
   }
 
-  private offer(stop: number, at: number, walk: number, ties: boolean, within: Float64Array | undefined): void {
-    // Of equal times, the way walking least: its walk bounds the least walking better.
-    if ((at < this.ready[stop] || (at === this.ready[stop] && walk < this.readyWalk[stop])) && (at < this.best || (ties && at === this.best)) && (!within || at <= -within[stop])) {
-      this.ready[stop] = at;
-      this.readyWalk[stop] = walk;
-      this.boardBy[stop] = Infinity;
-      this.mark(stop);
-    }
-  }
-
   private run(q: EarliestQuery): void {
     const { ready, rode, egress } = this;
     ready.fill(Infinity);
@@ -178,10 +180,11 @@ export class EarliestSearch {
     }
     this.bestByRides.length = 0;
     this.bestByRides.push(Infinity);
+    const running = this.runningTrips.forDays(q.days);
     for (let k = 1; k <= q.maxRides; k++) {
       if (this.marked.length > 0) {
         const touched = this.collectMarkedRoutes();
-        const arrived = this.scanRoutes(touched, q);
+        const arrived = this.scanRoutes(touched, q, running);
         this.relaxWalks(arrived, q.ties === true, q.within?.rode);
       }
       // Round k leaves the soonest arrival with at most k vehicles.
@@ -201,14 +204,19 @@ export class EarliestSearch {
   }
 
   /** Rides every touched pattern on every service day; returns the stops newly got off at. */
-  private scanRoutes(touched: number[], q: EarliestQuery): number[] {
-    const { stops, stopStart, tripStart, timeStart, arrival, departure, service, board, alight, firstTime, lastTime } = this.view.patterns;
+  private scanRoutes(touched: number[], q: EarliestQuery, runningTrips: RunningTrips[]): number[] {
+    const { stops, stopStart, tripStart, timeStart, arrival, departure, board, alight, firstTime, lastTime } = this.view.patterns;
     const { ready, rode, egress, hasArrived, from, until, readyWalk, rodeWalk, boardBy } = this;
-    const toTarget = q.toTarget;
+    const { toTarget, horizon, days } = q;
+    const leave = q.start;
     // With ties kept, a way is dropped only once it is sure to arrive later than the best.
     const tie = q.ties ? 1 : 0;
     // Ready to board here, turned round, is just off a vehicle there: no sooner than that search found.
     const within = q.within?.ready;
+    let best = this.best;
+    let bestWalk = this.bestWalk;
+    /** Arriving at this or later makes nothing. */
+    let dropAt = best + tie;
     const arrived: number[] = [];
     for (const r of touched) {
       const s0 = stopStart[r];
@@ -220,74 +228,119 @@ export class EarliestSearch {
       const last = until[r];
       from[r] = -1;
       until[r] = -1;
-      for (const day of q.days) {
-        const off = day.offset;
-        if (lastTime[r] + off < q.start || firstTime[r] + off > q.horizon) continue;
+      for (let d = 0; d < days.length; d++) {
+        const off = days[d].offset;
+        if (lastTime[r] + off < leave || firstTime[r] + off > horizon) continue;
+        // Only the trips running that day: none, or all leaving too soon or arriving too late, and there is nothing to ride.
+        const running = runningTrips[d];
+        const lastRunning = running.last(r);
+        if (lastRunning < 0 || running.lastLeaves(r) + off < leave || running.firstArrives(r) + off > horizon) continue;
+        const firstRunning = running.firstFrom(t0, 0);
         let trip = -1;
+        /** Where the ridden trip's arrivals start. */
+        let arrivals = 0;
         let tripWalk = 0;
         for (let i = start; i < n; i++) {
           // Past the last stop marked this round, boarding finds only what earlier rounds already rode.
           if (trip < 0 && i > last) break;
           const stop = stops[s0 + i];
-          // Times only grow down a trip: once it arrives no sooner than the best or past the horizon, it makes nothing further down.
           if (trip >= 0) {
-            const time = arrival[base + trip * n + i] + off;
-            if (time >= this.best + tie || time > q.horizon) trip = -1;
-          }
-          if (trip >= 0 && alight[s0 + i]) {
-            const time = arrival[base + trip * n + i] + off;
-            const left = toTarget ? toTarget[stop] : 0;
-            const sooner = time < rode[stop] || (time === rode[stop] && tripWalk < rodeWalk[stop]);
-            if (sooner && left !== UNREACHABLE && time + left < this.best + tie && time + left <= q.horizon && (!within || time <= -within[stop])) {
-              if (!hasArrived[stop]) {
-                hasArrived[stop] = 1;
-                arrived.push(stop);
-              }
-              rode[stop] = time;
-              rodeWalk[stop] = tripWalk;
-              if (egress[stop] >= 0 && time + egress[stop] < this.best && time + egress[stop] <= q.horizon) {
-                this.best = time + egress[stop];
-                this.bestWalk = tripWalk + egress[stop];
+            const time = arrival[arrivals + i] + off;
+            // Times only grow down a trip: once it arrives no sooner than the best or past the horizon, it makes nothing further down.
+            if (time >= dropAt || time > horizon) trip = -1;
+            else if (alight[s0 + i] && (time < rode[stop] || (time === rode[stop] && tripWalk < rodeWalk[stop]))) {
+              const left = toTarget ? toTarget[stop] : 0;
+              if (left !== UNREACHABLE && time + left < dropAt && time + left <= horizon && (!within || time <= -within[stop])) {
+                if (!hasArrived[stop]) {
+                  hasArrived[stop] = 1;
+                  arrived.push(stop);
+                }
+                rode[stop] = time;
+                rodeWalk[stop] = tripWalk;
+                const e = egress[stop];
+                if (e >= 0 && time + e < best && time + e <= horizon) {
+                  best = time + e;
+                  bestWalk = tripWalk + e;
+                  dropAt = best + tie;
+                }
               }
             }
           }
           if (i === n - 1 || !board[s0 + i]) continue;
           // Times reached with fewer vehicles: `ready` only changes after the round's scans.
           const at = ready[stop];
-          if (at === Infinity || (trip >= 0 && at > departure[base + i * m + trip] + off)) continue;
-          if (trip >= 0 && readyWalk[stop] < tripWalk && departure[base + i * m + trip] + off <= boardBy[stop]) tripWalk = readyWalk[stop];
+          if (at === Infinity) continue;
           const b = base + i * m;
-          // Mostly the trip before the one ridden has left already: nothing sooner to catch here.
-          if (trip === 0 || (trip > 0 && departure[b + trip - 1] + off < at)) continue;
-          // The first running trip leaving here at or after `at`, if it is sooner than the one ridden.
-          let lo = 0;
-          let hi = trip >= 0 ? trip : m;
+          if (trip >= 0) {
+            const leaves = departure[b + trip] + off;
+            if (at > leaves) continue;
+            if (readyWalk[stop] < tripWalk && leaves <= boardBy[stop]) tripWalk = readyWalk[stop];
+            // Mostly the trip before the one ridden has left already: nothing sooner to catch here.
+            if (trip === 0 || departure[b + trip - 1] + off < at) continue;
+          }
+          // The first running trip leaving here at or after `at`, if it is sooner than the one ridden:
+          // times only grow from trip to trip, so it is none when the last running trip leaves sooner.
+          if (trip < 0 && departure[b + lastRunning] + off < at) continue;
+          const limit = trip >= 0 ? trip : m;
+          let lo = firstRunning;
+          let hi = Math.min(limit, lastRunning + 1);
+          if (trip > 0) {
+            // The trip before leaves no sooner than `at`: the first that does is mostly just before it.
+            hi = trip - 1;
+            for (let step = 1; hi - step >= lo; step *= 2) {
+              if (departure[b + hi - step] + off < at) {
+                lo = hi - step + 1;
+                break;
+              }
+              hi -= step;
+            }
+          }
           while (lo < hi) {
             const mid = (lo + hi) >> 1;
             if (departure[b + mid] + off < at) lo = mid + 1;
             else hi = mid;
           }
-          const limit = trip >= 0 ? trip : m;
-          while (lo < limit && !day.running[service[t0 + lo]]) lo++;
+          if (lo < limit) lo = lo > lastRunning ? m : running.firstFrom(t0, lo);
           if (lo < limit && departure[b + lo] + off <= boardBy[stop]) {
             trip = lo;
+            arrivals = base + lo * n;
             tripWalk = readyWalk[stop];
           }
         }
       }
     }
+    this.best = best;
+    this.bestWalk = bestWalk;
     return arrived;
   }
 
   /** Changes from the stops got off at: staying put or walking, each at its change time. */
   private relaxWalks(arrived: number[], ties: boolean, within: Float64Array | undefined): void {
     const { start, to, walk, cost, sameStop } = this.view.transfers;
+    const { ready, rode, readyWalk, rodeWalk, boardBy, hasArrived, isMarked, marked } = this;
+    const best = this.best;
     for (const stop of arrived) {
-      this.hasArrived[stop] = 0;
-      const time = this.rode[stop];
-      const walked = this.rodeWalk[stop];
-      if (sameStop[stop] >= 0) this.offer(stop, time + sameStop[stop], walked, ties, within);
-      for (let e = start[stop]; e < start[stop + 1]; e++) this.offer(to[e], time + cost[e], walked + walk[e], ties, within);
+      hasArrived[stop] = 0;
+      const time = rode[stop];
+      const walked = rodeWalk[stop];
+      // Staying put first (as if an edge before the walks), then each walk.
+      const first = start[stop];
+      const end = start[stop + 1];
+      for (let e = sameStop[stop] >= 0 ? first - 1 : first; e < end; e++) {
+        const next = e < first ? stop : to[e];
+        const at = e < first ? time + sameStop[stop] : time + cost[e];
+        const w = e < first ? walked : walked + walk[e];
+        // Of equal times, the way walking least: its walk bounds the least walking better.
+        if ((at < ready[next] || (at === ready[next] && w < readyWalk[next])) && (at < best || (ties && at === best)) && (!within || at <= -within[next])) {
+          ready[next] = at;
+          readyWalk[next] = w;
+          boardBy[next] = Infinity;
+          if (!isMarked[next]) {
+            isMarked[next] = 1;
+            marked.push(next);
+          }
+        }
+      }
     }
   }
 }

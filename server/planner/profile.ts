@@ -14,6 +14,7 @@
 import { UNREACHABLE } from './bounds';
 import { departureMoments } from './moments';
 import { markedPatterns } from './earliest';
+import { type RunningTrips, type RunningTripsCache, runningTripsOf } from './running';
 import type { TimetableView } from './timetable';
 import type { ServiceDay, StopWalk } from './types';
 
@@ -56,6 +57,9 @@ export class ProfileSearch {
   private readonly patternUntil: Int32Array;
   private marked: number[] = [];
   private soonest = new Float64Array(0);
+  private readonly runningTrips: RunningTripsCache;
+  /** The trips running on each of the query's days. */
+  private running: RunningTrips[] = [];
 
   constructor(
     private readonly view: TimetableView,
@@ -67,6 +71,7 @@ export class ProfileSearch {
     this.hasArrived = new Uint8Array(stopCount);
     this.patternFrom = new Int32Array(view.patterns.count).fill(-1);
     this.patternUntil = new Int32Array(view.patterns.count).fill(-1);
+    this.runningTrips = runningTripsOf(view.patterns);
   }
 
   run(q: ProfileQuery): Profile {
@@ -79,6 +84,7 @@ export class ProfileSearch {
     this.ready.fill(Infinity);
     this.rode.fill(Infinity);
     this.best.fill(Infinity);
+    this.running = this.runningTrips.forDays(q.days);
     for (const s of q.sources) if (this.access[s.stop] < 0 || s.walk < this.access[s.stop]) this.access[s.stop] = s.walk;
     for (const t of q.targets) if (this.egress[t.stop] < 0 || t.walk < this.egress[t.stop]) this.egress[t.stop] = t.walk;
     // The moments as the full search takes them, unpinned: from `from` to `until` less a second.
@@ -142,8 +148,8 @@ export class ProfileSearch {
 
   /** Round k: rides every touched pattern from the times of k - 1 vehicles; returns the stops got off at sooner. */
   private scanRoutes(touched: number[], q: ProfileQuery, moment: number, k: number): number[] {
-    const { stops, stopStart, tripStart, timeStart, arrival, departure, service, board, alight, firstTime, lastTime } = this.view.patterns;
-    const { ready, rode, best, egress, hasArrived, patternFrom, patternUntil, access } = this;
+    const { stops, stopStart, tripStart, timeStart, arrival, departure, board, alight, firstTime, lastTime } = this.view.patterns;
+    const { ready, rode, best, egress, hasArrived, patternFrom, patternUntil, access, running } = this;
     // The first vehicle leaves the origin's stop before `until` plus the walk there, as the journey leaves the origin before `until`.
     const first = k === 1;
     const { toTarget, horizon, maxRides } = q;
@@ -161,9 +167,11 @@ export class ProfileSearch {
       const last = patternUntil[r];
       patternFrom[r] = -1;
       patternUntil[r] = -1;
-      for (const day of q.days) {
-        const off = day.offset;
+      for (let d = 0; d < q.days.length; d++) {
+        const off = q.days[d].offset;
         if (lastTime[r] + off < moment || firstTime[r] + off > horizon) continue;
+        const lastRunning = running[d].last(r);
+        if (lastRunning < 0) continue;
         let trip = -1;
         for (let i = start; i < n; i++) {
           if (trip < 0 && i > last) break;
@@ -187,6 +195,8 @@ export class ProfileSearch {
           if (i === n - 1 || !board[s0 + i]) continue;
           const at = ready[readyBase + stop];
           if (at === Infinity || (trip >= 0 && at > departure[base + i * m + trip] + off)) continue;
+          // None when the last trip running that day leaves sooner (times only grow from trip to trip).
+          if (departure[base + i * m + lastRunning] + off < at) continue;
           let lo = 0;
           let hi = trip >= 0 ? trip : m;
           const b = base + i * m;
@@ -196,7 +206,7 @@ export class ProfileSearch {
             else hi = mid;
           }
           const limit = trip >= 0 ? trip : m;
-          while (lo < limit && !day.running[service[t0 + lo]]) lo++;
+          if (lo < limit) lo = lo > lastRunning ? m : running[d].firstFrom(t0, lo);
           if (lo < limit && (!first || departure[b + lo] + off < q.until + access[stop])) trip = lo;
         }
       }

@@ -20,6 +20,7 @@ import { Bags, Labels, NO_LABEL, Step } from './labels';
 import { MarkedLabels } from './marked';
 import { Pruning } from './pruning';
 import { RouteBag } from './route-bag';
+import { type RunningTrips, type RunningTripsCache, runningTripsOf } from './running';
 import type { TimetableView } from './timetable';
 import type { SearchQuery } from './types';
 import { departureMoments, firstTripFrom } from './moments';
@@ -79,6 +80,9 @@ export class RangeSearch {
   private found: number[] = [];
   private arrivals: number[] = [];
   private toTarget: Int32Array;
+  private readonly runningTrips: RunningTripsCache;
+  /** The trips running on each of the query's days. */
+  private running: RunningTrips[] = [];
   private q!: SearchQuery;
 
   constructor(
@@ -92,6 +96,7 @@ export class RangeSearch {
     this.patternFrom = new Int32Array(view.patterns.count).fill(NONE);
     this.patternUntil = new Int32Array(view.patterns.count).fill(-1);
     this.toTarget = new Int32Array(stopCount);
+    this.runningTrips = runningTripsOf(view.patterns);
   }
 
   run(q: SearchQuery): SearchResult {
@@ -137,6 +142,7 @@ export class RangeSearch {
     this.marked.clear();
     this.arrivals = [];
     this.found = [];
+    this.running = this.runningTrips.forDays(q.days);
     for (const s of q.sources) if (this.access[s.stop] < 0 || s.walk < this.access[s.stop]) this.access[s.stop] = s.walk;
     const toTarget = q.toTarget ?? secondsToTarget(this.view.hops, q.targets, this.stopCount, this.toTarget);
     this.pruning.reset(q, toTarget);
@@ -185,6 +191,9 @@ export class RangeSearch {
       for (let d = 0; d < days.length; d++) {
         const off = days[d].offset;
         if (lastTime[r] + off < moment || firstTime[r] + off > this.pruning.horizon) continue;
+        // Of the trips running that day: none, or none leaving late enough or arriving soon enough, and there is nothing to ride.
+        const running = this.running[d];
+        if (running.last(r) < 0 || running.lastLeaves(r) + off < moment || running.firstArrives(r) + off > this.pruning.horizon) continue;
         this.scanPattern(r, d, from, until, k);
       }
     }
@@ -197,10 +206,11 @@ export class RangeSearch {
    * labels there the first running trip each can catch.
    */
   private scanPattern(r: number, d: number, from: number, until: number, k: number): void {
-    const { stops, stopStart, tripStart, timeStart, arrival, departure, service, board, alight } = this.view.patterns;
+    const { stops, stopStart, tripStart, timeStart, arrival, departure, board, alight } = this.view.patterns;
     const { labels, rideBags, routeBag: bag, pruning, marked } = this;
-    const day = this.q.days[d];
-    const off = day.offset;
+    const off = this.q.days[d].offset;
+    const running = this.running[d];
+    const lastRunning = running.last(r);
     const s0 = stopStart[r];
     const n = stopStart[r + 1] - s0;
     const t0 = tripStart[r];
@@ -233,8 +243,10 @@ export class RangeSearch {
       for (let b = 0; b < readyCount; b++) {
         const l = ready[b];
         if (labels.dead[l]) continue;
+        // None when the last trip running that day leaves sooner (times only grow from trip to trip).
+        if (departure[base + i * m + lastRunning] + off < labels.time[l]) continue;
         let t = firstTripFrom(departure, base + i * m, m, labels.time[l] - off);
-        while (t < m && !day.running[service[t0 + t]]) t++;
+        t = t > lastRunning ? m : running.firstFrom(t0, t);
         if (t === m || departure[base + i * m + t] + off > labels.latest[l]) continue;
         bag.offer(t, labels.walk[l], i, l);
       }
