@@ -98,10 +98,7 @@ class ChainSearches {
     this.end = query.start + settings.window;
     this.aheadFrom = new Map([[`${query.start}`, [...query.soonestByRides]]]);
     this.aheadHolds = { from: query.start, rides: settings.maxRides };
-    if (within && keepStart) {
-      const { ready, rode } = ahead.soonestTimes();
-      this.startTimes = { ready: ready.slice(), rode: rode.slice() };
-    }
+    if (within && keepStart) this.startTimes = ahead.soonestCopy();
   }
 
   /** Runs a plain search, noting what the search forwards' times are from. */

@@ -94,6 +94,7 @@ export class EarliestSearch {
   private marked: number[] = [];
   /** Copies of the times handed out by `timesAt`, by slot. */
   private readonly kept: StopTimes[] = [];
+  private readonly copied: { ready: Float64Array; rode: Float64Array };
   private best = Infinity;
   /** Walking seconds of one journey arriving at `best`: a real journey's, so a bound on the least walking of any. */
   bestWalk = 0;
@@ -106,6 +107,7 @@ export class EarliestSearch {
   ) {
     this.ready = new Float64Array(stopCount);
     this.rode = new Float64Array(stopCount);
+    this.copied = { ready: new Float64Array(stopCount), rode: new Float64Array(stopCount) };
     this.readyWalk = new Int32Array(stopCount);
     this.rodeWalk = new Int32Array(stopCount);
     this.boardBy = new Float64Array(stopCount).fill(Infinity);
@@ -136,6 +138,13 @@ export class EarliestSearch {
   /** The soonest times of the last search at each stop, ready to board and just off a vehicle (for `within`); valid until its next search. */
   soonestTimes(): { ready: Float64Array; rode: Float64Array } {
     return { ready: this.ready, rode: this.rode };
+  }
+
+  /** A copy of `soonestTimes` that later searches leave as it is; valid until the next call. */
+  soonestCopy(): { ready: Float64Array; rode: Float64Array } {
+    this.copied.ready.set(this.ready);
+    this.copied.rode.set(this.rode);
+    return this.copied;
   }
 
   /**
