@@ -29,6 +29,9 @@ export const NO_LATEST = 0x7fffffff;
 /** Labels whose room a search keeps from one query to the next (about 12.5 MB: 50 bytes a label). */
 export const LABELS_KEPT = 1 << 18;
 
+/** Room the bags keep from one search to the next, in numbers (4 a member: 4 MB). */
+const BAGS_KEPT = 1 << 20;
+
 export class Labels {
   size = 0;
   step = new Uint8Array(0);
@@ -143,25 +146,34 @@ export class Labels {
 /**
  * For each of a number of places (stops, or the one target), a bag of labels
  * none of which is at least as good as another on time, walking and rides. The
- * three numbers and the label of each member sit side by side in one typed
- * array per place, so that asking whether a new label is beaten reads memory
- * in order. The arrays are kept from one search to the next.
+ * three numbers and the label of each member sit side by side, so that asking
+ * whether a new label is beaten reads memory in order: each bag has a room of its
+ * own in one array for all of them, made for it during a search as it fills, and
+ * the rooms are made afresh from the array's start at the next search. The array
+ * is kept from one search to the next (shrunk back past `BAGS_KEPT`).
  */
 export class Bags {
-  private readonly cells: Int32Array[];
+  private members = new Int32Array(1 << 10);
+  /** Where the rooms made so far end. */
+  private top = 0;
+  private readonly offset: Int32Array;
+  /** Members a bag's room holds (0: none made this search). */
+  private readonly room: Int32Array;
   private readonly sizes: Int32Array;
   private readonly used: number[] = [];
 
   constructor(places: number) {
-    this.cells = new Array(places);
+    this.offset = new Int32Array(places);
+    this.room = new Int32Array(places);
     this.sizes = new Int32Array(places);
   }
 
   /** Whether some label of the bag is at least as good on every count. */
   beats(place: number, time: number, walk: number, rides: number): boolean {
-    const c = this.cells[place];
-    const end = this.sizes[place] * 4;
-    for (let i = 0; i < end; i += 4) {
+    const c = this.members;
+    const start = this.offset[place];
+    const end = start + this.sizes[place] * 4;
+    for (let i = start; i < end; i += 4) {
       if (c[i] <= time && c[i + 1] <= walk && c[i + 2] <= rides) return true;
     }
     return false;
@@ -174,9 +186,10 @@ export class Bags {
    * bag's labels leave no sooner, so they win ties on the departure.
    */
   outweighs(place: number, time: number, walk: number, rides: number, order: 1 | 2 | 3): boolean {
-    const c = this.cells[place];
-    const end = this.sizes[place] * 4;
-    for (let i = 0; i < end; i += 4) {
+    const c = this.members;
+    const start = this.offset[place];
+    const end = start + this.sizes[place] * 4;
+    for (let i = start; i < end; i += 4) {
       const t = c[i];
       const w = c[i + 1];
       const r = c[i + 2];
@@ -193,16 +206,17 @@ export class Bags {
     const time = labels.time[label];
     const walk = labels.walk[label];
     const rides = labels.rides[label];
-    let c = this.cells[place];
+    let c = this.members;
+    let o = this.offset[place];
     const size = this.sizes[place];
-    if (size === 0) this.used.push(place);
+    if (size === 0 && this.room[place] === 0) this.used.push(place);
     let kept = 0;
-    for (let j = 0; j < size * 4; j += 4) {
+    for (let j = o; j < o + size * 4; j += 4) {
       if (time <= c[j] && walk <= c[j + 1] && rides <= c[j + 2]) {
         labels.dead[c[j + 3]] = 1;
         continue;
       }
-      const k = kept * 4;
+      const k = o + kept * 4;
       if (k !== j) {
         c[k] = c[j];
         c[k + 1] = c[j + 1];
@@ -211,12 +225,20 @@ export class Bags {
       }
       kept++;
     }
-    if (c === undefined || (kept + 1) * 4 > c.length) {
-      const bigger = new Int32Array(Math.max(16, (c?.length ?? 0) * 2));
-      if (c) bigger.set(c.subarray(0, kept * 4));
-      this.cells[place] = c = bigger;
+    if (kept + 1 > this.room[place]) {
+      // A room twice as big at the end; the old one is left empty until the next search.
+      const room = Math.max(4, this.room[place] * 2);
+      if (this.top + room * 4 > c.length) {
+        const bigger = new Int32Array(Math.max(c.length * 2, this.top + room * 4));
+        bigger.set(c.subarray(0, this.top));
+        this.members = c = bigger;
+      }
+      c.copyWithin(this.top, o, o + kept * 4);
+      this.offset[place] = o = this.top;
+      this.room[place] = room;
+      this.top += room * 4;
     }
-    const k = kept * 4;
+    const k = o + kept * 4;
     c[k] = time;
     c[k + 1] = walk;
     c[k + 2] = rides;
@@ -226,7 +248,12 @@ export class Bags {
 
   /** Empties every bag. */
   clear(): void {
-    for (const place of this.used) this.sizes[place] = 0;
+    for (const place of this.used) {
+      this.sizes[place] = 0;
+      this.room[place] = 0;
+    }
     this.used.length = 0;
+    this.top = 0;
+    if (this.members.length > BAGS_KEPT) this.members = new Int32Array(BAGS_KEPT);
   }
 }

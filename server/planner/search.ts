@@ -238,9 +238,10 @@ export class RangeSearch {
         }
       }
       if (i === n - 1 || !board[s0 + i]) continue;
-      const ready = marked.at(stop);
-      const readyCount = marked.count(stop);
-      for (let b = 0; b < readyCount; b++) {
+      const ready = marked.labels;
+      const first = marked.from(stop);
+      const readyEnd = first + marked.count(stop);
+      for (let b = first; b < readyEnd; b++) {
         const l = ready[b];
         if (labels.dead[l]) continue;
         // None when the last trip running that day leaves sooner (times only grow from trip to trip).
