@@ -65,6 +65,11 @@ describe('the bags of labels', () => {
     bags.add(0, labels.ride(0, 5, 5, 1, NO_LABEL, 0, 0, 0, 0, 1), labels);
     bags.add(1, labels.ride(1, 6, 6, 1, NO_LABEL, 0, 0, 0, 0, 1), labels);
     expect([bags.beats(2, 5, 5, 1), bags.beats(2, 6, 6, 1), bags.beats(2, 2039, 861, 1), bags.beats(0, 5, 5, 1)]).toEqual([false, false, true, true]);
+    // More members than the first array holds, in two bags growing in turn: each keeps its own.
+    const big = new Bags(2);
+    for (let i = 0; i < 600; i++) big.add(i % 2, labels.ride(i % 2, 10000 + i, 20000 - i, 1, NO_LABEL, 0, 0, 0, 0, 1), labels);
+    const kept = Array.from({ length: 600 }, (_, i) => big.beats(i % 2, 10000 + i, 20000 - i, 1) && !big.beats(1 - (i % 2), 10000 + i, 20000 - i, 1));
+    expect(kept.every(Boolean)).toBe(true);
   });
 });
 
@@ -94,6 +99,10 @@ describe('the marked labels', () => {
     marked.mark(3, 301);
     marked.turnOver();
     expect([freshOf(2), freshOf(1), freshOf(3)]).toEqual([Array.from({ length: 14 }, (_, i) => 200 + i), [300], [301]]);
+    // More than the first array holds: every stop's labels stay whole as it grows.
+    for (let i = 0; i < 3000; i++) marked.mark(i % 3, 1000 + i);
+    marked.turnOver();
+    expect([0, 1, 2].map((stop) => freshOf(stop).every((l, i) => l === 1000 + 3 * i + stop) && marked.count(stop) === 1000)).toEqual([true, true, true]);
     marked.clear();
     expect([marked.stops.length, marked.count(3), marked.hasNext(0)]).toEqual([0, 0, false]);
   });

@@ -8,6 +8,8 @@
  * number per label, kept from one search to the next: a search makes no object
  * per label, and leaves nothing for the garbage collector.
  */
+import { Rooms } from './rooms';
+
 export enum Step {
   /** Walked from the search origin. */
   Access,
@@ -148,30 +150,21 @@ export class Labels {
  * none of which is at least as good as another on time, walking and rides. The
  * three numbers and the label of each member sit side by side, so that asking
  * whether a new label is beaten reads memory in order: each bag has a room of its
- * own in one array for all of them, made for it during a search as it fills, and
- * the rooms are made afresh from the array's start at the next search. The array
- * is kept from one search to the next (shrunk back past `BAGS_KEPT`).
+ * own in one array for all of them (`Rooms`), made during a search as it fills.
  */
 export class Bags {
-  private members = new Int32Array(1 << 10);
-  /** Where the rooms made so far end. */
-  private top = 0;
-  private readonly offset: Int32Array;
-  /** Members a bag's room holds (0: none made this search). */
-  private readonly room: Int32Array;
+  private readonly rooms: Rooms;
   private readonly sizes: Int32Array;
-  private readonly used: number[] = [];
 
   constructor(places: number) {
-    this.offset = new Int32Array(places);
-    this.room = new Int32Array(places);
+    this.rooms = new Rooms(places, 4, BAGS_KEPT);
     this.sizes = new Int32Array(places);
   }
 
   /** Whether some label of the bag is at least as good on every count. */
   beats(place: number, time: number, walk: number, rides: number): boolean {
-    const c = this.members;
-    const start = this.offset[place];
+    const c = this.rooms.array;
+    const start = this.rooms.offset[place];
     const end = start + this.sizes[place] * 4;
     for (let i = start; i < end; i += 4) {
       if (c[i] <= time && c[i + 1] <= walk && c[i + 2] <= rides) return true;
@@ -186,8 +179,8 @@ export class Bags {
    * bag's labels leave no sooner, so they win ties on the departure.
    */
   outweighs(place: number, time: number, walk: number, rides: number, order: 1 | 2 | 3): boolean {
-    const c = this.members;
-    const start = this.offset[place];
+    const c = this.rooms.array;
+    const start = this.rooms.offset[place];
     const end = start + this.sizes[place] * 4;
     for (let i = start; i < end; i += 4) {
       const t = c[i];
@@ -206,10 +199,9 @@ export class Bags {
     const time = labels.time[label];
     const walk = labels.walk[label];
     const rides = labels.rides[label];
-    let c = this.members;
-    let o = this.offset[place];
+    let c = this.rooms.array;
+    let o = this.rooms.offset[place];
     const size = this.sizes[place];
-    if (size === 0 && this.room[place] === 0) this.used.push(place);
     let kept = 0;
     for (let j = o; j < o + size * 4; j += 4) {
       if (time <= c[j] && walk <= c[j + 1] && rides <= c[j + 2]) {
@@ -225,19 +217,8 @@ export class Bags {
       }
       kept++;
     }
-    if (kept + 1 > this.room[place]) {
-      // A room twice as big at the end; the old one is left empty until the next search.
-      const room = Math.max(4, this.room[place] * 2);
-      if (this.top + room * 4 > c.length) {
-        const bigger = new Int32Array(Math.max(c.length * 2, this.top + room * 4));
-        bigger.set(c.subarray(0, this.top));
-        this.members = c = bigger;
-      }
-      c.copyWithin(this.top, o, o + kept * 4);
-      this.offset[place] = o = this.top;
-      this.room[place] = room;
-      this.top += room * 4;
-    }
+    o = this.rooms.fit(place, kept);
+    c = this.rooms.array;
     const k = o + kept * 4;
     c[k] = time;
     c[k + 1] = walk;
@@ -248,12 +229,6 @@ export class Bags {
 
   /** Empties every bag. */
   clear(): void {
-    for (const place of this.used) {
-      this.sizes[place] = 0;
-      this.room[place] = 0;
-    }
-    this.used.length = 0;
-    this.top = 0;
-    if (this.members.length > BAGS_KEPT) this.members = new Int32Array(BAGS_KEPT);
+    this.rooms.reset(this.sizes);
   }
 }
