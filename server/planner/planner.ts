@@ -58,12 +58,10 @@ export class Planner {
   private toTarget = new Int32Array(0);
   private toSource = new Int32Array(0);
   /**
-   * The floods' times of a query (a few at most), and least walking's in their own time, kept from
-   * one query to the next: made afresh for each, they were most of what a thread allocated, and
-   * the collector let megabytes of them wait.
+   * The floods' times of a query (a few at most), kept from one query to the next: made afresh for
+   * each, they were most of what a thread allocated, and the collector let megabytes of them wait.
    */
   private readonly floodTimes: StopTimes[] = [];
-  private readonly soonEnoughTimes = { ready: new Float64Array(0), rode: new Float64Array(0) };
 
   /** Builds the timetable index of a feed, or takes the parts of one built already. */
   constructor(source: Feed | PlannerParts, settings: Partial<PlannerSettings> = {}) {
@@ -208,7 +206,8 @@ export class Planner {
     // Least walking: nothing arriving later is of use, so the chain's searches forwards keep to
     // where one can still be to arrive by then (in their own time, as a search backwards has it).
     const soonEnough = latestArrival < Infinity && toSource ? reachBy(latestArrival) : undefined;
-    const within = soonEnough && this.soonEnoughWithin(soonEnough);
+    // The query's first flood: its search still holds the times in their own direction.
+    const within = soonEnough && this.enginesOf(opposite).earliest.soonestCopy();
     const shortlistBound =
       shortlist && toSource
         ? chainBound(shortlist.count, shortlist.order, s, this.enginesOf(view).earliest, this.enginesOf(opposite).earliest, { sources, targets, searchDays, oppositeDays, start, toTarget, toSource, soonestByRides, latestArrival, soonEnough: within }, true, this.profileOf(view))
@@ -245,18 +244,4 @@ export class Planner {
     const trails = pareto(result.arrivals.map((label) => trailOf(result.labels, label, this.timetable, arriveBy, searchDays)));
     return { trails, complete: result.complete };
   }
-
-  /** A flood's times turned back into its own direction of time, for searches the other way to keep within. */
-  private soonEnoughWithin(times: StopTimes): { ready: Float64Array; rode: Float64Array } {
-    const kept = this.soonEnoughTimes;
-    const stopCount = times.board.length;
-    if (kept.ready.length !== stopCount) [kept.ready, kept.rode] = [new Float64Array(stopCount), new Float64Array(stopCount)];
-    for (let stop = 0; stop < stopCount; stop++) {
-      kept.ready[stop] = -times.alight[stop];
-      kept.rode[stop] = -times.board[stop];
-    }
-    return kept;
-  }
-
-
 }
