@@ -195,12 +195,6 @@ class ChainSearches {
   }
 
   /**
-   * For a chain one short, stopped by a journey leaving after the window: any journey leaving
-   * within the window from where it stopped stands for one to propose arriving no later (the
-   * latest leaving of those arriving by then that leave from there on), so the soonest of them
-   * bounds the shortlist. Infinity for any other chain.
-   */
-  /**
    * For a chain that stopped without running out of journeys: the rest of it among the journeys
    * leaving within the window alone, from where it stopped, up to `wanted` more, found in one pass
    * over those departures (`ProfileSearch`): each the soonest arrival leaving then or later within
@@ -274,6 +268,12 @@ class ChainSearches {
     });
   }
 
+  /**
+   * For a chain one short, stopped by a journey leaving after the window: any journey leaving
+   * within the window from where it stopped stands for one to propose arriving no later (the
+   * latest leaving of those arriving by then that leave from there on), so the soonest of them
+   * bounds the shortlist. Infinity for any other chain.
+   */
   lastInWindow(chain: Chain, rides: number, count: number): number {
     if (!chain.late || chain.arrivals.length !== count - 1) return Infinity;
     return this.run(this.ahead, { ...this.forwardFrom(chain.from), maxRides: rides, lastDeparture: this.end, ties: false });
